@@ -1,0 +1,57 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { loadSettings, settingsEnv } from './settings';
+
+const s = loadSettings();
+const env = settingsEnv();
+
+// The four start-up overrides travel as given (empty already dropped); the app
+// applies them to the built-in settings when its configuration is first read.
+const overrides = {
+  API_DOMAIN: env.API_DOMAIN,
+  TOKEN_DOMAIN: env.TOKEN_DOMAIN,
+  VERSION: env.VERSION,
+  PROFILE: env.PROFILE,
+};
+
+const config: ExpoConfig = {
+  name: 'mza',
+  slug: 'mza',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  splash: {
+    image: './assets/splash-icon.png',
+    resizeMode: 'contain',
+    backgroundColor: '#ffffff',
+  },
+  android: {
+    package: 'com.muzean.mza',
+    adaptiveIcon: {
+      backgroundColor: '#00A5B1',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza' },
+  extra: {
+    settings: {
+      apiHost: s.apiHost,
+      tokenHost: s.tokenHost,
+      clientId: s.clientId,
+      clientSecret: s.clientSecret,
+      tenant: s.tenant,
+      role: s.role,
+      registerAuthority: s.registerAuthority,
+      orderSiteUrl: s.orderSiteUrl,
+      orderSiteHttpUrl: s.orderSiteHttpUrl,
+      servicePhone: s.servicePhone,
+    },
+    overrides,
+  },
+};
+
+export default config;

@@ -1,0 +1,87 @@
+// Node-only: reads .env.example (defaults) then .env (local overrides) then the
+// process environment. Used by app.config.ts at build time and by the server at start.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Settings = {
+  apiHost: string;
+  tokenHost: string;
+  clientId: string;
+  clientSecret: string;
+  tenant: string;
+  role: string;
+  registerAuthority: string;
+  roles: string[];
+  orderSiteUrl: string;
+  orderSiteHttpUrl: string;
+  servicePhone: string;
+  port: number;
+  orderPort: number;
+  dataDir: string;
+  devMode: boolean;
+  demo: { mobile: string; password: string; name: string };
+};
+
+export function parseEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
+    out[line.slice(0, eq).trim()] = value;
+  }
+  return out;
+}
+
+function readEnvFile(file: string): Record<string, string> {
+  try {
+    return parseEnv(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** Merged key/value view; empty values count as absent. */
+export function settingsEnv(root = __dirname, env: NodeJS.ProcessEnv = process.env) {
+  const merged: Record<string, string> = {
+    ...readEnvFile(path.join(root, '.env.example')),
+    ...readEnvFile(path.join(root, '.env')),
+  };
+  for (const [k, v] of Object.entries(env)) if (v !== undefined && v !== '') merged[k] = v;
+  return merged;
+}
+
+export function loadSettings(root = __dirname, env: NodeJS.ProcessEnv = process.env): Settings {
+  const e = settingsEnv(root, env);
+  const need = (k: string) => {
+    const v = e[k];
+    if (v === undefined || v === '') throw new Error(`setting ${k} is missing (see .env.example)`);
+    return v;
+  };
+  const dataDir = need('DATA_DIR');
+  return Object.freeze({
+    apiHost: need('MZA_API_HOST'),
+    tokenHost: need('MZA_TOKEN_HOST'),
+    clientId: need('MZA_CLIENT_ID'),
+    clientSecret: need('MZA_CLIENT_SECRET'),
+    tenant: need('MZA_TENANT'),
+    role: need('MZA_ROLE'),
+    registerAuthority: need('MZA_REGISTER_AUTHORITY'),
+    roles: need('MZA_ROLES').split(',').map((s) => s.trim()).filter(Boolean),
+    orderSiteUrl: need('MZA_ORDER_SITE_URL'),
+    orderSiteHttpUrl: need('MZA_ORDER_SITE_HTTP_URL'),
+    servicePhone: need('MZA_SERVICE_PHONE'),
+    port: Number(need('PORT')),
+    orderPort: Number(need('ORDER_PORT')),
+    dataDir: path.isAbsolute(dataDir) ? dataDir : path.join(root, dataDir),
+    devMode: need('MZA_DEV_MODE') === 'true',
+    demo: Object.freeze({
+      mobile: need('MZA_DEMO_MOBILE'),
+      password: need('MZA_DEMO_PASSWORD'),
+      name: need('MZA_DEMO_NAME'),
+    }),
+  });
+}

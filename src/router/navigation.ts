@@ -1,0 +1,48 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { log } from '../utils/log';
+import { TAB_KEYS, type SceneKey } from './sceneKeys';
+
+export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+
+type Params = Record<string, unknown> | undefined;
+
+// Calls made before the container is ready (a workflow racing the first frame) wait for it.
+let pending: (() => void)[] = [];
+
+export function flushPendingNavigation() {
+  const queued = pending;
+  pending = [];
+  queued.forEach((run) => run());
+}
+
+function whenReady(run: () => void) {
+  if (navigationRef.isReady()) run();
+  else pending.push(run);
+}
+
+/**
+ * `home` / `mine` bring up the tab container on that tab, `tabs` on its current tab,
+ * every other key opens a new scene over the current one.
+ */
+export function navigate(key: SceneKey, params?: Params) {
+  whenReady(() => {
+    if ((TAB_KEYS as readonly string[]).includes(key)) {
+      navigationRef.dispatch(
+        CommonActions.navigate({ name: 'tabs', params: { screen: key, params }, merge: true } as never),
+      );
+    } else if (key === 'tabs') {
+      navigationRef.dispatch(CommonActions.navigate({ name: 'tabs' } as never));
+    } else {
+      navigationRef.dispatch(StackActions.push(key, params as object | undefined));
+    }
+  });
+}
+
+/** Closes the current scene; does nothing on the first one. */
+export function back() {
+  whenReady(() => {
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+    else log.debug('back', 'nothing below');
+  });
+}
