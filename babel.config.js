@@ -1,4 +1,7 @@
+// babel-preset-expo ships inside expo; resolve it from there.
+const preset = require.resolve('babel-preset-expo', { paths: [require.resolve('expo/package.json')] });
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return { presets: [preset] };
 };
