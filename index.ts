@@ -1,8 +1,13 @@
-import { registerRootComponent } from 'expo';
+// Start-up, once per process, in this order.
+import 'expo';
 
-import App from './App';
+import { init } from './src/services/http';
+import { log } from './src/utils/log';
+import App from './src/router/App'; // 1. store, workflows, scene table, design metrics
+import { registerApp } from './src/router/registerApp';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+// 2. base URL and bearer header from the stored token
+init().catch((err) => log.error('init', err));
+// 3. no second network facility is kept here (no remote debugger), so nothing to switch
+// 4. register under the application name
+registerApp(App);

@@ -27,7 +27,13 @@ function whenReady(run: () => void) {
  */
 export function navigate(key: SceneKey, params?: Params) {
   whenReady(() => {
-    if ((TAB_KEYS as readonly string[]).includes(key)) {
+    const isTab = (TAB_KEYS as readonly string[]).includes(key);
+    if ((isTab || key === 'tabs') && navigationRef.getCurrentRoute()?.name === 'splashScreen') {
+      // The splash gives way to the tabs: back must not return to it.
+      navigationRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: 'tabs', params: isTab ? { screen: key } : undefined }] }),
+      );
+    } else if (isTab) {
       navigationRef.dispatch(
         CommonActions.navigate({ name: 'tabs', params: { screen: key, params }, merge: true } as never),
       );

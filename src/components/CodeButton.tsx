@@ -1,0 +1,43 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, font, sizes } from '../utils/theme';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  /** While a countdown runs a press gives no visible highlight. */
+  running?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The "获取验证码" pill laid over the right end of a code row. */
+export function CodeButton({ label, onPress, running = false, style, testID }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.pill, pressed && !running && styles.pressed, style]}
+    >
+      {({ pressed }) => <Text style={[styles.text, pressed && !running && styles.pressedText]}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    width: sizes.codeButton.width,
+    height: sizes.codeButton.height,
+    borderRadius: sizes.codeButton.height / 2,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: colors.accent },
+  text: { fontSize: font.small, color: colors.accent },
+  pressedText: { color: colors.white },
+});

@@ -1,0 +1,45 @@
+import React, { type ReactNode } from 'react';
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../utils/theme';
+
+type Props = {
+  visible: boolean;
+  /** The system back key; closing through it is the caller's choice. */
+  onRequestClose: () => void;
+  children: ReactNode;
+  /** A bottom sheet instead of a centred card. */
+  sheet?: boolean;
+  animation?: 'none' | 'fade' | 'slide';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * A modal layer that dims the whole screen at 45 %. Touching the dimmed area does
+ * nothing: the dialog closes only through its own buttons (or the back key).
+ */
+export function Dialog({ visible, onRequestClose, children, sheet = false, animation = 'none', style, testID }: Props) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+      supportedOrientations={['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right']}
+    >
+      <View style={[styles.backdrop, sheet ? styles.bottom : styles.centre]} testID={testID ? `${testID}-backdrop` : undefined}>
+        <View style={style} testID={testID}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+});

@@ -1,0 +1,58 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, sizes } from '../utils/theme';
+
+type Props = {
+  label: string;
+  /** Grey text before the arrow. */
+  value?: string;
+  /** A small white-on-green pill before the arrow. */
+  badge?: string;
+  onPress?: () => void;
+  arrow?: boolean;
+  height?: number;
+  testID?: string;
+};
+
+/** A settings-style row: label, optional grey text or badge, the arrow, a hairline below. */
+export function ListRow({ label, value, badge, onPress, arrow = true, height = sizes.row, testID }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
+      accessibilityRole="button"
+    >
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.right}>
+        {badge ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+        {value ? <Text style={styles.value}>{value}</Text> : null}
+        {arrow ? <Image source={require('../assets/img/mine/icon_jiantou.png')} style={styles.arrow} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: sizes.screenPadding,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  pressed: { backgroundColor: colors.ground },
+  label: { fontSize: font.medium, color: colors.text },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  value: { fontSize: font.body, color: colors.textMuted, marginRight: 6 },
+  badge: { backgroundColor: colors.badgeGreen, borderRadius: 9, paddingHorizontal: 8, height: 18, justifyContent: 'center', marginRight: 6 },
+  badgeText: { color: colors.white, fontSize: font.small },
+  arrow: { width: 16, height: 16 },
+});

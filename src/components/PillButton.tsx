@@ -1,0 +1,59 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, font, sizes } from '../utils/theme';
+
+type Props = {
+  title: string;
+  onPress?: () => void;
+  /** Full width unless given. */
+  width?: number;
+  height?: number;
+  outlined?: boolean;
+  fontSize?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  disabled?: boolean;
+};
+
+/** The primary action: a fully rounded pill in the accent colour with white text. */
+export function PillButton({
+  title,
+  onPress,
+  width,
+  height = sizes.pillHeight,
+  outlined = false,
+  fontSize = font.title,
+  style,
+  testID,
+  disabled,
+}: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.pill,
+        { height, borderRadius: height / 2 },
+        width === undefined ? styles.full : { width },
+        outlined ? styles.outlined : styles.filled,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <Text style={[styles.text, { fontSize }, outlined && styles.outlinedText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { alignItems: 'center', justifyContent: 'center' },
+  full: { alignSelf: 'stretch' },
+  filled: { backgroundColor: colors.accent },
+  outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.white },
+  pressed: { opacity: 0.8 },
+  text: { color: colors.white },
+  outlinedText: { color: colors.accent },
+});

@@ -1,0 +1,70 @@
+import React, { type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { back } from '../router/navigation';
+import { colors, font, sizes } from '../utils/theme';
+
+type Props = {
+  title: string;
+  /** Where the arrow leads; goes back by default. */
+  onBack?: () => void;
+  /** A short text (or node) on the right; an empty box of the arrow's width otherwise. */
+  right?: ReactNode;
+  onRightPress?: () => void;
+  hairline?: boolean;
+  bold?: boolean;
+  /** Prefix of the test ids: `<testID>-back`, `<testID>-right`. */
+  testID?: string;
+  backgroundColor?: string;
+  light?: boolean;
+};
+
+/** The title row of screens that have no router bar. */
+export function TitleBar({
+  title,
+  onBack = back,
+  right,
+  onRightPress,
+  hairline = false,
+  bold = false,
+  testID = 'titleBar',
+  backgroundColor = colors.white,
+  light = false,
+}: Props) {
+  return (
+    <View style={[styles.bar, { backgroundColor }, hairline && styles.hairline]}>
+      <Pressable onPress={onBack} hitSlop={12} testID={`${testID}-back`} accessibilityRole="button" accessibilityLabel="返回">
+        <Image
+          source={require('../assets/img/service/icon_back_black.png')}
+          style={[styles.icon, light && { tintColor: colors.white }]}
+        />
+      </Pressable>
+      <Text style={[styles.title, bold && styles.bold, light && { color: colors.white }]} numberOfLines={1}>
+        {title}
+      </Text>
+      {right === undefined ? (
+        <View style={styles.icon} />
+      ) : (
+        <Pressable onPress={onRightPress} hitSlop={8} testID={`${testID}-right`} style={styles.right}>
+          {typeof right === 'string' ? <Text style={[styles.rightText, light && { color: colors.white }]}>{right}</Text> : right}
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: sizes.titleBar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: sizes.screenPadding,
+  },
+  hairline: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
+  icon: { width: sizes.icon, height: sizes.icon },
+  title: { flex: 1, textAlign: 'center', fontSize: font.title, color: colors.text },
+  bold: { fontWeight: 'bold' },
+  right: { minWidth: sizes.icon, alignItems: 'flex-end' },
+  rightText: { fontSize: font.body, color: colors.text },
+});

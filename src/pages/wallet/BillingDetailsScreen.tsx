@@ -1,0 +1,8 @@
+import React from 'react';
+
+import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+
+// Not built yet: shows the scene title so the scene can be reached.
+export default function BillingDetailsScreen() {
+  return <ScenePlaceholder />;
+}

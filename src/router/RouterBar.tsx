@@ -1,0 +1,30 @@
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font } from '../utils/theme';
+import { back } from './navigation';
+
+/** The router's own bar: white, 44 high, no shadow, title centred. */
+export function RouterBar({ options, route, close }: NativeStackHeaderProps & { close?: boolean }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable onPress={back} hitSlop={12} style={styles.left} testID={`${route.name}-barBack`} accessibilityLabel="返回">
+        {close ? (
+          <Image source={require('../assets/img/login/icon_close.png')} style={styles.close} />
+        ) : (
+          <Image source={require('../assets/img/service/icon_back_black.png')} style={styles.back} />
+        )}
+      </Pressable>
+      <Text style={styles.title}>{options.title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 44, backgroundColor: colors.white, justifyContent: 'center', alignItems: 'center' },
+  left: { position: 'absolute', left: 20, top: 0, bottom: 0, justifyContent: 'center' },
+  close: { width: 16, height: 16 },
+  back: { width: 22, height: 22 },
+  title: { fontSize: font.title, color: colors.text },
+});

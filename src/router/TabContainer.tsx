@@ -1,0 +1,63 @@
+import { createMaterialTopTabNavigator, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, sizes } from '../utils/theme';
+import { TABS } from './scenes';
+import { TabIconHome } from './TabIconHome';
+
+const Tab = createMaterialTopTabNavigator();
+
+function TabBar({ state, navigation }: MaterialTopTabBarProps) {
+  return (
+    <View style={styles.bar}>
+      {state.routes.map((route, index) => {
+        const focused = state.index === index;
+        const title = TABS[index]?.title ?? route.name;
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.item}
+            testID={`tabs-${route.name}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: focused }}
+            onPress={() => {
+              if (!focused) navigation.navigate(route.name);
+            }}
+          >
+            <TabIconHome title={title} focused={focused} />
+            <Text style={[styles.label, { color: focused ? colors.tabActive : colors.tabInactive }]}>{title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The two tabs, switched by tapping or by swiping sideways. */
+export default function TabContainer() {
+  return (
+    <Tab.Navigator
+      tabBarPosition="bottom"
+      initialRouteName="home"
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ swipeEnabled: true, lazy: true }}
+    >
+      {TABS.map((t) => (
+        <Tab.Screen key={t.key} name={t.key} getComponent={t.screen} options={{ title: t.title }} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: sizes.tabBar,
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  label: { fontSize: 14, marginTop: 2 },
+});
