@@ -35,10 +35,10 @@ export function navigate(key: SceneKey, params?: Params) {
       );
     } else if (isTab) {
       navigationRef.dispatch(
-        CommonActions.navigate({ name: 'tabs', params: { screen: key, params }, merge: true } as never),
+        CommonActions.navigate('tabs', { screen: key, params }, { merge: true }),
       );
     } else if (key === 'tabs') {
-      navigationRef.dispatch(CommonActions.navigate({ name: 'tabs' } as never));
+      navigationRef.dispatch(CommonActions.navigate('tabs'));
     } else {
       navigationRef.dispatch(StackActions.push(key, params as object | undefined));
     }
