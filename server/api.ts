@@ -1,0 +1,123 @@
+// API service: SMS codes, profile, registration and change of mobile number.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Settings } from '../settings';
+import { requireUser } from './auth';
+import { ApiError, badRequest, unauthorized } from './errors';
+import { type Fields, MOBILE_RE, single } from './forms';
+import { hashPassword, verifyPassword } from './secrets';
+import type { Sms } from './sms';
+import { type Store, toProfile } from './store';
+
+type Ctx = { settings: Settings; store: Store; sms: Sms };
+
+export const VALIDATE_PATH = '/message/message/validate/code';
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+type Json = Record<string, unknown>;
+
+export function jsonBody(req: FastifyRequest): Json {
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (type !== 'application/json') throw new ApiError(415, 'unsupported_media_type', '请以 JSON 提交');
+  const body = req.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容应为 JSON 对象');
+  return body as Json;
+}
+
+export function text(body: Json, name: string, max: number): string {
+  const v = body[name];
+  if (typeof v !== 'string') throw badRequest(`参数 ${name} 缺失或类型错误`);
+  if (!v || v.length > max || CONTROL.test(v)) throw badRequest(`参数 ${name} 不合法`);
+  return v;
+}
+
+const mobileOf = (value: string) => {
+  if (!MOBILE_RE.test(value)) throw badRequest('手机号格式不正确');
+  return value;
+};
+
+const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export function registerApi(app: FastifyInstance, { settings, store, sms }: Ctx) {
+  app.post('/message/message/code', async (req) => {
+    const q = req.query as Fields;
+    if (single(q, 'appId') !== settings.clientId) throw badRequest('appId 不正确');
+    sms.send(mobileOf(single(q, 'mobile')));
+    return { success: true };
+  });
+
+  // Answers only true or false: the app counts any other body as a pass.
+  app.get(VALIDATE_PATH, async (req, reply) => {
+    const q = req.query as Fields;
+    const code = q.code;
+    const mobile = q.mobile;
+    if (typeof code !== 'string' || typeof mobile !== 'string' || !MOBILE_RE.test(mobile)) {
+      return reply.code(400).send(false);
+    }
+    const ok = sms.check(mobile, code);
+    if (ok) sms.markVerified(mobile);
+    return ok;
+  });
+
+  app.get('/user/user/promoter/by/userId', async (req) => toProfile(requireUser(store, req)));
+
+  app.post('/user/user/register', async (req) => {
+    const body = jsonBody(req);
+    const username = text(body, 'username', 32);
+    const password = text(body, 'password', 128);
+    const phone = mobileOf(text(body, 'phone', 32));
+    const displayName = text(body, 'displayName', 32);
+    if (username !== phone) throw badRequest('用户名须与手机号一致');
+    const authorities = body.authorities;
+    if (
+      !Array.isArray(authorities) ||
+      authorities.length === 0 ||
+      !authorities.every((a) => typeof a === 'string' && settings.roles.includes(a)) ||
+      new Set(authorities).size !== authorities.length
+    ) {
+      throw badRequest('authorities 不合法');
+    }
+    if (!sms.isVerified(phone)) throw badRequest('手机号未通过验证码验证');
+    if (store.userByPhone(phone)) throw new ApiError(409, 'conflict', '该手机号已注册');
+    const passwordHash = await hashPassword(password);
+    const create = () =>
+      // Re-checked inside the transaction: the hash took a while.
+      store.transaction(() => {
+        if (!sms.isVerified(phone)) throw badRequest('手机号未通过验证码验证');
+        const id = store.createUser({ username, phone, displayName, passwordHash, authorities });
+        sms.consumeVerified(phone);
+        return id;
+      });
+    try {
+      const id = create();
+      return { id, username, phone, displayName };
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new ApiError(409, 'conflict', '该手机号已注册');
+      throw e;
+    }
+  });
+
+  app.post('/user/user/change/mobile', async (req) => {
+    const user = requireUser(store, req);
+    const body = jsonBody(req);
+    const mobile = mobileOf(text(body, 'mobile', 32));
+    const code = text(body, 'code', 16);
+    const password = text(body, 'password', 128);
+    if (!(await verifyPassword(password, user.password_hash)))
+      throw unauthorized('密码错误', 'invalid_grant');
+    if (mobile === user.phone) throw badRequest('新手机号与当前手机号相同');
+    if (store.userByPhone(mobile)) throw new ApiError(409, 'conflict', '该手机号已注册');
+    if (!sms.check(mobile, code)) throw badRequest('验证码错误', 'invalid_code');
+    try {
+      store.setPhone(user.id, mobile);
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new ApiError(409, 'conflict', '该手机号已注册');
+      throw e;
+    }
+    return { phone: mobile };
+  });
+}

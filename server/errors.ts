@@ -1,0 +1,42 @@
+// One error shape for every refusal: { error, error_description }.
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly error: string,
+    readonly description: string,
+  ) {
+    super(description);
+  }
+}
+
+export const badRequest = (description: string, error = 'invalid_request') =>
+  new ApiError(400, error, description);
+export const unauthorized = (description: string, error = 'unauthorized') =>
+  new ApiError(401, error, description);
+
+/** Maps Fastify's and the plugins' own errors to a 4xx answer; anything else is ours to fix. */
+export function toApiError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  const e = err as { code?: string; statusCode?: number; message?: string };
+  switch (e.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new ApiError(413, 'payload_too_large', '请求内容过大');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ApiError(415, 'unsupported_media_type', '不支持的请求内容类型');
+    case 'FST_ERR_BAD_URL':
+      return badRequest('请求地址编码有误');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return badRequest('请求内容为空');
+  }
+  if (err instanceof SyntaxError) return badRequest('请求内容不是有效的 JSON');
+  const status = e.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return new ApiError(status, status === 413 ? 'payload_too_large' : 'invalid_request', '请求有误');
+  }
+  return new ApiError(500, 'server_error', '服务器内部错误');
+}

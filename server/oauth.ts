@@ -1,0 +1,203 @@
+// Account service: the password grant and the SMS-code extension grant, issued by
+// @node-oauth/oauth2-server. Our routes check the request's shape, tenant and role
+// first, then hand the library a clean one-value-per-field body.
+import OAuth2Server, {
+  AbstractGrantType,
+  InvalidGrantError,
+  InvalidRequestError,
+  OAuthError,
+  Request as OAuthRequest,
+  Response as OAuthResponse,
+} from '@node-oauth/oauth2-server';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Settings } from '../settings';
+import { ApiError, badRequest } from './errors';
+import { type Fields, single } from './forms';
+import { dummyPasswordHash, newAccessToken, sameText, verifyPassword } from './secrets';
+import type { Sms } from './sms';
+import type { Store, UserRow } from './store';
+
+export const SMS_GRANT = 'urn:mza:sms_code';
+export const TOKEN_LIFETIME_S = 7 * 24 * 3600;
+const SCOPES = ['all'];
+
+type Ctx = { settings: Settings; store: Store; sms: Sms; now: () => number };
+
+type Client = { id: string; grants: string[]; accessTokenLifetime: number };
+
+export function makeOAuth({ settings, store, sms, now }: Ctx) {
+  // One model per request: the role asked for has no slot in the library's calls.
+  const modelFor = (role: string) => {
+    const model = {
+      async getClient(clientId: string, clientSecret?: string): Promise<Client | false> {
+        const ok =
+          sameText(clientId, settings.clientId) &&
+          clientSecret !== undefined &&
+          sameText(clientSecret, settings.clientSecret);
+        return ok
+          ? { id: settings.clientId, grants: ['password', SMS_GRANT], accessTokenLifetime: TOKEN_LIFETIME_S }
+          : false;
+      },
+      async getUser(username: string, password: string): Promise<UserRow | false> {
+        const user = store.userByUsername(username);
+        const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+        return user && ok ? user : false;
+      },
+      async validateScope(_user: unknown, _client: unknown, scope?: string[]) {
+        if (!scope || scope.length === 0) return SCOPES;
+        return scope.every((s) => SCOPES.includes(s)) ? scope : false;
+      },
+      async generateAccessToken() {
+        return newAccessToken();
+      },
+      async saveToken(token: { accessToken: string; scope?: string[] }, client: Client, user: UserRow) {
+        // Expiry from our own clock so tests can move time.
+        const expiresAt = now() + TOKEN_LIFETIME_S * 1000;
+        const scope = token.scope ?? SCOPES;
+        store.saveToken(token.accessToken, user.id, client.id, role, scope.join(' '), expiresAt);
+        return {
+          accessToken: token.accessToken,
+          accessTokenExpiresAt: new Date(expiresAt),
+          scope,
+          client,
+          user: { id: user.id },
+        };
+      },
+      async getAccessToken() {
+        return false as const;
+      },
+    };
+    return model;
+  };
+
+  class SmsCodeGrant extends AbstractGrantType {
+    async handle(request: OAuthRequest, client: Client) {
+      const mobile = String(request.body.mobile);
+      const code = String(request.body.code);
+      const user = store.userByPhone(mobile);
+      // An unknown number must not burn a code meant for registration.
+      if (!user || !sms.check(mobile, code)) {
+        throw new InvalidGrantError('Invalid grant: mobile or code is invalid');
+      }
+      const scope = await this.validateScope(user, client, this.getScope(request));
+      if (!scope) throw new InvalidRequestError('Invalid parameter: `scope`');
+      const accessToken = await this.generateAccessToken(client, user, scope);
+      return (this as unknown as { model: ReturnType<typeof modelFor> }).model.saveToken(
+        { accessToken, scope },
+        client,
+        user,
+      );
+    }
+  }
+
+  async function issue(body: Record<string, string>, role: string): Promise<Record<string, unknown>> {
+    const server = new OAuth2Server({
+      model: modelFor(role) as unknown as OAuth2Server.PasswordModel,
+      accessTokenLifetime: TOKEN_LIFETIME_S,
+      refreshTokenLifetime: TOKEN_LIFETIME_S,
+      extendedGrantTypes: { [SMS_GRANT]: SmsCodeGrant as unknown as typeof AbstractGrantType },
+    });
+    const request = new OAuthRequest({
+      method: 'POST',
+      // type-is looks for a length before it trusts the content type.
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '1' },
+      query: {},
+      body,
+    });
+    const response = new OAuthResponse({ headers: {} });
+    try {
+      await server.token(request, response);
+    } catch (e) {
+      if (e instanceof OAuthError) throw mapOAuthError(e);
+      throw e;
+    }
+    return response.body as Record<string, unknown>;
+  }
+
+  return { issue };
+}
+
+function mapOAuthError(e: OAuthError): ApiError {
+  const name = e.name;
+  const description = e.message;
+  if (name === 'invalid_grant') return new ApiError(401, name, '手机号或密码/验证码错误');
+  if (name === 'invalid_client' || name === 'unauthorized_client')
+    return new ApiError(401, name, '客户端认证失败');
+  if (name === 'server_error') return new ApiError(500, 'server_error', '服务器内部错误');
+  return new ApiError(e.code >= 400 && e.code < 500 ? e.code : 400, name, description);
+}
+
+export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
+  const oauth = makeOAuth(ctx);
+  const { settings } = ctx;
+
+  const formOf = (req: FastifyRequest): Fields => {
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (type !== 'application/x-www-form-urlencoded' || !req.body || typeof req.body !== 'object') {
+      throw new ApiError(415, 'unsupported_media_type', '请以 application/x-www-form-urlencoded 提交');
+    }
+    return req.body as Fields;
+  };
+
+  const clientFields = (form: Fields) => {
+    const fields = {
+      tenant: single(form, 'tenant'),
+      role: single(form, 'role'),
+      client_id: single(form, 'client_id'),
+      client_secret: single(form, 'client_secret'),
+    };
+    const scope = form.scope === undefined ? undefined : single(form, 'scope');
+    return { fields, scope };
+  };
+
+  const checkTenantRole = (tenant: string, role: string) => {
+    if (tenant !== settings.tenant || !settings.roles.includes(role)) {
+      throw new ApiError(401, 'invalid_client', '客户端认证失败');
+    }
+  };
+
+  // Our own lifetime: the library measures it against the wall clock, not ours.
+  const answer = (body: Record<string, unknown>) => ({
+    access_token: body.access_token,
+    token_type: 'bearer',
+    expires_in: TOKEN_LIFETIME_S,
+    scope: body.scope,
+  });
+
+  app.post('/oauth/token', async (req, reply) => {
+    const form = formOf(req);
+    const username = single(form, 'username');
+    const password = single(form, 'password');
+    const grantType = single(form, 'grant_type');
+    const { fields, scope } = clientFields(form);
+    if (grantType !== 'password') throw badRequest('仅支持 grant_type=password', 'unsupported_grant_type');
+    checkTenantRole(fields.tenant, fields.role);
+    // An empty password is a wrong password, not a malformed request.
+    if (!username || !password) throw new ApiError(401, 'invalid_grant', '手机号或密码/验证码错误');
+    const body = await oauth.issue(
+      { ...fields, username, password, grant_type: 'password', ...(scope ? { scope } : {}) },
+      fields.role,
+    );
+    reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+    return answer(body);
+  });
+
+  app.post('/oauth/mobile/token', async (req, reply) => {
+    const form = formOf(req);
+    const mobile = single(form, 'mobile');
+    const code = single(form, 'code');
+    const { fields, scope } = clientFields(form);
+    if (form.grant_type !== undefined) throw badRequest('此地址不接受 grant_type');
+    checkTenantRole(fields.tenant, fields.role);
+    const body = await oauth.issue(
+      { ...fields, mobile, code, grant_type: SMS_GRANT, ...(scope ? { scope } : {}) },
+      fields.role,
+    );
+    reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+    return answer(body);
+  });
+}

@@ -1,0 +1,100 @@
+// Accounts and access tokens. Every statement is prepared with parameters.
+import type { DB } from './db';
+import { sha256 } from './secrets';
+
+export type CertificationStatus = 'none' | 'reviewing' | 'approved';
+
+export type UserRow = {
+  id: number;
+  username: string;
+  phone: string;
+  display_name: string;
+  avatar: string;
+  password_hash: string;
+  authorities: string;
+  certification_status: CertificationStatus;
+  created_at: number;
+};
+
+export type Profile = {
+  id: number;
+  username: string;
+  displayName: string;
+  avatar: string;
+  phone: string;
+  certificationStatus: CertificationStatus;
+};
+
+export const toProfile = (u: UserRow): Profile => ({
+  id: u.id,
+  username: u.username,
+  displayName: u.display_name,
+  avatar: u.avatar,
+  phone: u.phone,
+  certificationStatus: u.certification_status,
+});
+
+export type NewUser = {
+  username: string;
+  phone: string;
+  displayName: string;
+  passwordHash: string;
+  authorities: string[];
+};
+
+export function makeStore(db: DB, now: () => number) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const insertUser = db.prepare(
+    `INSERT INTO users (username, phone, display_name, password_hash, authorities, created_at)
+     VALUES (@username, @phone, @displayName, @passwordHash, @authorities, @createdAt)`,
+  );
+  const insertToken = db.prepare(
+    `INSERT INTO access_tokens (token_hash, user_id, client_id, role, scope, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const tokenUser = db.prepare<[string, number], UserRow>(
+    `SELECT users.* FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+     WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
+  );
+  const pruneTokens = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
+  const setStatus = db.prepare('UPDATE users SET certification_status = ? WHERE id = ?');
+  const setPhone = db.prepare('UPDATE users SET phone = ?, username = ? WHERE id = ?');
+  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setName = db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
+
+  return {
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    userById: (id: number) => byId.get(id),
+    userByUsername: (username: string) => byUsername.get(username),
+    userByPhone: (phone: string) => byPhone.get(phone),
+    createUser(u: NewUser): number {
+      const info = insertUser.run({
+        ...u,
+        authorities: JSON.stringify(u.authorities),
+        createdAt: now(),
+      });
+      return Number(info.lastInsertRowid);
+    },
+    saveToken(
+      token: string,
+      userId: number,
+      clientId: string,
+      role: string,
+      scope: string,
+      expiresAt: number,
+    ) {
+      insertToken.run(sha256(token), userId, clientId, role, scope, expiresAt);
+    },
+    userForToken: (token: string) => tokenUser.get(sha256(token), now()),
+    pruneTokens: () => pruneTokens.run(now()).changes,
+    setCertificationStatus: (userId: number, status: CertificationStatus) =>
+      setStatus.run(status, userId).changes,
+    setPhone: (userId: number, phone: string) => setPhone.run(phone, phone, userId).changes,
+    setPasswordHash: (userId: number, hash: string) => setHash.run(hash, userId).changes,
+    setDisplayName: (userId: number, name: string) => setName.run(name, userId).changes,
+  };
+}
+
+export type Store = ReturnType<typeof makeStore>;

@@ -1,0 +1,213 @@
+// Test fixture: a real server on free ports over HTTPS, a fresh data folder, a
+// clock the test moves, and a small client that sends exact bytes.
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadSettings } from '../settings';
+import { type RunningServer, startServer } from './index';
+
+export const settings = loadSettings();
+
+export type Reply = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json: any;
+};
+
+export type Req = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+};
+
+export function call(base: string, pathAndQuery: string, req: Req = {}): Promise<Reply> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const r = https.request(
+      {
+        host: '127.0.0.1',
+        servername: 'localhost',
+        port: url.port,
+        path: pathAndQuery,
+        method: req.method ?? 'GET',
+        headers: { host: url.host, ...req.headers },
+        rejectUnauthorized: false,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: any;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        });
+        res.on('error', reject);
+      },
+    );
+    r.on('error', reject);
+    if (req.body !== undefined) r.write(req.body);
+    r.end();
+  });
+}
+
+export const formBody = (pairs: [string, string][]) =>
+  pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+export const JSON_TYPE = { 'content-type': 'application/json' };
+
+export function passwordForm(username: string, password: string, over: Partial<Record<string, string>> = {}) {
+  const base: [string, string][] = [
+    ['username', username],
+    ['password', password],
+    ['grant_type', 'password'],
+    ['tenant', settings.tenant],
+    ['role', settings.role],
+    ['client_id', settings.clientId],
+    ['client_secret', settings.clientSecret],
+  ];
+  return formBody(base.map(([k, v]) => [k, over[k] ?? v] as [string, string]));
+}
+
+export function mobileForm(mobile: string, code: string, over: Partial<Record<string, string>> = {}) {
+  const base: [string, string][] = [
+    ['mobile', mobile],
+    ['code', code],
+    ['tenant', settings.tenant],
+    ['role', settings.role],
+    ['client_id', settings.clientId],
+    ['client_secret', settings.clientSecret],
+  ];
+  return formBody(base.map(([k, v]) => [k, over[k] ?? v] as [string, string]));
+}
+
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+export function multipartBody(parts: Part[]) {
+  const boundary = '----mzaTest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if ('data' in p) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+        ),
+        p.data,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`,
+        ),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    body: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('fake png body for tests'),
+]);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('fake jpeg body')]);
+
+export type Harness = {
+  server: RunningServer;
+  base: string;
+  orderBase: string;
+  dataDir: string;
+  webRoot: string;
+  clock: { now: () => number; advance: (ms: number) => void };
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+export async function startHarness(devMode = true): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-data-'));
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-web-'));
+  fs.writeFileSync(
+    path.join(webRoot, 'index.html'),
+    '<!doctype html><title>mza web</title><div id="root"></div>',
+  );
+  fs.mkdirSync(path.join(webRoot, '_expo'));
+  fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log("app")');
+  let t = Date.parse('2026-06-01T08:00:00Z');
+  const clock = { now: () => t, advance: (ms: number) => void (t += ms) };
+  const boot = () =>
+    startServer({ port: 0, orderPort: 0, dataDir, devMode, webRoot, log: false, now: clock.now, settings });
+  const h: Harness = {
+    server: await boot(),
+    base: '',
+    orderBase: '',
+    dataDir,
+    webRoot,
+    clock,
+    async restart() {
+      await h.server.close();
+      h.server = await boot();
+      h.base = h.server.url;
+      h.orderBase = h.server.orderUrl;
+    },
+    async stop() {
+      await h.server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(webRoot, { recursive: true, force: true });
+    },
+  };
+  h.base = h.server.url;
+  h.orderBase = h.server.orderUrl;
+  return h;
+}
+
+/** Sends a code through the API and reads it back from the development inbox. */
+export async function codeFor(h: Harness, mobile: string): Promise<string> {
+  const sent = await call(h.base, `/message/message/code?appId=${settings.clientId}&mobile=${mobile}`, {
+    method: 'POST',
+  });
+  if (sent.status !== 200) throw new Error(`send failed ${sent.status} ${sent.text}`);
+  const inbox = await call(h.base, '/dev/sms.json');
+  return (inbox.json as { mobile: string; code: string }[]).find((e) => e.mobile === mobile)!.code;
+}
+
+/** Registers through the real flow: code, validation, record. */
+export async function register(h: Harness, mobile: string, password: string) {
+  const code = await codeFor(h, mobile);
+  const ok = await call(h.base, `/message/message/validate/code?code=${code}&mobile=${mobile}`);
+  if (ok.json !== true) throw new Error('validation failed');
+  return call(h.base, '/user/user/register', {
+    method: 'POST',
+    headers: JSON_TYPE,
+    body: JSON.stringify({
+      username: mobile,
+      password,
+      phone: mobile,
+      displayName: mobile,
+      authorities: [settings.registerAuthority],
+    }),
+  });
+}
+
+export async function login(h: Harness, mobile: string, password: string): Promise<string> {
+  const r = await call(h.base, '/oauth/token', {
+    method: 'POST',
+    headers: FORM,
+    body: passwordForm(mobile, password),
+  });
+  if (r.status !== 200) throw new Error(`login failed ${r.status} ${r.text}`);
+  return r.json.access_token;
+}
