@@ -1,0 +1,257 @@
+import Wheel from '@quidone/react-native-wheel-picker/dest/module/base';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { deviceInfo } from '../../utils/deviceInfo';
+import { log } from '../../utils/log';
+import { colors, font } from '../../utils/theme';
+import type { Rgba, WheelMode, WheelNode, WheelOptions, WheelPickerHandle, WheelPickerProps } from './types';
+import {
+  columnsFor,
+  createAreaData,
+  createDateData,
+  createSingleData,
+  parseDateLabel,
+  resolveSelection,
+} from './wheelData';
+
+const DEFAULTS: WheelOptions = {
+  title: '请选择',
+  cancel: '取消',
+  confirm: '确认',
+  pickerBg: [255, 255, 255, 1],
+};
+const BLACK: Rgba = [0, 0, 0, 1];
+const OWN_PROPS = new Set([
+  'startYear',
+  'endYear',
+  'synchronousRefresh',
+  'callBackAddressValue',
+  'callBackDateValue',
+  'callBackValue',
+  'loadRegions',
+  'testID',
+]);
+
+type Shown = { mode: WheelMode; nodes: WheelNode[]; options: WheelOptions };
+
+const rgba = (c: Rgba | undefined, fallback: string) =>
+  c ? `rgba(${c[0]},${c[1]},${c[2]},${c[3]})` : fallback;
+
+/** Every property given to the component, over the wheel's defaults for the mode. */
+function optionsFor(mode: WheelMode, props: WheelPickerProps): WheelOptions {
+  const given = Object.fromEntries(
+    Object.entries(props).filter(([k, v]) => v !== undefined && !OWN_PROPS.has(k)),
+  ) as Partial<WheelOptions>;
+  return { ...DEFAULTS, ...(mode === 'area' ? {} : { pickerFontColor: BLACK }), ...given };
+}
+
+/** The wheel overlay: region, date or single-list mode, opened through the ref. */
+export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(function WheelPicker(props, ref) {
+  const {
+    startYear = 2010,
+    endYear = 2030,
+    synchronousRefresh = false,
+    loadRegions,
+    testID = 'wheelPicker',
+  } = props;
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [selection, setSelectionState] = useState<string[]>([]);
+  const [active, setActive] = useState(false);
+  const [rendered, setRendered] = useState(false);
+  const isShow = useRef(false);
+  const showToken = useRef(0);
+  const selectionRef = useRef<string[]>([]);
+  const xPosition = useRef(new Animated.Value(0)).current;
+
+  const setSelection = (next: string[]) => {
+    selectionRef.current = next;
+    setSelectionState(next);
+  };
+
+  const showAnimal = () => {
+    setRendered(true);
+    Animated.timing(xPosition, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const hideAnimal = useCallback(() => {
+    Animated.timing(xPosition, {
+      toValue: 0,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && !isShow.current) setRendered(false);
+    });
+  }, [xPosition]);
+
+  const hide = useCallback(() => {
+    if (!isShow.current) return;
+    isShow.current = false;
+    showToken.current++;
+    setActive(false);
+    hideAnimal();
+  }, [hideAnimal]);
+
+  const open = (mode: WheelMode, nodes: WheelNode[], selected: readonly string[]) => {
+    setShown({ mode, nodes, options: optionsFor(mode, props) });
+    setSelection(resolveSelection(nodes, selected));
+    setActive(true);
+    showAnimal();
+  };
+
+  // Returns false when the wheel is already up: a second show is ignored.
+  const claim = () => {
+    if (isShow.current) return false;
+    isShow.current = true;
+    return true;
+  };
+
+  const _showAreaPicker = (selected: readonly string[]) => {
+    const token = ++showToken.current;
+    (loadRegions ?? (async () => []))()
+      .then((regions) => {
+        if (token === showToken.current) open('area', createAreaData(regions), selected);
+      })
+      .catch((e: unknown) => {
+        log.warn('wheelPicker', 'region table', e);
+        if (token === showToken.current) isShow.current = false;
+      });
+  };
+  const _showDatePicker = (selected: readonly string[]) =>
+    open('date', createDateData(startYear, endYear), selected);
+  const _showSinglePicker = (selected: readonly string[], labels: readonly string[]) =>
+    open('single', createSingleData(labels), selected);
+
+  useImperativeHandle(ref, () => ({
+    showAddress: (selected) => claim() && _showAreaPicker(selected),
+    showDate: (selected) => claim() && _showDatePicker(selected),
+    showPicked: (selected, labels) => claim() && _showSinglePicker(selected, labels),
+    hide,
+  }));
+
+  // The back key closes the wheel first; when it is down the router handles the key.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!isShow.current) return false;
+      hide();
+      return true;
+    });
+    return () => sub.remove();
+  }, [hide]);
+
+  const report = (labels: string[]) => {
+    if (!shown) return;
+    if (shown.mode === 'area') props.callBackAddressValue?.(labels);
+    else if (shown.mode === 'date') props.callBackDateValue?.(labels, parseDateLabel(labels.join('')));
+    else props.callBackValue?.(labels);
+  };
+
+  const confirmValue = () => {
+    report(selectionRef.current);
+    hide();
+  };
+
+  const onSelect = (column: number, label: string) => {
+    if (!shown) return;
+    const wanted = [...selectionRef.current];
+    wanted[column] = label;
+    const next = resolveSelection(shown.nodes, wanted);
+    setSelection(next);
+    if (synchronousRefresh) report(next);
+  };
+
+  const columns = useMemo(
+    () =>
+      shown
+        ? columnsFor(shown.nodes, selection).map((rows, i) => ({
+            // A new parent row means new rows: remount the wheel so it starts on its value.
+            key: `${i}:${selection.slice(0, i).join('/')}`,
+            data: rows.map((label) => ({ value: label, label })),
+          }))
+        : [],
+    [shown, selection],
+  );
+
+  if (!rendered || !shown) return null;
+  const { options } = shown;
+  const translateY = xPosition.interpolate({ inputRange: [0, 1], outputRange: [deviceInfo.deviceHeight, 0] });
+  const textColor = rgba(options.pickerFontColor, colors.text);
+
+  return (
+    <View style={[StyleSheet.absoluteFill, { pointerEvents: active ? 'auto' : 'none' }]} testID={testID}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: xPosition }]} />
+      <Animated.View
+        style={[
+          styles.panel,
+          { backgroundColor: rgba(options.pickerBg, colors.white), transform: [{ translateY }] },
+        ]}
+      >
+        <View style={[styles.toolbar, { backgroundColor: rgba(options.pickerToolBarBg, colors.ground) }]}>
+          <Pressable onPress={hide} hitSlop={8} testID={`${testID}-cancel`}>
+            <Text style={[styles.button, { color: rgba(options.pickerCancelBtnColor, colors.textLight) }]}>
+              {options.cancel}
+            </Text>
+          </Pressable>
+          <Text
+            style={[styles.title, { color: rgba(options.pickerTitleColor, colors.text) }]}
+            numberOfLines={1}
+          >
+            {options.title}
+          </Text>
+          <Pressable onPress={confirmValue} hitSlop={8} testID={`${testID}-confirm`}>
+            <Text style={[styles.button, { color: rgba(options.pickerConfirmBtnColor, colors.accent) }]}>
+              {options.confirm}
+            </Text>
+          </Pressable>
+        </View>
+        <View style={styles.columns}>
+          {columns.map((column, i) => (
+            <View key={column.key} style={styles.column}>
+              <Wheel
+                data={column.data}
+                value={selection[i]}
+                width="100%"
+                itemHeight={options.itemHeight ?? 40}
+                visibleItemCount={options.visibleItemCount ?? 5}
+                itemTextStyle={[styles.item, { color: textColor }]}
+                onValueChanged={({ item }) => onSelect(i, item.value)}
+                testID={`${testID}-column${i}`}
+              />
+            </View>
+          ))}
+        </View>
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: colors.backdrop },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  toolbar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+  },
+  button: { fontSize: font.medium },
+  title: { flex: 1, textAlign: 'center', fontSize: font.medium },
+  columns: { flexDirection: 'row', paddingVertical: 8 },
+  column: { flex: 1 },
+  item: { fontSize: font.body },
+});
