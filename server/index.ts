@@ -2,7 +2,6 @@
 // PORT, the order web site on ORDER_PORT. Both HTTPS on 127.0.0.1.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +19,7 @@ import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
 import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
 import { makeSms } from './sms';
+import { makeWebRoot } from './web';
 import { makeStore } from './store';
 import { ensureCertificate } from './tls';
 
@@ -158,22 +158,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (options.devMode) registerDev(api, { store, sms });
 
     const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
-    const hasIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
-    if (hasIndex) {
-      await api.register(fastifyStatic, {
-        root: webRoot,
-        index: 'index.html',
-        setHeaders: (res, file) => {
-          if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-        },
-      });
-    }
+    const web = webRoot && fs.existsSync(path.join(webRoot, 'index.html')) ? makeWebRoot(webRoot) : null;
     api.setNotFoundHandler((req, reply) => {
-      if (hasIndex && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url)) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      const api = isApiPath(req.url);
+      if (web && (req.method === 'GET' || req.method === 'HEAD') && !api) {
+        // A file of the build, else the app's page: the app routes on the client.
+        const file = web.resolve(pathOf(req.url)) ?? web.index;
+        return web.send(reply, file, req.method === 'HEAD');
       }
-      const description =
-        isApiPath(req.url) || hasIndex ? '没有这个地址' : '网页版尚未构建（npm start 会先构建）';
+      const description = api || web ? '没有这个地址' : '网页版尚未构建（npm start 会先构建）';
       return sendError(reply, req, new ApiError(404, 'not_found', description));
     });
 

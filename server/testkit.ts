@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { loadSettings } from '../settings';
 import { type RunningServer, startServer } from './index';
+import type { LogSink } from './log';
 
 export const settings = loadSettings();
 
@@ -137,7 +138,10 @@ export type Harness = {
   stop(): Promise<void>;
 };
 
-export async function startHarness(devMode = true): Promise<Harness> {
+export async function startHarness({
+  devMode = true,
+  log,
+}: { devMode?: boolean; log?: LogSink } = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-data-'));
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-web-'));
   fs.writeFileSync(
@@ -149,7 +153,16 @@ export async function startHarness(devMode = true): Promise<Harness> {
   let t = Date.parse('2026-06-01T08:00:00Z');
   const clock = { now: () => t, advance: (ms: number) => void (t += ms) };
   const boot = () =>
-    startServer({ port: 0, orderPort: 0, dataDir, devMode, webRoot, log: false, now: clock.now, settings });
+    startServer({
+      port: 0,
+      orderPort: 0,
+      dataDir,
+      devMode,
+      webRoot,
+      log: log ?? false,
+      now: clock.now,
+      settings,
+    });
   const h: Harness = {
     server: await boot(),
     base: '',

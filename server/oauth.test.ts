@@ -1,0 +1,168 @@
+import {
+  call,
+  codeFor,
+  FORM,
+  formBody,
+  type Harness,
+  JSON_TYPE,
+  login,
+  mobileForm,
+  passwordForm,
+  register,
+  settings,
+  startHarness,
+} from './testkit';
+
+let h: Harness;
+const MOBILE = '13800000001';
+const PASSWORD = 'pa&ss=w0rd 中';
+
+beforeAll(async () => {
+  h = await startHarness();
+  expect((await register(h, MOBILE, PASSWORD)).status).toBe(200);
+});
+afterAll(() => h.stop());
+
+const token = (body: string) => call(h.base, '/oauth/token', { method: 'POST', headers: FORM, body });
+const mobileToken = (body: string) =>
+  call(h.base, '/oauth/mobile/token', { method: 'POST', headers: FORM, body });
+const profile = (t: string) =>
+  call(h.base, '/user/user/promoter/by/userId', { headers: { authorization: `Bearer ${t}` } });
+
+describe('password grant', () => {
+  test('given the right number and password, when signing in, then a bearer token that opens the profile', async () => {
+    const r = await token(passwordForm(MOBILE, PASSWORD));
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({
+      access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      token_type: 'bearer',
+      expires_in: 7 * 24 * 3600,
+      scope: 'all',
+    });
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect((await profile(r.json.access_token)).json.phone).toBe(MOBILE);
+  });
+
+  test('given two sign-ins, then two different tokens', async () => {
+    expect(await login(h, MOBILE, PASSWORD)).not.toBe(await login(h, MOBILE, PASSWORD));
+  });
+
+  test.each([
+    ['a wrong password', passwordForm(MOBILE, 'wrong')],
+    ['an empty password', passwordForm(MOBILE, '')],
+    ['an unknown number', passwordForm('13800009999', PASSWORD)],
+    ['a wrong client secret', passwordForm(MOBILE, PASSWORD, { client_secret: 'x' + settings.clientSecret })],
+    ['a wrong client id', passwordForm(MOBILE, PASSWORD, { client_id: 'other' })],
+    ['a wrong tenant', passwordForm(MOBILE, PASSWORD, { tenant: 'other' })],
+    ['a role outside the settings', passwordForm(MOBILE, PASSWORD, { role: 'ROLE_ADMIN' })],
+  ])('given %s, then 401 with an error description', async (_name, body) => {
+    const r = await token(body);
+    expect(r.status).toBe(401);
+    expect(r.json).toEqual({ error: expect.any(String), error_description: expect.any(String) });
+  });
+
+  test('given every role of the settings, then each may sign in', async () => {
+    for (const role of settings.roles)
+      expect((await token(passwordForm(MOBILE, PASSWORD, { role }))).status).toBe(200);
+  });
+
+  test.each([
+    [
+      'no password field',
+      formBody([
+        ['username', MOBILE],
+        ['grant_type', 'password'],
+        ['tenant', 'mza'],
+        ['role', settings.role],
+        ['client_id', settings.clientId],
+        ['client_secret', settings.clientSecret],
+      ]),
+    ],
+    ['no client secret', passwordForm(MOBILE, PASSWORD).replace(/&client_secret=[^&]*/, '')],
+    ['a duplicated password', passwordForm(MOBILE, PASSWORD) + '&password=other'],
+    ['a duplicated username', passwordForm(MOBILE, PASSWORD) + `&username=${MOBILE}`],
+    ['another grant type', passwordForm(MOBILE, PASSWORD, { grant_type: 'client_credentials' })],
+    [
+      'the SMS grant at the password address',
+      passwordForm(MOBILE, PASSWORD, { grant_type: 'urn:mza:sms_code' }),
+    ],
+    ['an unknown scope', passwordForm(MOBILE, PASSWORD) + '&scope=admin'],
+  ])('given %s, then 400', async (_name, body) => {
+    const r = await token(body);
+    expect(r.status).toBe(400);
+    expect(r.json.error_description).toEqual(expect.any(String));
+  });
+
+  test('given the fields as JSON instead of a form, then 415', async () => {
+    const r = await call(h.base, '/oauth/token', {
+      method: 'POST',
+      headers: JSON_TYPE,
+      body: JSON.stringify({ username: MOBILE, password: PASSWORD }),
+    });
+    expect(r.status).toBe(415);
+  });
+
+  test('given a token and seven days passing, then the profile answers 401', async () => {
+    const t = await login(h, MOBILE, PASSWORD);
+    h.clock.advance(7 * 24 * 3600 * 1000 - 1000);
+    expect((await profile(t)).status).toBe(200);
+    h.clock.advance(2000);
+    const r = await profile(t);
+    expect(r.status).toBe(401);
+    expect(r.json.error_description).toEqual(expect.any(String));
+  });
+});
+
+describe('SMS code grant', () => {
+  const next = () => h.clock.advance(61_000);
+
+  test('given a fresh code, when signing in with it, then a token; the same code a second time is refused', async () => {
+    next();
+    const code = await codeFor(h, MOBILE);
+    const r = await mobileToken(mobileForm(MOBILE, code));
+    expect(r.status).toBe(200);
+    expect((await profile(r.json.access_token)).json.username).toBe(MOBILE);
+    expect((await mobileToken(mobileForm(MOBILE, code))).status).toBe(401);
+  });
+
+  test('given a wrong code, then 401 and the right code still works afterwards', async () => {
+    next();
+    const code = await codeFor(h, MOBILE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await mobileToken(mobileForm(MOBILE, wrong))).status).toBe(401);
+    expect((await mobileToken(mobileForm(MOBILE, code))).status).toBe(200);
+  });
+
+  test('given a code older than five minutes, then 401', async () => {
+    next();
+    const code = await codeFor(h, MOBILE);
+    h.clock.advance(5 * 60 * 1000);
+    expect((await mobileToken(mobileForm(MOBILE, code))).status).toBe(401);
+  });
+
+  test('given an unknown number, then 401 and its code is not spent', async () => {
+    const stranger = '13800007777';
+    const code = await codeFor(h, stranger);
+    expect((await mobileToken(mobileForm(stranger, code))).status).toBe(401);
+    const v = await call(h.base, `/message/message/validate/code?code=${code}&mobile=${stranger}`);
+    expect(v.json).toBe(true);
+  });
+
+  test.each([
+    ['a wrong tenant', { tenant: 'x' }],
+    ['a wrong secret', { client_secret: 'nope' }],
+    ['a foreign role', { role: 'ROLE_ROOT' }],
+  ])('given %s with the right code, then 401', async (_n, over) => {
+    next();
+    const code = await codeFor(h, MOBILE);
+    expect((await mobileToken(mobileForm(MOBILE, code, over))).status).toBe(401);
+  });
+
+  test.each([
+    ['a grant_type of its own', mobileForm(MOBILE, '123456') + '&grant_type=password'],
+    ['no code', mobileForm(MOBILE, '123456').replace(/&code=\d+/, '')],
+    ['two codes', mobileForm(MOBILE, '123456') + '&code=654321'],
+  ])('given %s, then 400', async (_n, body) => {
+    expect((await mobileToken(body)).status).toBe(400);
+  });
+});
