@@ -1,8 +1,49 @@
+import { useRoute } from '@react-navigation/native';
 import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { TitleBar } from '../../components/TitleBar';
+import { back } from '../../router/navigation';
+import { FixWidthView } from '../../utils/scale';
+import { colors, font } from '../../utils/theme';
+import { MESSAGE_ICONS, messageFromParams } from './messages';
 
-// Not built yet: shows the scene title so the scene can be reached.
+/** One message in full; opened without a message it shows the sample notice. */
 export default function MessageDetailScreen() {
-  return <ScenePlaceholder />;
+  const message = messageFromParams(useRoute().params);
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <TitleBar title="消息详情" bold hairline onBack={back} testID="messageDetail" />
+        <ScrollView style={styles.scroll}>
+          <View style={styles.row}>
+            <Image
+              source={MESSAGE_ICONS[message.icon]}
+              style={styles.icon}
+              testID={`messageDetail-icon-${message.icon}`}
+            />
+            <View style={styles.texts}>
+              <Text style={styles.title}>{message.title}</Text>
+              {/* The whole body, wrapped: never cut like the centre's summaries. */}
+              <Text style={styles.body} testID="messageDetail-body">
+                {message.text}
+              </Text>
+              <Text style={styles.time}>{message.time}</Text>
+            </View>
+          </View>
+        </ScrollView>
+      </FixWidthView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  row: { flexDirection: 'row', paddingHorizontal: 15, paddingVertical: 15 },
+  icon: { width: 30, height: 30 },
+  texts: { width: 312, marginLeft: 3 },
+  title: { fontSize: font.medium, fontWeight: 'bold', color: colors.text },
+  body: { marginTop: 8, fontSize: font.body, lineHeight: 21, color: colors.textLight },
+  time: { marginTop: 8, fontSize: font.small, color: colors.textMuted },
+});

@@ -1,8 +1,58 @@
 import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { PillButton } from '../../components/PillButton';
+import { navigate } from '../../router/navigation';
+import { FixWidthView } from '../../utils/scale';
+import { colors, font } from '../../utils/theme';
 
-// Not built yet: shows the scene title so the scene can be reached.
+const PICTURE = require('../../assets/img/minePay/icon_shtx.png');
+
 export default function WithdrawReviewScreen() {
-  return <ScenePlaceholder />;
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <ScrollView style={styles.scroll}>
+          {/* No way back from here: "确定" is the only way on. */}
+          <View style={styles.bar}>
+            <Text style={styles.title}>提现审核</Text>
+          </View>
+          <Image source={PICTURE} style={styles.picture} />
+          <Text style={styles.status}>提现审核中</Text>
+          <Text style={styles.note}>提现申请已提交，预计1～2个工作日到账</Text>
+          <View style={styles.confirm}>
+            <PillButton
+              title="确定"
+              width={351}
+              onPress={() => navigate('gray')}
+              testID="withdrawReview-confirm"
+            />
+          </View>
+        </ScrollView>
+      </FixWidthView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  bar: {
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  title: { fontSize: font.title, fontWeight: 'bold', color: colors.text },
+  picture: { width: 94, height: 94, alignSelf: 'center', marginTop: 60 },
+  status: {
+    marginTop: 20,
+    textAlign: 'center',
+    fontSize: font.large,
+    fontWeight: 'bold',
+    color: colors.text,
+  },
+  note: { marginTop: 10, textAlign: 'center', fontSize: font.body, color: colors.textLight },
+  confirm: { marginTop: 50, alignItems: 'center' },
+});
