@@ -9,6 +9,8 @@ type Props = {
   value?: string;
   /** A small white-on-green pill before the arrow. */
   badge?: string;
+  /** Ground of the badge; green unless given. */
+  badgeColor?: string;
   onPress?: () => void;
   arrow?: boolean;
   height?: number;
@@ -16,7 +18,16 @@ type Props = {
 };
 
 /** A settings-style row: label, optional grey text or badge, the arrow, a hairline below. */
-export function ListRow({ label, value, badge, onPress, arrow = true, height = sizes.row, testID }: Props) {
+export function ListRow({
+  label,
+  value,
+  badge,
+  badgeColor,
+  onPress,
+  arrow = true,
+  height = sizes.row,
+  testID,
+}: Props) {
   return (
     <Pressable
       onPress={onPress}
@@ -27,12 +38,14 @@ export function ListRow({ label, value, badge, onPress, arrow = true, height = s
       <Text style={styles.label}>{label}</Text>
       <View style={styles.right}>
         {badge ? (
-          <View style={styles.badge}>
+          <View style={[styles.badge, badgeColor !== undefined && { backgroundColor: badgeColor }]}>
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
         ) : null}
         {value ? <Text style={styles.value}>{value}</Text> : null}
-        {arrow ? <Image source={require('../assets/img/mine/icon_jiantou.png')} style={styles.arrow} /> : null}
+        {arrow ? (
+          <Image source={require('../assets/img/mine/icon_jiantou.png')} style={styles.arrow} />
+        ) : null}
       </View>
     </Pressable>
   );
@@ -52,7 +65,14 @@ const styles = StyleSheet.create({
   label: { fontSize: font.medium, color: colors.text },
   right: { flexDirection: 'row', alignItems: 'center' },
   value: { fontSize: font.body, color: colors.textMuted, marginRight: 6 },
-  badge: { backgroundColor: colors.badgeGreen, borderRadius: 9, paddingHorizontal: 8, height: 18, justifyContent: 'center', marginRight: 6 },
+  badge: {
+    backgroundColor: colors.badgeGreen,
+    borderRadius: 9,
+    paddingHorizontal: 8,
+    height: 18,
+    justifyContent: 'center',
+    marginRight: 6,
+  },
   badgeText: { color: colors.white, fontSize: font.small },
   arrow: { width: 16, height: 16 },
 });
