@@ -1,0 +1,134 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import config from '../../config';
+import { getToken } from '../../services/tokenStore';
+import OrderWebScreen, { MAX_LOGGED_LENGTH, messageForLog } from './OrderWebScreen';
+
+jest.mock('../../services/tokenStore', () => ({ getToken: jest.fn() }));
+
+// The web view itself is tested on its own; here it only records what the screen hands it.
+jest.mock('../../components/OrderWebView', () => {
+  const { View } = jest.requireActual('react-native');
+  return { OrderWebView: (props: object) => <View {...props} /> };
+});
+
+const ROOT = config.webViewConfig.secureUrl;
+const mockedGetToken = getToken as jest.MockedFunction<typeof getToken>;
+
+function webView() {
+  return screen.getByTestId('home-web');
+}
+
+function logged() {
+  return (console.log as jest.Mock).mock.calls.map((args) => JSON.stringify(args)).join('\n');
+}
+
+describe('OrderWebScreen', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mockedGetToken.mockReset();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('given a stored token, when shown, then the root comes first and then the address with the token', async () => {
+    mockedGetToken.mockResolvedValue('ab c/+=');
+    render(<OrderWebScreen />);
+    expect(webView().props.url).toBe(ROOT);
+    await act(async () => undefined);
+    expect(webView().props.url).toBe(`${ROOT}?token=ab%20c%2F%2B%3D`);
+    expect(mockedGetToken).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no token stored', () => Promise.resolve(null)],
+    ['an empty token', () => Promise.resolve('')],
+    ['a failed read', () => Promise.reject(new Error('storage down'))],
+  ])('given %s, when shown, then the root address stays', async (_n, read) => {
+    mockedGetToken.mockImplementation(read);
+    render(<OrderWebScreen />);
+    await act(async () => undefined);
+    expect(webView().props.url).toBe(ROOT);
+  });
+
+  it('given the tab was shown, when it draws again later, then the token is not read again', async () => {
+    mockedGetToken.mockResolvedValueOnce(null).mockResolvedValue('later');
+    const view = render(<OrderWebScreen />);
+    await act(async () => undefined);
+    view.rerender(<OrderWebScreen />);
+    await act(async () => undefined);
+    expect(mockedGetToken).toHaveBeenCalledTimes(1);
+    expect(webView().props.url).toBe(ROOT);
+  });
+
+  it('given a token, when drawing, then "url" is logged but never the address or the token', async () => {
+    mockedGetToken.mockResolvedValue('secret-token-1');
+    render(<OrderWebScreen />);
+    await act(async () => undefined);
+    expect(console.log).toHaveBeenCalledWith('url');
+    expect(logged()).not.toContain('secret-token-1');
+    expect(logged()).not.toContain(ROOT);
+  });
+
+  it('given the page, when it loads, fails and posts, then each is logged', async () => {
+    mockedGetToken.mockResolvedValue(null);
+    render(<OrderWebScreen />);
+    await act(async () => undefined);
+    act(() => {
+      webView().props.onLoad();
+      webView().props.onError();
+      webView().props.onMessage('{"orderId":12,"token":"page-secret"}');
+      webView().props.onMessage('not json: card 6222 0000');
+    });
+    expect(console.log).toHaveBeenCalledWith('调用成功');
+    expect(console.log).toHaveBeenCalledWith('调用失败');
+    expect(console.log).toHaveBeenCalledWith('message', { orderId: 12, token: '***' });
+    expect(console.log).toHaveBeenCalledWith('message', { invalid: true, length: 24 });
+    expect(logged()).not.toContain('6222');
+    expect(logged()).not.toContain('page-secret');
+  });
+
+  it('given a burst of 1,000 messages of 1 MB, when they arrive, then each log line stays small', async () => {
+    mockedGetToken.mockResolvedValue(null);
+    render(<OrderWebScreen />);
+    await act(async () => undefined);
+    const big = [JSON.stringify('y'.repeat(1024 * 1024)), 'z'.repeat(1024 * 1024)];
+    act(() => {
+      for (let i = 0; i < 1000; i += 1) webView().props.onMessage(big[i % 2]);
+    });
+    const lines = (console.log as jest.Mock).mock.calls.filter((args) => args[0] === 'message');
+    expect(lines).toHaveLength(1000);
+    expect(lines.every((args) => JSON.stringify(args).length < 200)).toBe(true);
+  });
+});
+
+describe('messageForLog', () => {
+  it.each([
+    ['{"a":[1,2]}', { a: [1, 2] }],
+    ['"text"', 'text'],
+    ['42', 42],
+    ['null', null],
+    ['', { invalid: true, length: 0 }],
+    ['{"a":', { invalid: true, length: 5 }],
+    ['undefined', { invalid: true, length: 9 }],
+  ])('given %p, when prepared for the log, then it becomes %p', (data, expected) => {
+    expect(messageForLog(data)).toEqual(expected);
+  });
+
+  it('given a 1 MB message, when prepared for the log, then only a short note remains', () => {
+    const big = JSON.stringify({ blob: 'x'.repeat(1024 * 1024) });
+    const note = messageForLog(big);
+    expect(note).toEqual({ large: true, length: big.length });
+  });
+
+  it('given a value above the preview size, when prepared, then it is summarised with a few keys', () => {
+    const entries = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`k${i}`, 'v'.repeat(100)]));
+    const data = JSON.stringify(entries);
+    expect(data.length).toBeGreaterThan(MAX_LOGGED_LENGTH);
+    const note = messageForLog(data) as { truncated: boolean; keys: string[] };
+    expect(note.truncated).toBe(true);
+    expect(note.keys).toHaveLength(10);
+    expect(JSON.stringify(note).length).toBeLessThan(500);
+  });
+});
