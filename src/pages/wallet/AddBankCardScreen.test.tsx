@@ -65,11 +65,13 @@ describe('AddBankCardScreen', () => {
     },
   );
 
-  it('when "修改卡号" is pressed, then the dialog closes and the typed texts stay', () => {
+  it('when "查看支持银行" then "修改卡号" are pressed, then only the second closes the dialog and the typed texts stay', () => {
     render(<AddBankCardScreen />);
     fireEvent.changeText(screen.getByTestId('addBankCard-holder'), '张三');
     fireEvent.changeText(screen.getByTestId('addBankCard-cardNumber'), '6222020000000000');
     fireEvent.press(screen.getByTestId('addBankCard-submit'));
+    fireEvent.press(screen.getByTestId('addBankCard-dialogBanks'));
+    expect(failShown()).toBe(true);
     fireEvent.press(screen.getByTestId('addBankCard-editCard'));
     expect(failShown()).toBe(false);
     expect(value('addBankCard-holder')).toBe('张三');

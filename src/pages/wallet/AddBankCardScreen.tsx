@@ -113,7 +113,14 @@ export default function AddBankCardScreen() {
       >
         <Text style={styles.message}>当前银行卡添加失败</Text>
         <View style={styles.buttons}>
-          <PillButton title="查看支持银行" outlined width={115} height={34} fontSize={font.body} />
+          <PillButton
+            title="查看支持银行"
+            outlined
+            width={115}
+            height={34}
+            fontSize={font.body}
+            testID="addBankCard-dialogBanks"
+          />
           <PillButton
             title="修改卡号"
             width={115}
