@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import config from '../../config';
+import { webViewConfig } from '../../config';
 import { getToken } from '../../services/tokenStore';
 import OrderWebScreen, { MAX_LOGGED_LENGTH, messageForLog } from './OrderWebScreen';
 
@@ -13,7 +13,8 @@ jest.mock('../../components/OrderWebView', () => {
   return { OrderWebView: (props: object) => <View {...props} /> };
 });
 
-const ROOT = config.webViewConfig.secureUrl;
+const ROOT = webViewConfig.secureUrl;
+let consoleLog: jest.SpyInstance;
 const mockedGetToken = getToken as jest.MockedFunction<typeof getToken>;
 
 function webView() {
@@ -21,12 +22,12 @@ function webView() {
 }
 
 function logged() {
-  return (console.log as jest.Mock).mock.calls.map((args) => JSON.stringify(args)).join('\n');
+  return consoleLog.mock.calls.map((args) => JSON.stringify(args)).join('\n');
 }
 
 describe('OrderWebScreen', () => {
   beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     mockedGetToken.mockReset();
   });
@@ -66,7 +67,7 @@ describe('OrderWebScreen', () => {
     mockedGetToken.mockResolvedValue('secret-token-1');
     render(<OrderWebScreen />);
     await act(async () => undefined);
-    expect(console.log).toHaveBeenCalledWith('url');
+    expect(consoleLog).toHaveBeenCalledWith('url');
     expect(logged()).not.toContain('secret-token-1');
     expect(logged()).not.toContain(ROOT);
   });
@@ -81,10 +82,10 @@ describe('OrderWebScreen', () => {
       webView().props.onMessage('{"orderId":12,"token":"page-secret"}');
       webView().props.onMessage('not json: card 6222 0000');
     });
-    expect(console.log).toHaveBeenCalledWith('调用成功');
-    expect(console.log).toHaveBeenCalledWith('调用失败');
-    expect(console.log).toHaveBeenCalledWith('message', { orderId: 12, token: '***' });
-    expect(console.log).toHaveBeenCalledWith('message', { invalid: true, length: 24 });
+    expect(consoleLog).toHaveBeenCalledWith('调用成功');
+    expect(consoleLog).toHaveBeenCalledWith('调用失败');
+    expect(consoleLog).toHaveBeenCalledWith('message', { orderId: 12, token: '***' });
+    expect(consoleLog).toHaveBeenCalledWith('message', { invalid: true, length: 24 });
     expect(logged()).not.toContain('6222');
     expect(logged()).not.toContain('page-secret');
   });
@@ -97,7 +98,7 @@ describe('OrderWebScreen', () => {
     act(() => {
       for (let i = 0; i < 1000; i += 1) webView().props.onMessage(big[i % 2]);
     });
-    const lines = (console.log as jest.Mock).mock.calls.filter((args) => args[0] === 'message');
+    const lines = consoleLog.mock.calls.filter((args) => args[0] === 'message');
     expect(lines).toHaveLength(1000);
     expect(lines.every((args) => JSON.stringify(args).length < 200)).toBe(true);
   });

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OrderWebView } from '../../components/OrderWebView';
-import config from '../../config';
+import { webViewConfig } from '../../config';
 import { getToken } from '../../services/tokenStore';
 import { log } from '../../utils/log';
 
@@ -39,7 +39,7 @@ export function messageForLog(data: string): unknown {
 /** The take-orders tab: the order site, opened with the stored token. */
 export default function OrderWebScreen() {
   const [token, setToken] = useState<string | null>(null);
-  const [url, setUrl] = useState<string>(config.webViewConfig.secureUrl);
+  const [url, setUrl] = useState<string>(webViewConfig.secureUrl);
 
   useEffect(() => {
     // Read once per creation of the tab: a later sign-in does not change the address.
@@ -48,7 +48,7 @@ export default function OrderWebScreen() {
       .then((stored) => {
         if (!alive || !stored || stored === token) return;
         setToken(stored);
-        setUrl(addressWithToken(config.webViewConfig.secureUrl, stored));
+        setUrl(addressWithToken(webViewConfig.secureUrl, stored));
       })
       .catch((err: unknown) => log.warn('token', 'read failed', err));
     return () => {
