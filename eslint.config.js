@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.data/*', 'node_modules/*', 'bench/tmp/*', 'bench/results/*', 'docs/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.data/*', 'node_modules/*', 'bench/tmp/*', 'bench/results/*', 'docs/*', 'coverage/*'],
   },
   {
     rules: { 'no-console': ['error', { allow: [] }] },

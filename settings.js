@@ -1,29 +1,11 @@
-// Node-only: reads .env.example (defaults) then .env (local overrides) then the
-// process environment. Used by app.config.ts at build time and by the server at start.
-import fs from 'node:fs';
-import path from 'node:path';
+// Node-only: reads .env.example (defaults) then .env (local overrides) then the process
+// environment. Used by app.config.ts at build time and by the local platform at start.
+// Plain CommonJS so that Expo's config loader can require it as it is.
+const fs = require('node:fs');
+const path = require('node:path');
 
-export type Settings = {
-  apiHost: string;
-  tokenHost: string;
-  clientId: string;
-  clientSecret: string;
-  tenant: string;
-  role: string;
-  registerAuthority: string;
-  roles: string[];
-  orderSiteUrl: string;
-  orderSiteHttpUrl: string;
-  servicePhone: string;
-  port: number;
-  orderPort: number;
-  dataDir: string;
-  devMode: boolean;
-  demo: { mobile: string; password: string; name: string };
-};
-
-export function parseEnv(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
+function parseEnv(text) {
+  const out = {};
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
     if (!line || line.startsWith('#')) continue;
@@ -36,7 +18,7 @@ export function parseEnv(text: string): Record<string, string> {
   return out;
 }
 
-function readEnvFile(file: string): Record<string, string> {
+function readEnvFile(file) {
   try {
     return parseEnv(fs.readFileSync(file, 'utf8'));
   } catch {
@@ -45,8 +27,8 @@ function readEnvFile(file: string): Record<string, string> {
 }
 
 /** Merged key/value view; empty values count as absent. */
-export function settingsEnv(root = __dirname, env: NodeJS.ProcessEnv = process.env) {
-  const merged: Record<string, string> = {
+function settingsEnv(root = __dirname, env = process.env) {
+  const merged = {
     ...readEnvFile(path.join(root, '.env.example')),
     ...readEnvFile(path.join(root, '.env')),
   };
@@ -54,9 +36,9 @@ export function settingsEnv(root = __dirname, env: NodeJS.ProcessEnv = process.e
   return merged;
 }
 
-export function loadSettings(root = __dirname, env: NodeJS.ProcessEnv = process.env): Settings {
+function loadSettings(root = __dirname, env = process.env) {
   const e = settingsEnv(root, env);
-  const need = (k: string) => {
+  const need = (k) => {
     const v = e[k];
     if (v === undefined || v === '') throw new Error(`setting ${k} is missing (see .env.example)`);
     return v;
@@ -70,7 +52,10 @@ export function loadSettings(root = __dirname, env: NodeJS.ProcessEnv = process.
     tenant: need('MZA_TENANT'),
     role: need('MZA_ROLE'),
     registerAuthority: need('MZA_REGISTER_AUTHORITY'),
-    roles: need('MZA_ROLES').split(',').map((s) => s.trim()).filter(Boolean),
+    roles: need('MZA_ROLES')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     orderSiteUrl: need('MZA_ORDER_SITE_URL'),
     orderSiteHttpUrl: need('MZA_ORDER_SITE_HTTP_URL'),
     servicePhone: need('MZA_SERVICE_PHONE'),
@@ -85,3 +70,5 @@ export function loadSettings(root = __dirname, env: NodeJS.ProcessEnv = process.
     }),
   });
 }
+
+module.exports = { parseEnv, settingsEnv, loadSettings };

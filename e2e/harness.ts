@@ -1,0 +1,149 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+
+export type E2eEnv = { url: string; orderUrl: string; dataDir: string; apiHost: string };
+
+export function env(): E2eEnv {
+  const raw = process.env.MZA_E2E;
+  if (!raw) throw new Error('the browser suite runs through jest --selectProjects e2e (globalSetup)');
+  return JSON.parse(raw) as E2eEnv;
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type Console = { lines: string[]; messages: ConsoleMessage[] };
+
+/** A phone-sized page that records every console message of the app and its frames. */
+export async function openApp(
+  browser: Browser,
+  opts: { context?: BrowserContext; path?: string } = {},
+): Promise<{ page: Page; context: BrowserContext; console: Console }> {
+  const context =
+    opts.context ??
+    (await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      ignoreHTTPSErrors: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    }));
+  const page = await context.newPage();
+  const record: Console = { lines: [], messages: [] };
+  page.on('console', (m) => {
+    record.messages.push(m);
+    record.lines.push(m.text());
+  });
+  page.on('pageerror', (e) => record.lines.push(`pageerror ${e.message}`));
+  await page.goto(env().url + (opts.path ?? ''));
+  return { page, context, console: record };
+}
+
+/** Talks to the local platform directly (self-signed certificate). */
+export function request(
+  method: string,
+  path: string,
+  opts: { body?: string; headers?: Record<string, string>; base?: string } = {},
+): Promise<{ status: number; body: string; json: () => any }> {
+  const url = new URL(path, opts.base ?? env().url);
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      url,
+      { method, headers: opts.headers, rejectUnauthorized: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, body, json: () => JSON.parse(body) });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (opts.body) req.write(opts.body);
+    req.end();
+  });
+}
+
+/** The newest code the development inbox holds for a number. */
+export async function latestCode(mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await request('GET', '/dev/sms.json');
+    const list = res.json() as { mobile: string; code: string; sentAt: number | string }[];
+    const mine = list.filter((m) => m.mobile === mobile);
+    if (mine.length) return mine[0].code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code for ${mobile} in the inbox`);
+}
+
+let seq = 0;
+/** A fresh mainland number for each call, so flows never collide on the 60 s send limit. */
+export function freshMobile(): string {
+  seq += 1;
+  const n = (Date.now() % 1e6) * 100 + (seq % 100);
+  return `137${String(n).padStart(8, '0').slice(-8)}`;
+}
+
+/** Registers a practitioner through the platform's public endpoints (send, validate, register). */
+export async function registerUser(mobile: string, password: string): Promise<void> {
+  const send = await request('POST', `/message/message/code?appId=vemino&mobile=${mobile}`);
+  if (send.status !== 200) throw new Error(`send code: ${send.status} ${send.body}`);
+  const code = await latestCode(mobile);
+  const ok = await request('GET', `/message/message/validate/code?code=${code}&mobile=${mobile}`);
+  if (ok.body.trim() !== 'true') throw new Error(`validate: ${ok.body}`);
+  const reg = await request('POST', '/user/user/register', {
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: mobile, password, phone: mobile, displayName: mobile, authorities: ['ROLE_DOCTOR'] }),
+  });
+  if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.body}`);
+}
+
+/** Texts that must never reach a console line, a stored key or an address. */
+export class SecretWatch {
+  private secrets = new Set<string>();
+  add(...values: (string | null | undefined)[]) {
+    for (const v of values) if (v && v.length >= 4) this.secrets.add(v);
+  }
+  find(lines: string[]): { secret: string; line: string }[] {
+    const hits: { secret: string; line: string }[] = [];
+    for (const line of lines) for (const s of this.secrets) if (line.includes(s)) hits.push({ secret: s, line });
+    return hits;
+  }
+}
+
+/** Reads the stored token the app keeps in the page's storage. */
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('token'));
+}
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
