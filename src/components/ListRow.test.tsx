@@ -1,14 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { colors } from '../utils/theme';
 import { ListRow } from './ListRow';
 
+type Instance = ReturnType<typeof screen.getByText>;
+
 // The ground colour of the nearest host view around a text.
-function groundOf(el: ReactTestInstance): string | undefined {
-  for (let node: ReactTestInstance | null = el.parent; node; node = node.parent) {
+function groundOf(el: Instance): string | undefined {
+  for (let node: Instance | null = el.parent; node; node = node.parent) {
     if (typeof node.type === 'string' && node.type !== 'Text') {
       const bg = StyleSheet.flatten(node.props.style)?.backgroundColor;
       if (bg !== undefined) return bg as string;
