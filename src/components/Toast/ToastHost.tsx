@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '../../utils/theme';
 import { Toast, type ToastItem } from './toastStore';
 
-const ICONS: Record<Exclude<ToastItem['kind'], 'loading'>, string> = { fail: '✕', success: '✓', info: '' };
+const ICONS: Record<ToastItem['kind'], string> = { fail: '✕', success: '✓', info: '', loading: '' };
 
 /** Mounted once at the root; draws the current toast over every scene. */
 export function ToastHost() {
@@ -32,7 +32,7 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10000,
