@@ -199,6 +199,7 @@ export async function codeFor(h: Harness, mobile: string): Promise<string> {
 
 /** Registers through the real flow: code, validation, record. */
 export async function register(h: Harness, mobile: string, password: string) {
+  h.clock.advance(61_000); // past the once-a-minute limit of an earlier send
   const code = await codeFor(h, mobile);
   const ok = await call(h.base, `/message/message/validate/code?code=${code}&mobile=${mobile}`);
   if (ok.json !== true) throw new Error('validation failed');

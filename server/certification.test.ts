@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  call,
+  type Harness,
+  JPEG,
+  login,
+  multipartBody,
+  type Part,
+  PNG,
+  register,
+  startHarness,
+} from './testkit';
+
+let h: Harness;
+let token = '';
+let userId = 0;
+const MOBILE = '13500000001';
+
+beforeAll(async () => {
+  h = await startHarness();
+  userId = (await register(h, MOBILE, 'secret12')).json.id;
+  token = await login(h, MOBILE, 'secret12');
+});
+afterAll(() => h.stop());
+
+const submit = (parts: Part[], t = token) => {
+  const { body, headers } = multipartBody(parts);
+  return call(h.base, '/user/user/certification', {
+    method: 'POST',
+    headers: { ...headers, authorization: `Bearer ${t}` },
+    body,
+  });
+};
+const status = async () =>
+  (await call(h.base, '/user/user/promoter/by/userId', { headers: { authorization: `Bearer ${token}` } }))
+    .json.certificationStatus;
+const uploads = () => {
+  const dir = path.join(h.dataDir, 'uploads', String(userId));
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+const file = (name: string, data: Buffer, filename = 'photo.png', type = 'image/png'): Part => ({
+  name,
+  filename,
+  type,
+  data,
+});
+const textFields: Part[] = [
+  { name: 'name', value: '王医生' },
+  { name: 'sex', value: '男' },
+  { name: 'province', value: '浙江省' },
+  { name: 'describe', value: '从业十年' },
+];
+
+describe('certification', () => {
+  test('given no identity-card photo, then 400 "请上传身份证照片", nothing stored, status unchanged', async () => {
+    const r = await submit([...textFields, file('qualification1', PNG)]);
+    expect(r.status).toBe(400);
+    expect(r.json.error_description).toBe('请上传身份证照片');
+    expect(uploads()).toEqual([]);
+    expect(await status()).toBe('none');
+  });
+
+  test('given a non-image passed off as PNG, then 400 and nothing stored', async () => {
+    const r = await submit([file('idCardFront', Buffer.from('<?php echo 1; ?>'))]);
+    expect(r.status).toBe(400);
+    expect(uploads()).toEqual([]);
+  });
+
+  test('given a photo over 5 MB, then 413 and nothing stored', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    const r = await submit([file('idCardFront', big)]);
+    expect(r.status).toBe(413);
+    expect(uploads()).toEqual([]);
+    expect(await status()).toBe('none');
+  });
+
+  test.each([
+    ['an unknown text field', [{ name: 'role', value: 'admin' }]],
+    ['an unknown file field', [file('avatar', PNG)]],
+    [
+      'a text field twice',
+      [
+        { name: 'name', value: 'a' },
+        { name: 'name', value: 'b' },
+      ],
+    ],
+    ['the same photo field twice', [file('idCardFront', PNG), file('idCardFront', JPEG)]],
+    ['a description of 1001 characters', [{ name: 'describe', value: 'x'.repeat(1001) }]],
+  ])('given %s, then 400', async (_n, parts) => {
+    const r = await submit([...(parts as Part[]), file('idCardBack', PNG)]);
+    expect(r.status).toBe(400);
+    expect(await status()).toBe('none');
+  });
+
+  test('given no token, then 401', async () => {
+    expect((await submit([file('idCardFront', PNG)], 'bogus')).status).toBe(401);
+  });
+
+  test('given a JSON body, then 415', async () => {
+    const r = await call(h.base, '/user/user/certification', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    expect(r.status).toBe(415);
+  });
+
+  test('given fields and photos with hostile file names, then stored under our own names and status "reviewing"', async () => {
+    const r = await submit([
+      ...textFields,
+      file('idCardFront', PNG, '../../../../etc/passwd'),
+      file('idCardBack', JPEG, 'back.jpg', 'image/jpeg'),
+      file('qualification2', PNG, '/tmp/evil.png'),
+    ]);
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ status: 'reviewing' });
+    const names = uploads().sort();
+    expect(names).toHaveLength(3);
+    expect(
+      names.every((n) => /^\d+-(idCardFront|idCardBack|qualification2)-[0-9a-f]{16}\.(png|jpg)$/.test(n)),
+    ).toBe(true);
+    const back = names.find((n) => n.includes('idCardBack'))!;
+    expect(back.endsWith('.jpg')).toBe(true);
+    expect(fs.readFileSync(path.join(h.dataDir, 'uploads', String(userId), back))).toEqual(JPEG);
+    expect(await status()).toBe('reviewing');
+  });
+
+  test('given the development approval, then the profile says "approved"', async () => {
+    const r = await call(h.base, `/dev/certification/approve?mobile=${MOBILE}`, { method: 'POST' });
+    expect(r.json).toEqual({ status: 'approved' });
+    expect(await status()).toBe('approved');
+    expect(
+      (await call(h.base, '/dev/certification/approve?mobile=13500009999', { method: 'POST' })).status,
+    ).toBe(404);
+  });
+
+  test('given a restart, then the status and the photos are still there', async () => {
+    await h.restart();
+    expect(await status()).toBe('approved');
+    expect(uploads()).toHaveLength(3);
+  });
+});
