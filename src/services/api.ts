@@ -1,0 +1,152 @@
+import type { AxiosResponse } from 'axios';
+
+import { apiConfig, authConfig } from '../config';
+import { Toast } from '../components/Toast/toastStore';
+import { http } from './http';
+import type { TokenResponse } from './tokenStore';
+
+export const GENERIC_ERROR = '抱歉，出错啦～';
+
+/** Status and body of an answer, `ok` for any 2xx status. */
+export type ApiResult<T = unknown> = { ok: boolean; status: number; body: T };
+
+/** The practitioner's profile as the API service returns it; the app reads only a few fields. */
+export type UserInfo = {
+  displayName?: string;
+  avatar?: string;
+  certificationStatus?: string;
+  [field: string]: unknown;
+};
+
+export type RegisterUser = {
+  username: string;
+  password: string;
+  phone: string;
+  displayName: string;
+  authorities: string[];
+};
+
+type Pairs = readonly (readonly [string, unknown])[];
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** `a=1&b=2`, every name and value percent-encoded, in the order given. */
+export function encodePairs(pairs: Pairs): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`).join('&');
+}
+
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const is2xx = (status: number) => status >= 200 && status < 300;
+
+const toResult = <T>(res: AxiosResponse<T>): ApiResult<T> => ({
+  ok: is2xx(res.status),
+  status: res.status,
+  body: res.data,
+});
+
+/** The refusal text an error body carries, if any. */
+export function errorDescription(body: unknown): string | undefined {
+  const d = isPlainObject(body) ? body.error_description : undefined;
+  return typeof d === 'string' && d.trim() !== '' ? d : undefined;
+}
+
+async function tokenRequest(url: string, pairs: Pairs, unauthorizedText: string) {
+  const res = await http.post<unknown>(url, encodePairs(pairs), { headers: FORM_HEADERS });
+  if (res.status === 200) {
+    const body = res.data;
+    // A 200 without a token (a portal page, an empty answer) is not a sign-in.
+    if (isPlainObject(body) && typeof body.access_token === 'string' && body.access_token !== '') {
+      return body as TokenResponse;
+    }
+    Toast.fail(GENERIC_ERROR);
+    return null;
+  }
+  Toast.fail(res.status === 401 ? unauthorizedText : GENERIC_ERROR);
+  return null;
+}
+
+/** Asks for an SMS code; the answer is not looked at. */
+export function sendMobileCode(mobile: string) {
+  const query = encodePairs([
+    ['appId', authConfig.clientId],
+    ['mobile', mobile],
+  ]);
+  return http.post<unknown>(`${apiConfig.baseURL}/message/message/code?${query}`);
+}
+
+export function mobileLogin({ mobile, code }: { mobile: string; code: string }) {
+  return tokenRequest(
+    authConfig.mobileTokenURL,
+    [
+      ['mobile', mobile],
+      ['code', code],
+      ['tenant', authConfig.tenant],
+      ['role', authConfig.role],
+      ['client_id', authConfig.clientId],
+      ['client_secret', authConfig.clientSecret],
+    ],
+    '验证码错误',
+  );
+}
+
+export function passwordLogin({ mobile, password }: { mobile: string; password: string }) {
+  return tokenRequest(
+    authConfig.tokenUrl,
+    [
+      ['username', mobile],
+      ['password', password],
+      ['grant_type', 'password'],
+      ['tenant', authConfig.tenant],
+      ['role', authConfig.role],
+      ['client_id', authConfig.clientId],
+      ['client_secret', authConfig.clientSecret],
+    ],
+    '账号或密码错误',
+  );
+}
+
+/**
+ * The signed-in practitioner's profile. `ok` only for a 200 whose body is a record; otherwise
+ * a toast tells why and `body` is the error body (or null when the answer was no record).
+ */
+export async function getUserInfo(): Promise<ApiResult<UserInfo | null>> {
+  const res = await http.get<unknown>(`${apiConfig.baseURL}/user/user/promoter/by/userId`);
+  if (res.status === 200) {
+    if (isPlainObject(res.data)) return { ok: true, status: 200, body: res.data as UserInfo };
+    Toast.fail(GENERIC_ERROR);
+    return { ok: false, status: 200, body: null };
+  }
+  Toast.fail(errorDescription(res.data) ?? GENERIC_ERROR);
+  return { ok: false, status: res.status, body: isPlainObject(res.data) ? (res.data as UserInfo) : null };
+}
+
+/** The verdict on an SMS code; a refused request (any non-2xx status) counts as `false`. */
+export async function validateMobileCode({ mobile, code }: { mobile: string; code: string }) {
+  const query = encodePairs([
+    ['code', code],
+    ['mobile', mobile],
+  ]);
+  const res = await http.get<unknown>(`${apiConfig.baseURL}/message/message/validate/code?${query}`);
+  return is2xx(res.status) ? res.data : false;
+}
+
+export async function register(user: RegisterUser): Promise<ApiResult> {
+  return toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/register`, user));
+}
+
+export async function changeMobile(form: { mobile: string; code: string; password: string }) {
+  const { mobile, code, password } = form;
+  return toResult(
+    await http.post<unknown>(`${apiConfig.baseURL}/user/user/change/mobile`, { mobile, code, password }),
+  );
+}
+
+/** Hands in a certification; the caller builds the multipart form. */
+export async function submitCertification(form: FormData): Promise<ApiResult> {
+  // No Content-Type here: the platform sets multipart/form-data with its boundary.
+  return toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/certification`, form));
+}

@@ -1,0 +1,5 @@
+import { withPayload } from './createAction';
+
+export const homeActions = {
+  hideTabBar: withPayload<{ hideTabBar: boolean }>()('HOME/HIDE_TAB_BAR', ['hideTabBar']),
+};

@@ -1,0 +1,20 @@
+import { combineReducers } from 'redux';
+
+import { authReducer } from './auth';
+import { homeReducer } from './home';
+import { recognizeCardReducer } from './recognizeCard';
+import { userReducer } from './user';
+
+export const rootReducer = combineReducers({
+  Auth: authReducer,
+  Home: homeReducer,
+  User: userReducer,
+  RecognizeCard: recognizeCardReducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export type { AuthState } from './auth';
+export type { HomeState } from './home';
+export type { UserState } from './user';
+export type { RecognizeCardState } from './recognizeCard';

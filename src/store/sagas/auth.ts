@@ -1,0 +1,183 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, delay, put, race, spawn, take, takeEvery, throttle } from 'redux-saga/effects';
+
+import { Toast } from '../../components/Toast/toastStore';
+import { navigate, type SceneKey } from '../../router';
+import * as api from '../../services/api';
+import { init } from '../../services/http';
+import { clearToken, getToken, saveUserToken, type TokenResponse } from '../../services/tokenStore';
+import { registerConfig } from '../../config';
+import { log } from '../../utils/log';
+import { authActions, userActions, type ActionOf } from '../actions';
+import { isMobile, isPass, isSmsCode, safe } from './rules';
+
+export const THROTTLE_MS = 500;
+export const TICK_MS = 1000;
+export const COUNTDOWN_FROM = 59;
+
+type SendCode = ActionOf<typeof authActions.sendMobileCode>;
+type Validate = ActionOf<typeof authActions.validateMobileCode>;
+type CodeLogin = ActionOf<typeof authActions.login.mobile>;
+type PasswordLogin = ActionOf<typeof authActions.login.password>;
+type Register = ActionOf<typeof authActions.register>;
+
+function* requestCode(mobile: string): SagaIterator {
+  try {
+    yield call(api.sendMobileCode, mobile);
+  } catch (err) {
+    log.error('sendMobileCode', err);
+  }
+}
+
+/** 59 … 0, one tick a second, then the stop one second after 0. */
+export function* countdown(): SagaIterator {
+  for (let second = COUNTDOWN_FROM; second >= 0; second--) {
+    yield put(authActions.codeSecondChange({ second }));
+    yield delay(TICK_MS);
+  }
+  yield put(authActions.codeStopRun());
+}
+
+function* sendCode({ payload: { mobile } }: SendCode): SagaIterator {
+  log.debug('mobile', mobile);
+  if (!isMobile(mobile)) {
+    yield call(Toast.fail, '手机号格式不正确');
+    return;
+  }
+  // Not waited for, and its failure is nobody's concern.
+  yield spawn(requestCode, mobile);
+  try {
+    yield race({ run: call(countdown), stop: take(authActions.codeStopRun.type) });
+  } catch (err) {
+    log.error('countdown', err);
+    yield put(authActions.codeStopRun());
+  }
+}
+
+function* validateCode({ payload: { mobile, code } }: Validate): SagaIterator {
+  log.debug('mobile', mobile);
+  try {
+    const body: unknown = yield call(api.validateMobileCode, { mobile, code });
+    log.debug('isPass', body);
+    if (isPass(body)) yield call(navigate, 'submission', { data: mobile });
+    else yield call(Toast.fail, '验证码校验失败！');
+    yield put(authActions.codeStopRun());
+  } catch (err) {
+    log.error('validateMobileCode', err);
+    yield put(authActions.codeStopRun());
+  }
+}
+
+type SignIn = {
+  request: () => Promise<TokenResponse | null>;
+  loadingSeconds?: number;
+  stopCountdown: boolean;
+  then: SceneKey;
+};
+
+/**
+ * Shared road of both logins. A failed sign-in (nothing yielded, or no answer at all) ends
+ * on "登录失败": no re-init, no profile request, no navigation — the practitioner stays put.
+ */
+function* signIn({ request, loadingSeconds, stopCountdown, then }: SignIn): SagaIterator {
+  const loading: number = yield call(Toast.loading, '正在登录', loadingSeconds);
+  try {
+    let resp: TokenResponse | null;
+    try {
+      resp = yield call(request);
+    } catch (err) {
+      log.error('login', err);
+      resp = null;
+    }
+    if (!resp) {
+      yield call(Toast.fail, '登录失败', 1);
+      return;
+    }
+    yield call(saveUserToken, resp);
+    if (stopCountdown) yield put(authActions.codeStopRun());
+    yield call(Toast.success, '登录成功！', 1);
+    yield call(init);
+    yield put(userActions.getUserInfo.pend());
+    yield call(navigate, then);
+  } finally {
+    yield call(Toast.remove, loading);
+  }
+}
+
+function* codeLogin({ payload: { mobile, code } }: CodeLogin): SagaIterator {
+  if (!isMobile(mobile)) {
+    yield call(Toast.fail, '手机号格式不正确');
+    return;
+  }
+  if (!isSmsCode(code)) {
+    yield call(Toast.fail, '验证码格式不正确');
+    return;
+  }
+  yield call(signIn, {
+    request: () => api.mobileLogin({ mobile, code }),
+    stopCountdown: true,
+    then: 'home',
+  });
+}
+
+function* passwordLogin({ payload: { mobile, password } }: PasswordLogin): SagaIterator {
+  if (!isMobile(mobile)) {
+    yield call(Toast.fail, '手机号格式不正确', 2);
+    return;
+  }
+  yield call(signIn, {
+    request: () => api.passwordLogin({ mobile, password: password ?? '' }),
+    loadingSeconds: 2,
+    stopCountdown: false,
+    then: 'tabs',
+  });
+}
+
+function* logout(): SagaIterator {
+  yield call(clearToken);
+  yield put(userActions.clear());
+  yield call(init);
+  yield call(navigate, 'login');
+}
+
+function* checkToken(): SagaIterator {
+  const token: string | null = yield call(getToken);
+  // Only the fact goes into the store, never the token text.
+  if (token) yield put(authActions.login.success({ tokenInfo: { hasToken: true } }));
+}
+
+function* registerUser({ payload: { password, mobile } }: Register): SagaIterator {
+  const phone = mobile ?? '';
+  const user: api.RegisterUser = {
+    username: phone,
+    password: password ?? '',
+    phone,
+    displayName: phone,
+    authorities: [registerConfig.authority],
+  };
+  let result: api.ApiResult;
+  try {
+    result = yield call(api.register, user);
+  } catch (err) {
+    log.error('register', err);
+    yield call(Toast.fail, '注册失败');
+    return;
+  }
+  log.debug('返回参数：', result);
+  if (result.ok) {
+    yield call(Toast.success, '注册成功');
+    yield call(navigate, 'login');
+  } else {
+    yield call(Toast.fail, api.errorDescription(result.body) ?? '注册失败');
+  }
+}
+
+export function* authSaga(): SagaIterator {
+  yield throttle(THROTTLE_MS, authActions.sendMobileCode.type, safe('sendMobileCode', sendCode));
+  yield throttle(THROTTLE_MS, authActions.login.mobile.type, safe('codeLogin', codeLogin));
+  yield takeEvery(authActions.checkToken.pend.type, safe('checkToken', checkToken));
+  yield takeEvery(authActions.logout.type, safe('logout', logout));
+  yield throttle(THROTTLE_MS, authActions.login.password.type, safe('passwordLogin', passwordLogin));
+  yield throttle(THROTTLE_MS, authActions.validateMobileCode.type, safe('validateMobileCode', validateCode));
+  yield takeEvery(authActions.register.type, safe('register', registerUser));
+}

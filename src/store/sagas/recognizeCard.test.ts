@@ -1,0 +1,149 @@
+import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
+import createSagaMiddleware from 'redux-saga';
+
+import { Toast } from '../../components/Toast/toastStore';
+import { navigate } from '../../router/navigation';
+import * as api from '../../services/api';
+import type { CertificationForm } from '../../services/upload/upload.types';
+import { recognizeCardActions, userActions } from '../actions';
+import { rootReducer } from '../reducers';
+import { recognizeCardSaga, SUBMIT_FAILED } from './recognizeCard';
+
+jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+jest.mock('../../services/api', () => ({
+  ...jest.requireActual('../../services/api'),
+  submitCertification: jest.fn(),
+}));
+
+// The phone's FormData, which takes { uri, name, type } parts and lists them.
+const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
+
+const submitCertification = api.submitCertification as jest.MockedFunction<typeof api.submitCertification>;
+
+const photo = (name: string) => ({ uri: `file:///cache/${name}`, name, type: 'image/jpeg' });
+
+const FORM: CertificationForm = {
+  name: '张三',
+  sex: '女',
+  age: '35',
+  province: '北京市',
+  city: '北京',
+  district: '平谷区',
+  yearsOfPractice: '10',
+  departmentPhone: '010-12345678',
+  describe: '儿科护理',
+  idCardNumber: '110101199001011234',
+  idCardFront: photo('front.jpg'),
+  idCardBack: photo('back.jpg'),
+  qualification1: photo('q1.jpg'),
+  qualification2: null,
+  qualification3: null,
+};
+
+function setup() {
+  const dispatched: UnknownAction[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    dispatched.push(action as UnknownAction);
+    return next(action);
+  };
+  const saga = createSagaMiddleware();
+  const store = legacy_createStore(rootReducer, applyMiddleware(saga, recorder));
+  saga.run(recognizeCardSaga);
+  return { store, dispatched };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const failToasts = () => Toast.current().filter((t) => t.kind === 'fail').map((t) => t.text);
+const sentParts = (): Part[] => (submitCertification.mock.calls[0][0] as unknown as { getParts(): Part[] }).getParts();
+
+const realFormData = global.FormData;
+beforeEach(() => {
+  global.FormData = RNFormData;
+  Toast.reset();
+  jest.clearAllMocks();
+});
+afterAll(() => {
+  global.FormData = realFormData;
+});
+
+describe('certification submission', () => {
+  test('given the platform takes it, then the confirmation opens and the profile is fetched again', async () => {
+    submitCertification.mockResolvedValue({ ok: true, status: 201, body: { status: 'reviewing' } });
+    const { store, dispatched } = setup();
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    await flush();
+    expect(navigate).toHaveBeenCalledWith('recognizeSuccess');
+    expect(dispatched.map((a) => a.type)).toContain(userActions.getUserInfo.pend.type);
+    expect(Toast.current()).toEqual([]);
+  });
+
+  test('given a certification, then every text field and each given photo goes into the multipart body', async () => {
+    submitCertification.mockResolvedValue({ ok: true, status: 200, body: {} });
+    const { store } = setup();
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    await flush();
+    const parts = sentParts();
+    const text = Object.fromEntries(parts.filter((p) => p.string !== undefined).map((p) => [p.fieldName, p.string]));
+    expect(text).toEqual({
+      name: '张三',
+      sex: '女',
+      age: '35',
+      province: '北京市',
+      city: '北京',
+      district: '平谷区',
+      yearsOfPractice: '10',
+      departmentPhone: '010-12345678',
+      describe: '儿科护理',
+      idCardNumber: '110101199001011234',
+    });
+    const files = parts.filter((p) => p.uri !== undefined);
+    expect(files.map((p) => [p.fieldName, p.uri, p.name, p.type])).toEqual([
+      ['idCardFront', 'file:///cache/front.jpg', 'front.jpg', 'image/jpeg'],
+      ['idCardBack', 'file:///cache/back.jpg', 'back.jpg', 'image/jpeg'],
+      ['qualification1', 'file:///cache/q1.jpg', 'q1.jpg', 'image/jpeg'],
+    ]);
+  });
+
+  test.each([
+    ['a refusal with its reason', { ok: false, status: 400, body: { error_description: '请上传身份证照片' } }, '请上传身份证照片'],
+    ['a refusal without a reason', { ok: false, status: 500, body: '' }, SUBMIT_FAILED],
+    ['a refusal with an empty reason', { ok: false, status: 400, body: { error_description: ' ' } }, SUBMIT_FAILED],
+  ])('given %s, then the user is told and stays on the step', async (_case, answer, text) => {
+    submitCertification.mockResolvedValue(answer);
+    const { store, dispatched } = setup();
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    await flush();
+    expect(failToasts()).toEqual([text]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatched.map((a) => a.type)).not.toContain(userActions.getUserInfo.pend.type);
+  });
+
+  test('given no answer, then "提交失败，请重试" shows, the loading toast is gone and the workflow keeps listening', async () => {
+    submitCertification.mockRejectedValueOnce(new Error('Network Error'));
+    const { store } = setup();
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    await flush();
+    expect(Toast.current().map((t) => [t.kind, t.text])).toEqual([['fail', SUBMIT_FAILED]]);
+    expect(navigate).not.toHaveBeenCalled();
+
+    submitCertification.mockResolvedValueOnce({ ok: true, status: 201, body: {} });
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    await flush();
+    expect(navigate).toHaveBeenCalledWith('recognizeSuccess');
+  });
+
+  test('given a submission on its way, when 提交 is pressed again, then only one goes out', async () => {
+    let answer: (r: api.ApiResult) => void = () => {};
+    submitCertification.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { store } = setup();
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    await flush();
+    expect(Toast.current().map((t) => [t.kind, t.text])).toEqual([['loading', '正在提交']]);
+    answer({ ok: true, status: 201, body: {} });
+    await flush();
+    expect(submitCertification).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+});

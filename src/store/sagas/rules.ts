@@ -1,0 +1,27 @@
+import type { SagaIterator } from 'redux-saga';
+
+import { log } from '../../utils/log';
+
+const MOBILE_RE = /^1[0-9]{10}$/;
+const CODE_RE = /^[0-9]{6}$/;
+
+export const isMobile = (v: unknown): v is string => typeof v === 'string' && MOBILE_RE.test(v);
+export const isSmsCode = (v: unknown): v is string => typeof v === 'string' && CODE_RE.test(v);
+
+/** The verdict of a code check: a present value other than false, 0 or empty text. */
+export const isPass = (body: unknown) =>
+  body !== undefined && body !== null && body !== false && body !== 0 && body !== '';
+
+/**
+ * A handler whose failure ends that one handling: logged, never thrown into the watcher
+ * (an error escaping a forked handler would stop the whole workflow).
+ */
+export function safe<A>(label: string, handler: (action: A) => SagaIterator) {
+  return function* guarded(action: A): SagaIterator {
+    try {
+      yield* handler(action);
+    } catch (err) {
+      log.error(label, err);
+    }
+  };
+}
