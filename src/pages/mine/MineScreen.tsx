@@ -1,8 +1,232 @@
-import React from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { serviceConfig } from '../../config';
+import { navigate } from '../../router/navigation';
+import type { SceneKey } from '../../router/sceneKeys';
+import { userActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { call } from '../../utils/call';
+import { formatPrice } from '../../utils/formatPrice';
+import { FixWidthView } from '../../utils/scale';
+import { colors, font } from '../../utils/theme';
 
-// Not built yet: shows the scene title so the scene can be reached.
-export default function MineScreen() {
-  return <ScenePlaceholder />;
+type Profile = { avatar?: string | null; displayName?: string | null; certificationStatus?: string | null };
+
+const CERTIFICATION_LABELS: Record<string, string> = {
+  none: '未认证',
+  reviewing: '审核中',
+  approved: '已认证',
+};
+
+/** The header's label for a profile's certification status; unknown values count as none. */
+export function certificationLabel(status: string | null | undefined): string {
+  return (status && CERTIFICATION_LABELS[status]) || CERTIFICATION_LABELS.none;
 }
+
+const img = {
+  avatar: require('../../assets/img/mine/icon_morentouxiang.png'),
+  edit: require('../../assets/img/mine/icon_bianiji.png'),
+  rules: require('../../assets/img/mine/icon_shuoming.png'),
+  settings: require('../../assets/img/mine/icon_shezhi.png'),
+  contact: require('../../assets/img/mine/icon_lianxipingtai.png'),
+  message: require('../../assets/img/mine/icon_xiaoxi.png'),
+  separator: require('../../assets/img/mine/Rectangle.png'),
+  wallet: require('../../assets/img/mine/icon_qianbao.png'),
+  alarm: require('../../assets/img/mine/baojing.png'),
+};
+
+const open = (key: SceneKey) => () => navigate(key);
+
+/** The "我的" tab: profile summary, shortcuts and the money row. */
+export default function MineScreen() {
+  const dispatch = useAppDispatch();
+  const userInfo = (useAppSelector((state) => state.User?.userInfo) ?? {}) as Profile;
+  const name = userInfo.displayName || '';
+
+  useEffect(() => {
+    // Once per creation; after a sign-in the login workflow asks for the profile itself.
+    dispatch(userActions.getUserInfo.pend());
+  }, [dispatch]);
+
+  const _login = () => {
+    if (!name) navigate('login');
+  };
+  const _contact = () => call(serviceConfig.phone);
+
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <ScrollView style={styles.scroll} testID="mine-scroll">
+          <LinearGradient
+            colors={colors.gradientTeal}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.header}
+          >
+            <View style={styles.profile}>
+              <View style={styles.avatarBox}>
+                <Image
+                  testID="mine-avatar"
+                  source={userInfo.avatar ? { uri: userInfo.avatar } : img.avatar}
+                  style={styles.avatar}
+                />
+                <LinearGradient colors={colors.gradientOrange} style={styles.status}>
+                  <Text style={styles.statusText}>休息中</Text>
+                </LinearGradient>
+              </View>
+              <View style={styles.info}>
+                <View style={styles.nameLine}>
+                  <Pressable onPress={_login} testID="mine-login">
+                    <Text style={styles.name} numberOfLines={1}>
+                      {name || '立即登录'}
+                    </Text>
+                  </Pressable>
+                  <View style={styles.certBox}>
+                    <Text style={styles.certText} testID="mine-certification">
+                      {certificationLabel(userInfo.certificationStatus)}
+                    </Text>
+                  </View>
+                </View>
+                <View style={styles.pills}>
+                  <Pressable style={styles.pill} onPress={open('recognizeCard')} testID="mine-certify">
+                    <Text style={styles.pillText}>完善认证信息</Text>
+                    <Image source={img.edit} style={styles.pillIcon} />
+                  </Pressable>
+                  <Pressable style={styles.pill} onPress={open('serviceRule')} testID="mine-serviceRule">
+                    <Text style={styles.pillText}>服务规则说明</Text>
+                    <Image source={img.rules} style={styles.pillIcon} />
+                  </Pressable>
+                </View>
+              </View>
+            </View>
+            <View style={styles.entries}>
+              <Entry icon={img.settings} label="设置" onPress={open('personal')} testID="mine-settings" />
+              <Entry icon={img.contact} label="联系平台" onPress={_contact} testID="mine-contact" />
+              <Entry icon={img.message} label="消息" onPress={open('mineMessage')} testID="mine-message" />
+            </View>
+          </LinearGradient>
+
+          <View style={styles.money}>
+            <Pressable style={styles.cell} onPress={open('minePay')} testID="mine-balance">
+              <Text style={styles.figure}>
+                <Text style={styles.currency}>¥ </Text>
+                {formatPrice(0)}
+              </Text>
+              <Text style={styles.cellLabel}>余额</Text>
+              <View style={styles.divider} />
+            </Pressable>
+            <Pressable style={styles.cell} onPress={open('creditsExchange')} testID="mine-credits">
+              <Text style={styles.figure}>0</Text>
+              <Text style={styles.cellLabel}>积分</Text>
+              <View style={styles.divider} />
+            </Pressable>
+            <Pressable style={styles.cell} onPress={open('creditsExchange')} testID="mine-coupons">
+              <Text style={styles.figure}>
+                0<Text style={styles.unit}>张</Text>
+              </Text>
+              <Text style={styles.cellLabel}>优惠券</Text>
+              <Image source={img.separator} style={styles.separator} />
+            </Pressable>
+            <Pressable
+              style={[styles.cell, styles.walletCell]}
+              onPress={open('minePay')}
+              testID="mine-wallet"
+            >
+              <Image source={img.wallet} style={styles.entryIcon} />
+              <Text style={styles.cellLabel}>钱包</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+        <Image source={img.alarm} style={styles.floating} testID="mine-floating" />
+      </FixWidthView>
+    </View>
+  );
+}
+
+type EntryProps = { icon: number; label: string; onPress: () => void; testID: string };
+
+function Entry({ icon, label, onPress, testID }: EntryProps) {
+  return (
+    <Pressable style={styles.entry} onPress={onPress} testID={testID}>
+      <Image source={icon} style={styles.entryIcon} />
+      <Text style={styles.entryLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  header: { height: 182, borderBottomLeftRadius: 6, borderBottomRightRadius: 6, paddingTop: 28 },
+  profile: { flexDirection: 'row', paddingLeft: 30 },
+  avatarBox: { width: 54, height: 64 },
+  avatar: { width: 54, height: 54, borderRadius: 27 },
+  status: {
+    position: 'absolute',
+    top: 46,
+    left: 0,
+    width: 54,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusText: { color: colors.white, fontSize: 11 },
+  info: { flex: 1, marginLeft: 12, paddingRight: 15 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  name: { color: colors.white, fontSize: font.large, maxWidth: 170 },
+  certBox: {
+    height: 18,
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 3,
+    backgroundColor: colors.accentPale,
+    justifyContent: 'center',
+  },
+  certText: { color: colors.accent, fontSize: 11 },
+  pills: { flexDirection: 'row', marginTop: 10 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 22,
+    paddingHorizontal: 8,
+    marginRight: 8,
+    borderRadius: 11,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  pillText: { color: colors.white, fontSize: font.small, marginRight: 3 },
+  pillIcon: { width: 13, height: 13 },
+  entries: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24, paddingHorizontal: 30 },
+  entry: { alignItems: 'center' },
+  entryIcon: { width: 26, height: 26 },
+  entryLabel: { color: colors.white, fontSize: font.small, marginTop: 4 },
+  money: {
+    width: 345,
+    height: 78,
+    marginTop: 12,
+    marginLeft: 15,
+    flexDirection: 'row',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.hairline,
+    borderRadius: 6,
+  },
+  cell: { width: 92, alignItems: 'center', justifyContent: 'center' },
+  divider: {
+    position: 'absolute',
+    right: 0,
+    top: 20,
+    bottom: 20,
+    width: StyleSheet.hairlineWidth,
+    backgroundColor: colors.hairline,
+  },
+  walletCell: { width: 69 },
+  figure: { color: colors.text, fontSize: font.large, fontWeight: 'bold' },
+  currency: { fontSize: font.small },
+  unit: { fontSize: font.small, fontWeight: 'normal' },
+  cellLabel: { color: colors.textMuted, fontSize: font.small, marginTop: 6 },
+  separator: { position: 'absolute', right: 0, top: 0, width: 10, height: 78 },
+  floating: { position: 'absolute', right: 14, bottom: 123, width: 50, height: 50 },
+});

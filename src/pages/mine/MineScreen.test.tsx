@@ -1,0 +1,128 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
+
+import { serviceConfig } from '../../config';
+import { navigate } from '../../router/navigation';
+import { userActions } from '../../store/actions';
+import { rootReducer } from '../../store/reducers';
+import { call } from '../../utils/call';
+import MineScreen, { certificationLabel } from './MineScreen';
+
+// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
+// build is the same code.
+jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
+jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+jest.mock('../../utils/call', () => ({ call: jest.fn() }));
+
+type UserInfo = Record<string, unknown> | undefined;
+
+/** The real reducers with a given profile; every dispatched action is recorded. */
+function renderMine(userInfo: UserInfo = {}) {
+  const dispatched: { type: string }[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    dispatched.push(action as { type: string });
+    return next(action);
+  };
+  const initial = rootReducer(undefined, { type: '@@test/init' });
+  const store = createStore(
+    rootReducer,
+    { ...initial, User: { ...initial.User, userInfo } } as never,
+    applyMiddleware(record),
+  );
+  const view = render(
+    <Provider store={store}>
+      <MineScreen />
+    </Provider>,
+  );
+  return { store, dispatched, view };
+}
+
+const avatarSource = () => screen.getByTestId('mine-avatar').props.source;
+const DEFAULT_AVATAR = require('../../assets/img/mine/icon_morentouxiang.png');
+
+describe('MineScreen', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it.each([
+    ['no profile yet', {}],
+    ['an absent profile', undefined],
+    ['a profile without a name', { displayName: '', avatar: '' }],
+  ])('given %s, when shown, then the default avatar and "立即登录" lead to login', (_n, userInfo) => {
+    renderMine(userInfo);
+    expect(avatarSource()).toBe(DEFAULT_AVATAR);
+    expect(screen.getByText('立即登录')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('mine-login'));
+    expect(navigate).toHaveBeenCalledWith('login');
+  });
+
+  it('given a loaded profile, when shown, then the name and avatar show and pressing the name does nothing', () => {
+    renderMine({ displayName: '王护士', avatar: 'https://img.test/a.png' });
+    expect(screen.getByText('王护士')).toBeTruthy();
+    expect(screen.queryByText('立即登录')).toBeNull();
+    expect(avatarSource()).toEqual({ uri: 'https://img.test/a.png' });
+    fireEvent.press(screen.getByTestId('mine-login'));
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('given a name but an empty avatar, when shown, then the default avatar is used', () => {
+    renderMine({ displayName: '李医生', avatar: '' });
+    expect(screen.getByText('李医生')).toBeTruthy();
+    expect(avatarSource()).toBe(DEFAULT_AVATAR);
+  });
+
+  it('given any profile, when shown, then the money row reads ¥ 0.00, 0 积分, 0张', () => {
+    renderMine({ displayName: '王护士', balance: 99999 });
+    expect(screen.getByTestId('mine-balance')).toHaveTextContent('¥ 0.00余额');
+    expect(screen.getByTestId('mine-credits')).toHaveTextContent('0积分');
+    expect(screen.getByTestId('mine-coupons')).toHaveTextContent('0张优惠券');
+    expect(screen.getByTestId('mine-wallet')).toHaveTextContent('钱包');
+  });
+
+  it.each([
+    ['mine-balance', 'minePay'],
+    ['mine-wallet', 'minePay'],
+    ['mine-credits', 'creditsExchange'],
+    ['mine-coupons', 'creditsExchange'],
+    ['mine-certify', 'recognizeCard'],
+    ['mine-serviceRule', 'serviceRule'],
+    ['mine-settings', 'personal'],
+    ['mine-message', 'mineMessage'],
+  ])('given the tab, when %s is pressed, then %s opens', (testID, scene) => {
+    renderMine({ displayName: '王护士' });
+    fireEvent.press(screen.getByTestId(testID));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith(scene);
+  });
+
+  it('given the tab, when "联系平台" is pressed, then the customer-service number is called', () => {
+    renderMine();
+    fireEvent.press(screen.getByTestId('mine-contact'));
+    expect(call).toHaveBeenCalledWith(serviceConfig.phone);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, '未认证'],
+    ['none', '未认证'],
+    ['reviewing', '审核中'],
+    ['approved', '已认证'],
+    ['something-new', '未认证'],
+  ])('given certification status %p, when shown, then the label reads %s', (status, label) => {
+    expect(certificationLabel(status)).toBe(label);
+    renderMine({ displayName: '王护士', certificationStatus: status });
+    expect(screen.getByTestId('mine-certification')).toHaveTextContent(label);
+  });
+
+  it('given the tab, when created and drawn again, then the profile is asked for once', () => {
+    const { dispatched, view, store } = renderMine();
+    view.rerender(
+      <Provider store={store}>
+        <MineScreen />
+      </Provider>,
+    );
+    const pend = userActions.getUserInfo.pend().type;
+    expect(dispatched.filter((a) => a.type === pend)).toHaveLength(1);
+  });
+});
