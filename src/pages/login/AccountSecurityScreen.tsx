@@ -1,8 +1,58 @@
 import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { ListRow } from '../../components/ListRow';
+import { PillButton } from '../../components/PillButton';
+import { TitleBar } from '../../components/TitleBar';
+import { Toast } from '../../components/Toast';
+import { back, navigate } from '../../router/navigation';
+import { useAppSelector } from '../../store/hooks';
+import { FixWidthView } from '../../utils/scale';
+import { colors } from '../../utils/theme';
 
-// Not built yet: shows the scene title so the scene can be reached.
-export default function AccountSecurityScreen() {
-  return <ScenePlaceholder />;
+// Shown while the profile holds no usable number.
+export const SAMPLE_PHONE = '131****2010';
+
+/** "138****5678" for a number of at least seven digits; null when there is none to show. */
+export function maskPhone(phone: unknown): string | null {
+  if (typeof phone !== 'string' && typeof phone !== 'number') return null;
+  const digits = String(phone).replace(/\D/g, '');
+  if (digits.length < 7) return null;
+  return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
 }
+
+/** 账号与安全: the bound number, the password and the WeChat binding. */
+export default function AccountSecurityScreen() {
+  const userInfo = (useAppSelector((state) => state.User?.userInfo) ?? {}) as { phone?: unknown };
+  const phoneText = `${maskPhone(userInfo.phone) ?? SAMPLE_PHONE}  已绑定`;
+
+  const _modifyPhone = () => navigate('modifyPhone');
+  const _password = () => Toast.info('暂未开放');
+  const _weChat = () => navigate('weChat');
+  const _confirm = () => navigate('recognizeSuccess');
+
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <TitleBar title="账号与安全" onBack={back} testID="security" />
+        <ScrollView style={styles.body}>
+          <View style={styles.block}>
+            <ListRow label="修改手机号" value={phoneText} onPress={_modifyPhone} testID="security-phone" />
+            <ListRow label="密码" value="修改" onPress={_password} testID="security-password" />
+            <ListRow label="微信绑定" value="已绑定" onPress={_weChat} testID="security-weChat" />
+          </View>
+          <View style={styles.confirm}>
+            <PillButton title="确定" width={345} height={44} onPress={_confirm} testID="security-confirm" />
+          </View>
+        </ScrollView>
+      </FixWidthView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  body: { flex: 1, backgroundColor: colors.ground },
+  block: { marginTop: 10, backgroundColor: colors.white },
+  confirm: { marginTop: 100, alignItems: 'center' },
+});

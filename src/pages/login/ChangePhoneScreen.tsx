@@ -1,8 +1,141 @@
-import React from 'react';
+import { useRoute } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { CodeButton } from '../../components/CodeButton';
+import { InputRow } from '../../components/InputRow';
+import { PillButton } from '../../components/PillButton';
+import { TitleBar } from '../../components/TitleBar';
+import { Toast } from '../../components/Toast';
+import { navigate } from '../../router/navigation';
+import { authActions, userActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { log } from '../../utils/log';
+import { FixWidthView } from '../../utils/scale';
+import { colors, font, sizes } from '../../utils/theme';
 
-// Not built yet: shows the scene title so the scene can be reached.
+const MAX_LENGTH = 12;
+const NOTE = '注意事项内容'.repeat(8);
+
+/** 修改手机号: a new number with its SMS code, and the password typed twice. */
 export default function ChangePhoneScreen() {
-  return <ScenePlaceholder />;
+  const route = useRoute();
+  const dispatch = useAppDispatch();
+  const codeSecondRunning = useAppSelector((state) => state.Auth?.codeSecondRunning ?? false);
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [password2, setPassword2] = useState('');
+
+  useEffect(() => {
+    log.debug('mobile', route.params);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _getCode = () => {
+    // One countdown for the whole app: a running one holds this button too.
+    if (codeSecondRunning) return;
+    dispatch(authActions.sendMobileCode({ mobile }));
+  };
+
+  const _onPressButton = () => {
+    if (password !== password2) {
+      Toast.fail('密码不相同！');
+      return;
+    }
+    // The workflow checks the number and the code, and says how it went.
+    dispatch(userActions.changeMobile({ mobile, code, password }));
+  };
+
+  const _back = () => navigate('home');
+
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <TitleBar title="修改手机号" bold hairline onBack={_back} testID="modifyPhone" />
+        <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.block}>
+            <InputRow
+              label="手机号码"
+              placeholder="请输入手机号码"
+              keyboardType="phone-pad"
+              maxLength={MAX_LENGTH}
+              clearable
+              value={mobile}
+              onChangeText={setMobile}
+              testID="modifyPhone-mobile"
+            />
+            <View>
+              <InputRow
+                label="验证码"
+                placeholder="请输入验证码"
+                keyboardType="number-pad"
+                maxLength={MAX_LENGTH}
+                reserveRight={sizes.codeButton.width + 8}
+                value={code}
+                onChangeText={setCode}
+                testID="modifyPhone-code"
+              />
+              <CodeButton
+                label="获取验证码"
+                onPress={_getCode}
+                running={codeSecondRunning}
+                style={styles.codeButton}
+                testID="modifyPhone-getCode"
+              />
+            </View>
+            <InputRow
+              label="密码"
+              placeholder="请输入密码"
+              secureTextEntry
+              maxLength={MAX_LENGTH}
+              clearable
+              value={password}
+              onChangeText={setPassword}
+              testID="modifyPhone-password"
+            />
+            <InputRow
+              label="确认密码"
+              placeholder="请确认密码"
+              secureTextEntry
+              maxLength={MAX_LENGTH}
+              clearable
+              value={password2}
+              onChangeText={setPassword2}
+              testID="modifyPhone-password2"
+            />
+          </View>
+          <Text style={styles.hint}>密码长度8-12位，应包含字母和数字</Text>
+          <View style={styles.submit}>
+            <PillButton title="提交" onPress={_onPressButton} testID="modifyPhone-submit" />
+          </View>
+          <View style={styles.notes}>
+            <Text style={styles.note}>注意事项：</Text>
+            <Text style={styles.note}>1、{NOTE}</Text>
+            <Text style={styles.note}>2、{NOTE}</Text>
+          </View>
+        </ScrollView>
+      </FixWidthView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  body: { flex: 1, backgroundColor: colors.ground },
+  block: { marginTop: 10, backgroundColor: colors.white },
+  codeButton: {
+    position: 'absolute',
+    right: sizes.screenPadding,
+    top: (sizes.inputRow - sizes.codeButton.height) / 2,
+  },
+  hint: {
+    marginTop: 10,
+    marginHorizontal: sizes.screenPadding,
+    fontSize: font.small,
+    color: colors.textMuted,
+  },
+  submit: { marginTop: 30, marginHorizontal: sizes.screenPadding },
+  notes: { marginTop: 30, marginHorizontal: sizes.screenPadding, marginBottom: 30 },
+  note: { fontSize: font.small, color: colors.textMuted, lineHeight: 20 },
+});

@@ -1,0 +1,75 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+import { legacy_createStore as createStore } from 'redux';
+
+import { Toast } from '../../components/Toast';
+import { back, navigate } from '../../router/navigation';
+import { rootReducer } from '../../store/reducers';
+import AccountSecurityScreen, { maskPhone } from './AccountSecurityScreen';
+
+// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
+// build is the same code.
+jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
+jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+
+function renderSecurity(userInfo: Record<string, unknown> = {}) {
+  const initial = rootReducer(undefined, { type: '@@test/init' });
+  const store = createStore(rootReducer, { ...initial, User: { ...initial.User, userInfo } } as never);
+  render(
+    <Provider store={store}>
+      <AccountSecurityScreen />
+    </Provider>,
+  );
+}
+
+describe('AccountSecurityScreen', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    Toast.reset();
+  });
+  afterEach(() => Toast.reset());
+
+  it.each([
+    ['the profile number', { phone: '13812345678' }, '138****5678  已绑定'],
+    ['a number given as digits', { phone: 13900001111 }, '139****1111  已绑定'],
+    ['no number', {}, '131****2010  已绑定'],
+    ['an empty number', { phone: '' }, '131****2010  已绑定'],
+    ['a number too short to mask', { phone: '12345' }, '131****2010  已绑定'],
+  ])('given %s, when shown, then the phone row reads %p', (_n, userInfo, text) => {
+    renderSecurity(userInfo);
+    expect(screen.getByTestId('security-phone')).toHaveTextContent(`修改手机号${text}`);
+    expect(screen.queryByText(/13812345678/)).toBeNull();
+  });
+
+  it.each([
+    ['security-phone', 'modifyPhone'],
+    ['security-weChat', 'weChat'],
+    ['security-confirm', 'recognizeSuccess'],
+  ])('given the screen, when %s is pressed, then %s opens', (testID, scene) => {
+    renderSecurity();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(navigate).toHaveBeenCalledWith(scene);
+  });
+
+  it('given the screen, when "密码" or the back arrow is pressed, then it says not yet open or goes back', () => {
+    renderSecurity();
+    fireEvent.press(screen.getByTestId('security-password'));
+    expect(Toast.current()).toEqual([expect.objectContaining({ kind: 'info', text: '暂未开放' })]);
+    expect(navigate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('security-back'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('maskPhone', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['138 1234 5678', '138****5678'],
+    ['+8613812345678', '861****5678'],
+    [null, null],
+    ['abc', null],
+  ])('given %p, when masked, then %p', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked);
+  });
+});

@@ -1,0 +1,122 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
+
+import { Toast } from '../../components/Toast';
+import { navigate } from '../../router/navigation';
+import { authActions, userActions } from '../../store/actions';
+import { rootReducer } from '../../store/reducers';
+import ChangePhoneScreen from './ChangePhoneScreen';
+
+// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
+// build is the same code.
+jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
+jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ name: 'modifyPhone', key: 'modifyPhone-1', params: undefined }),
+}));
+
+function renderChangePhone(auth: Record<string, unknown> = {}) {
+  const dispatched: { type: string; payload?: unknown }[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    dispatched.push(action as { type: string });
+    return next(action);
+  };
+  const initial = rootReducer(undefined, { type: '@@test/init' });
+  const store = createStore(
+    rootReducer,
+    { ...initial, Auth: { ...initial.Auth, ...auth } } as never,
+    applyMiddleware(record),
+  );
+  render(
+    <Provider store={store}>
+      <ChangePhoneScreen />
+    </Provider>,
+  );
+  return dispatched;
+}
+
+function fill(values: Partial<Record<'mobile' | 'code' | 'password' | 'password2', string>>) {
+  for (const [field, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByTestId(`modifyPhone-${field}`), text);
+  }
+}
+
+let consoleLog: jest.SpyInstance;
+
+describe('ChangePhoneScreen', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    Toast.reset();
+    consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    Toast.reset();
+  });
+
+  it('given four inputs, when typed into, then each shows only its own text, masked where it should be', () => {
+    renderChangePhone();
+    fill({ mobile: '13800001111', code: '123456', password: 'abc12345', password2: 'abc12346' });
+    const field = (name: string) => screen.getByTestId(`modifyPhone-${name}`).props;
+    expect([
+      field('mobile').value,
+      field('code').value,
+      field('password').value,
+      field('password2').value,
+    ]).toEqual(['13800001111', '123456', 'abc12345', 'abc12346']);
+    expect(
+      [field('mobile'), field('code'), field('password'), field('password2')].map((p) => !!p.secureTextEntry),
+    ).toEqual([false, false, true, true]);
+    expect(
+      [field('mobile'), field('code'), field('password'), field('password2')].map((p) => p.maxLength),
+    ).toEqual([12, 12, 12, 12]);
+  });
+
+  it('given passwords that differ, when "提交" is pressed, then "密码不相同！" shows and nothing is sent', () => {
+    const dispatched = renderChangePhone();
+    fill({ mobile: '13800001111', code: '123456', password: 'abc12345', password2: 'abc1234' });
+    fireEvent.press(screen.getByTestId('modifyPhone-submit'));
+    expect(Toast.current()).toEqual([expect.objectContaining({ kind: 'fail', text: '密码不相同！' })]);
+    expect(dispatched.filter((a) => a.type === userActions.changeMobile({} as never).type)).toHaveLength(0);
+  });
+
+  it('given matching passwords, when "提交" is pressed, then the number change is asked for with number, code and password', () => {
+    const dispatched = renderChangePhone();
+    fill({ mobile: '13800001111', code: '123456', password: 'abc12345', password2: 'abc12345' });
+    fireEvent.press(screen.getByTestId('modifyPhone-submit'));
+    expect(dispatched).toContainEqual(
+      userActions.changeMobile({ mobile: '13800001111', code: '123456', password: 'abc12345' }),
+    );
+    expect(Toast.current()).toEqual([]);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'given a countdown running is %p, when "获取验证码" is pressed, then %i code request(s) go out',
+    (running, count) => {
+      const dispatched = renderChangePhone({ codeSecondRunning: running });
+      fill({ mobile: ' 1380000 ' });
+      fireEvent.press(screen.getByTestId('modifyPhone-getCode'));
+      const sent = dispatched.filter((a) => a.type === authActions.sendMobileCode({ mobile: '' }).type);
+      expect(sent).toHaveLength(count);
+      if (count) expect(sent[0]).toEqual(authActions.sendMobileCode({ mobile: ' 1380000 ' }));
+      expect(screen.getByTestId('modifyPhone-getCode')).toHaveTextContent('获取验证码');
+    },
+  );
+
+  it('given the screen, when the back arrow is pressed, then the take-orders tab opens', () => {
+    renderChangePhone();
+    fireEvent.press(screen.getByTestId('modifyPhone-back'));
+    expect(navigate).toHaveBeenCalledWith('home');
+  });
+
+  it('given the screen, when first shown, then "mobile" and its parameters are logged', () => {
+    renderChangePhone();
+    expect(consoleLog).toHaveBeenCalledWith('mobile', undefined);
+  });
+});
