@@ -1,0 +1,34 @@
+/** A photo the user picked: where it is on the device (or the page) and how to name it in an upload. */
+export type PickedPhoto = { uri: string; name: string; type: string };
+
+/** Step 1: the professional profile. */
+export type CertificationProfile = {
+  name: string;
+  sex: string;
+  age: string;
+  province: string;
+  city: string;
+  district: string;
+  yearsOfPractice: string;
+  departmentPhone: string;
+  describe: string;
+};
+
+/** Step 2: the identity card. */
+export type CertificationIdCard = {
+  idCardNumber: string;
+  idCardFront: PickedPhoto | null;
+  idCardBack: PickedPhoto | null;
+};
+
+/** Step 3: the qualification documents. */
+export type CertificationQualification = {
+  qualification1: PickedPhoto | null;
+  qualification2: PickedPhoto | null;
+  qualification3: PickedPhoto | null;
+};
+
+export type CertificationForm = CertificationProfile & CertificationIdCard & CertificationQualification;
+
+/** Adds a picked photo to a multipart body under `field`, the way the platform's HTTP stack wants it. */
+export type AppendPhoto = (body: FormData, field: string, photo: PickedPhoto) => Promise<void>;
