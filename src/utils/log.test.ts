@@ -1,0 +1,66 @@
+import { log, mask, MASK, setLogLevel } from './log';
+
+describe('mask', () => {
+  test.each([
+    ['a flat record', { mobile: '13800138000', password: 'pw' }, { mobile: '13800138000', password: MASK }],
+    [
+      'nested records',
+      { payload: { code: '123456', tokenInfo: { hasToken: true } } },
+      { payload: { code: MASK, tokenInfo: MASK } },
+    ],
+    [
+      'records in arrays',
+      [{ access_token: 'T', token_type: 'bearer' }, { refresh_token: 'R' }],
+      [{ access_token: MASK, token_type: 'bearer' }, { refresh_token: MASK }],
+    ],
+    ['keys in any case', { Authorization: 'Bearer T', CLIENT_SECRET: 's' }, { Authorization: MASK, CLIENT_SECRET: MASK }],
+    ['empty secrets left as they are', { password: '', code: null }, { password: '', code: null }],
+    ['plain values', 'text', 'text'],
+  ])('given %s, then secrets are masked and the rest kept', (_name, input, expected) => {
+    expect(mask(input)).toEqual(expected);
+  });
+
+  test('given an Error, then only its name and message are kept', () => {
+    const err = Object.assign(new Error('boom'), { config: { headers: { Authorization: 'Bearer T' } } });
+    expect(mask(err)).toEqual({ name: 'Error', message: 'boom' });
+  });
+
+  test('given a circular record, then it is cut and nothing throws', () => {
+    const a: Record<string, unknown> = { password: 'pw' };
+    a.self = a;
+    expect(mask(a)).toEqual({ password: MASK, self: '[circular]' });
+  });
+
+  test('given a record, then the original is left unchanged', () => {
+    const input = { password: 'pw' };
+    mask(input);
+    expect(input.password).toBe('pw');
+  });
+});
+
+describe('log', () => {
+  afterEach(() => {
+    setLogLevel('debug');
+    jest.restoreAllMocks();
+  });
+
+  test('given a debug line with secrets, then the label comes first and no secret reaches the console', () => {
+    const out = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log.debug('action', { type: 'AUTH/LOGIN/PASSWORD', payload: { mobile: '13800138000', password: 'S3cret&' } });
+    expect(out).toHaveBeenCalledWith('action', {
+      type: 'AUTH/LOGIN/PASSWORD',
+      payload: { mobile: '13800138000', password: MASK },
+    });
+    expect(JSON.stringify(out.mock.calls)).not.toContain('S3cret');
+  });
+
+  test('given a level threshold, then lower levels are dropped', () => {
+    const out = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    setLogLevel('warn');
+    log.debug('quiet');
+    log.error('loud', 'x');
+    expect(out).not.toHaveBeenCalled();
+    expect(err).toHaveBeenCalledWith('loud', 'x');
+  });
+});
