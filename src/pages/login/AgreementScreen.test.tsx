@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView } from 'react-native';
 
-import config from '../../config';
+import { serviceConfig } from '../../config';
 import AgreementScreen from './AgreementScreen';
 import { AGREEMENT_SECTIONS, AGREEMENT_TITLE } from './agreementText';
 
@@ -19,8 +19,6 @@ describe('AgreementScreen', () => {
 
   it('ends with the customer-service number from the settings', () => {
     render(<AgreementScreen />);
-    expect(screen.getByTestId('agreement-contact')).toHaveTextContent(
-      `客服电话：${config.serviceConfig.phone}`,
-    );
+    expect(screen.getByTestId('agreement-contact')).toHaveTextContent(`客服电话：${serviceConfig.phone}`);
   });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import config from '../../config';
+import { serviceConfig } from '../../config';
 import { FixWidthView, get } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 import { AGREEMENT_PREAMBLE, AGREEMENT_SECTIONS, AGREEMENT_TITLE } from './agreementText';
@@ -33,7 +33,7 @@ export default function AgreementScreen() {
             </View>
           ))}
           <Text style={styles.contact} testID="agreement-contact">
-            客服电话：{config.serviceConfig.phone}
+            客服电话：{serviceConfig.phone}
           </Text>
         </ScrollView>
       </FixWidthView>

@@ -1,8 +1,166 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { AgreementTick } from '../../components/AgreementTick';
+import { InputRow } from '../../components/InputRow';
+import { PillButton } from '../../components/PillButton';
+import { Toast } from '../../components/Toast';
+import { navigate } from '../../router/navigation';
+import { authActions } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
+import { FixWidthView } from '../../utils/scale';
+import { colors, font, sizes } from '../../utils/theme';
 
-// Not built yet: shows the scene title so the scene can be reached.
-export default function LoginScreen() {
-  return <ScenePlaceholder />;
+/** Digit groups, full-width spaces, tabs and line breaks typed into the number all go. */
+function stripWhitespace(text: string): string {
+  return text.replace(/\s/g, '');
 }
+
+/** Password sign-in; also the start of registration and of the SMS-code sign-in. */
+export default function LoginScreen() {
+  const dispatch = useAppDispatch();
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  // Only the password mode exists; nothing switches it.
+  const [loginType] = useState('password');
+  const [agreeItem, setAgreeItem] = useState(true);
+
+  // The workflow checks the number; the screen sends what was typed and ignores the tick.
+  const _onPressButton = () => {
+    if (loginType === 'password') {
+      dispatch(authActions.login.password({ mobile: stripWhitespace(userName), password }));
+    }
+  };
+
+  const agreeItemData = () => setAgreeItem((v) => !v);
+
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <View style={styles.top}>
+          <Pressable
+            onPress={() => navigate('mine')}
+            hitSlop={12}
+            testID="login-close"
+            accessibilityLabel="关闭"
+          >
+            <Image source={require('../../assets/img/login/icon_close.png')} style={styles.icon} />
+          </Pressable>
+          <Text style={styles.topTitle} />
+          <View style={styles.icon} />
+        </View>
+        <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+          <Image source={require('../../assets/img/login/logo.png')} style={styles.logo} />
+          <Text style={styles.welcome}>欢迎来到沐泽安医药服务平台！</Text>
+          <View style={styles.agreement}>
+            <AgreementTick
+              checked={agreeItem}
+              onToggle={agreeItemData}
+              title="《沐泽安平台用户服务协议》"
+              onTitlePress={() => navigate('agreement')}
+              testID="login-agreement"
+            />
+          </View>
+          <InputRow
+            label="手机号码"
+            placeholder="请输入手机号码"
+            maxLength={12}
+            clearable
+            value={userName}
+            onChangeText={setUserName}
+            testID="login-phone"
+          />
+          <InputRow
+            label="密码"
+            placeholder="请输入密码"
+            secureTextEntry
+            maxLength={12}
+            value={password}
+            onChangeText={setPassword}
+            testID="login-password"
+          />
+          <View style={styles.submit}>
+            <PillButton title="登录" onPress={_onPressButton} testID="login-submit" />
+          </View>
+          <View style={styles.links}>
+            <Pressable
+              onPress={() => navigate('register', { pageType: 'register' })}
+              hitSlop={8}
+              testID="login-register"
+            >
+              <Text style={styles.accentLink}>我要注册</Text>
+            </Pressable>
+            <Pressable onPress={() => navigate('weChat')} hitSlop={8} testID="login-forgot">
+              <Text style={styles.mutedLink}>忘记密码?</Text>
+            </Pressable>
+          </View>
+          <View style={styles.divider}>
+            <View style={styles.line} />
+            <Text style={styles.dividerText}>其他登录方式</Text>
+            <View style={styles.line} />
+          </View>
+          <View style={styles.others}>
+            <Pressable
+              onPress={() => navigate('register', { pageType: 'codeLogin' })}
+              style={styles.other}
+              testID="login-codeLogin"
+            >
+              <Image source={require('../../assets/img/login/icon_yzmdenglu.png')} style={styles.otherIcon} />
+              <Text style={styles.otherText}>验证码登录</Text>
+            </Pressable>
+            {/* No WeChat sign-in exists on the platform yet; say so rather than do nothing. */}
+            <Pressable
+              onPress={() => Toast.info('暂未开放微信登录')}
+              style={styles.other}
+              testID="login-weChat"
+            >
+              <Image
+                source={require('../../assets/img/login/icon_weixindenglu.png')}
+                style={styles.otherIcon}
+              />
+              <Text style={styles.otherText}>微信登录</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </FixWidthView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  top: {
+    height: sizes.titleBar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: sizes.screenPadding,
+  },
+  icon: { width: sizes.icon, height: sizes.icon },
+  topTitle: { flex: 1, textAlign: 'center', fontSize: font.title, color: colors.text },
+  logo: { width: 110, height: 55, alignSelf: 'center', marginTop: 30 },
+  welcome: {
+    marginTop: 20,
+    textAlign: 'center',
+    fontSize: font.large,
+    fontWeight: 'bold',
+    color: colors.text,
+  },
+  agreement: { marginTop: 16, marginBottom: 18, alignItems: 'center' },
+  submit: { marginTop: 40, marginHorizontal: sizes.screenPadding },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 16,
+    marginHorizontal: sizes.screenPadding + 5,
+  },
+  accentLink: { fontSize: font.body, color: colors.accent },
+  mutedLink: { fontSize: font.body, color: colors.textLight },
+  divider: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 60 },
+  line: { width: 60, height: StyleSheet.hairlineWidth, backgroundColor: colors.textMuted },
+  dividerText: { marginHorizontal: 12, fontSize: font.small, color: colors.textMuted },
+  others: { flexDirection: 'row', justifyContent: 'center', marginTop: 24, marginBottom: 30 },
+  other: { alignItems: 'center', marginHorizontal: 36 },
+  otherIcon: { width: 46, height: 46 },
+  otherText: { marginTop: 8, fontSize: font.small, color: colors.textLight },
+});

@@ -1,8 +1,130 @@
-import React from 'react';
+import { useRoute } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { CodeButton } from '../../components/CodeButton';
+import { HelpDialog } from '../../components/HelpDialog';
+import { InputRow } from '../../components/InputRow';
+import { PillButton } from '../../components/PillButton';
+import { TitleBar } from '../../components/TitleBar';
+import { Toast } from '../../components/Toast';
+import { back, navigate } from '../../router/navigation';
+import { authActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { FixWidthView } from '../../utils/scale';
+import { colors, font, sizes } from '../../utils/theme';
 
-// Not built yet: shows the scene title so the scene can be reached.
-export default function PhoneVerifyScreen() {
-  return <ScenePlaceholder />;
+type Params = { pageType?: unknown } | undefined;
+
+/** The title for a mode; an unknown mode, or one named like an object key, has none. */
+function titleFor(list: Readonly<Record<string, string>>, pageType: string): string {
+  return Object.prototype.hasOwnProperty.call(list, pageType) ? list[pageType] : '';
 }
+
+/** Phone number and SMS code: the first step of a registration, or the sign-in by code. */
+export default function PhoneVerifyScreen() {
+  const params = useRoute().params as Params;
+  const dispatch = useAppDispatch();
+  const { pageTypeList, codeSecond, codeSecondRunning } = useAppSelector((s) => s.Auth);
+  // Fixed when the screen opens.
+  const [pageType] = useState(() => (typeof params?.pageType === 'string' ? params.pageType : ''));
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [modalVisible, setModalVisible] = useState(false);
+  const codeLogin = pageType === 'codeLogin';
+
+  // The countdown lives in the store, so it survives leaving and reopening the screen.
+  const _getCode = () => {
+    if (codeSecondRunning) return;
+    dispatch(authActions.sendMobileCode({ mobile }));
+  };
+
+  const _validateMobileCode = () => {
+    if (!mobile || !code) {
+      Toast.fail('验证码不能为空！');
+      return;
+    }
+    dispatch(
+      codeLogin
+        ? authActions.login.mobile({ mobile, code })
+        : authActions.validateMobileCode({ mobile, code }),
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <TitleBar title={titleFor(pageTypeList, pageType)} bold hairline onBack={back} testID="register" />
+        <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+          <InputRow
+            label="手机号码"
+            placeholder="请输入手机号码"
+            value={mobile}
+            onChangeText={setMobile}
+            testID="register-phone"
+          />
+          <View>
+            <InputRow
+              label="验证码"
+              placeholder="请输入验证码"
+              secureTextEntry
+              reserveRight={sizes.codeButton.width + 8}
+              value={code}
+              onChangeText={setCode}
+              testID="register-code"
+            />
+            <CodeButton
+              label={codeSecond === 0 ? '获取验证码' : String(codeSecond)}
+              running={codeSecondRunning}
+              onPress={_getCode}
+              style={styles.codeButton}
+              testID="register-getCode"
+            />
+          </View>
+          <View style={styles.submit}>
+            <PillButton
+              title={codeLogin ? '登录' : '下一步'}
+              onPress={_validateMobileCode}
+              testID="register-submit"
+            />
+          </View>
+          {codeLogin ? null : (
+            <Pressable
+              onPress={() => navigate('gray')}
+              hitSlop={8}
+              style={styles.link}
+              testID="register-toLogin"
+            >
+              <Text style={styles.linkText}>已有账号，立即登录</Text>
+            </Pressable>
+          )}
+          <Pressable
+            onPress={() => setModalVisible(true)}
+            hitSlop={8}
+            style={styles.link}
+            testID="register-help"
+          >
+            <Text style={styles.linkText}>无法收到验证码？</Text>
+          </Pressable>
+        </ScrollView>
+      </FixWidthView>
+      <HelpDialog
+        visible={modalVisible}
+        onClose={() => setModalVisible(false)}
+        testID="register-helpDialog"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  codeButton: {
+    position: 'absolute',
+    right: sizes.screenPadding,
+    top: (sizes.inputRow - sizes.codeButton.height) / 2,
+  },
+  submit: { marginTop: 40, marginHorizontal: sizes.screenPadding },
+  link: { alignSelf: 'center', marginTop: 20 },
+  linkText: { fontSize: font.body, color: colors.accent },
+});

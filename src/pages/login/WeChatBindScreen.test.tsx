@@ -3,7 +3,7 @@ import React from 'react';
 import { Modal } from 'react-native';
 
 import { Toast } from '../../components/Toast';
-import config from '../../config';
+import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import { showAlert } from '../../utils/alert';
 import { call } from '../../utils/call';
@@ -102,7 +102,7 @@ describe('WeChatBindScreen', () => {
       openDialog();
       fireEvent.press(screen.getByTestId('weChat-helpDialog-call'));
       expect(screen.queryByText(DIALOG_TITLE)).toBeNull();
-      expect((call as jest.Mock).mock.calls).toEqual([[config.serviceConfig.phone]]);
+      expect((call as jest.Mock).mock.calls).toEqual([[serviceConfig.phone]]);
     });
 
     it('given the system back key, then it closes (and dials nobody)', () => {
