@@ -13,7 +13,11 @@ describe('mask', () => {
       [{ access_token: 'T', token_type: 'bearer' }, { refresh_token: 'R' }],
       [{ access_token: MASK, token_type: 'bearer' }, { refresh_token: MASK }],
     ],
-    ['keys in any case', { Authorization: 'Bearer T', CLIENT_SECRET: 's' }, { Authorization: MASK, CLIENT_SECRET: MASK }],
+    [
+      'keys in any case',
+      { Authorization: 'Bearer T', CLIENT_SECRET: 's' },
+      { Authorization: MASK, CLIENT_SECRET: MASK },
+    ],
     ['empty secrets left as they are', { password: '', code: null }, { password: '', code: null }],
     ['plain values', 'text', 'text'],
   ])('given %s, then secrets are masked and the rest kept', (_name, input, expected) => {
@@ -46,7 +50,10 @@ describe('log', () => {
 
   test('given a debug line with secrets, then the label comes first and no secret reaches the console', () => {
     const out = jest.spyOn(console, 'log').mockImplementation(() => {});
-    log.debug('action', { type: 'AUTH/LOGIN/PASSWORD', payload: { mobile: '13800138000', password: 'S3cret&' } });
+    log.debug('action', {
+      type: 'AUTH/LOGIN/PASSWORD',
+      payload: { mobile: '13800138000', password: 'S3cret&' },
+    });
     expect(out).toHaveBeenCalledWith('action', {
       type: 'AUTH/LOGIN/PASSWORD',
       payload: { mobile: '13800138000', password: MASK },
