@@ -1,8 +1,70 @@
 import React from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { ListRow } from '../../components/ListRow';
+import { PillButton } from '../../components/PillButton';
+import { TitleBar } from '../../components/TitleBar';
+import { back, navigate } from '../../router/navigation';
+import { authActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { FixWidthView } from '../../utils/scale';
+import { colors, sizes } from '../../utils/theme';
 
-// Not built yet: shows the scene title so the scene can be reached.
-export default function SettingsScreen() {
-  return <ScenePlaceholder />;
+/** The badge of the certification row, from the profile's certification status. */
+export function certificationBadge(status: unknown): { text: string; color: string } {
+  if (status === 'approved') return { text: '已认证', color: colors.badgeGreen };
+  if (status === 'reviewing') return { text: '审核中', color: colors.gradientOrange[1] };
+  return { text: '未认证', color: colors.textMuted };
 }
+
+/** The account's settings pages and sign-out. */
+export default function SettingsScreen() {
+  const dispatch = useAppDispatch();
+  const status = useAppSelector((state) => state.User.userInfo?.certificationStatus);
+  const badge = certificationBadge(status);
+
+  const _onBack = () => back();
+  const _openCertification = () => navigate('recognizeCard');
+  const _openBasicInfo = () => navigate('basicInfo');
+  const _openSecurity = () => navigate('security');
+  const _openAboutUs = () => navigate('aboutUs');
+  const _openAgreement = () => navigate('serviceRule');
+  // The sign-out workflow clears the token and the profile and opens the login scene.
+  const _logout = () => dispatch(authActions.logout());
+
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <TitleBar title="设置" onBack={_onBack} testID="settings" />
+        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          <Image source={require('../../assets/img/mine/logo02.png')} style={styles.logo} />
+          <View style={styles.block}>
+            <ListRow
+              label="身份认证"
+              badge={badge.text}
+              badgeColor={badge.color}
+              onPress={_openCertification}
+              testID="settings-certification"
+            />
+            <ListRow label="基本信息" value="编辑" onPress={_openBasicInfo} testID="settings-basicInfo" />
+            <ListRow label="账号与安全" onPress={_openSecurity} testID="settings-security" />
+            <ListRow label="关于我们" onPress={_openAboutUs} testID="settings-aboutUs" />
+            <ListRow label="用户协议" onPress={_openAgreement} testID="settings-agreement" />
+          </View>
+          <View style={styles.footer}>
+            <PillButton title="退出" width={345} height={44} onPress={_logout} testID="settings-logout" />
+          </View>
+        </ScrollView>
+      </FixWidthView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.ground },
+  body: { flex: 1, backgroundColor: colors.ground },
+  content: { paddingBottom: 30 },
+  logo: { width: 182, height: 90, alignSelf: 'center', marginVertical: 30 },
+  block: { backgroundColor: colors.white },
+  footer: { marginTop: 50, alignItems: 'center', paddingHorizontal: sizes.screenPadding },
+});
