@@ -9,7 +9,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', '.data/*', 'node_modules/*', 'bench/tmp/*', 'bench/results/*', 'docs/*', 'coverage/*'],
   },
   {
-    rules: { 'no-console': ['error', { allow: [] }] },
+    rules: { 'no-console': 'error' },
   },
   {
     // Node-side code writes to its own console on purpose.

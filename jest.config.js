@@ -13,6 +13,7 @@ const esmPackages = [
   'react-native-pager-view',
   '@quidone/.*',
   'redux-saga-test-plan',
+  'react-redux',
 ];
 
 module.exports = {
