@@ -100,7 +100,8 @@ describe('init and the bearer header', () => {
     for (const t of ['A', 'B', 'C']) await login(t);
     await init();
     let count = 0;
-    http.interceptors.request.forEach(() => count++);
+    // forEach skips ejected rules; it is on the manager but not in its public type.
+    (http.interceptors.request as unknown as { forEach(fn: () => void): void }).forEach(() => count++);
     expect(count).toBe(1);
     expect(await authHeader()).toBe('Bearer C');
   });

@@ -1,0 +1,296 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+
+import { Toast } from '../components/Toast/toastStore';
+import { apiConfig, authConfig } from '../config';
+import * as api from './api';
+import { http, init } from './http';
+import { clearToken, saveUserToken } from './tokenStore';
+
+type Answer = { status: number; data?: unknown };
+
+const adapter = jest.fn<ReturnType<AxiosAdapter>, [InternalAxiosRequestConfig]>();
+
+function answer({ status, data }: Answer) {
+  adapter.mockImplementationOnce(async (config) => ({ data, status, statusText: '', headers: {}, config }));
+}
+
+const sent = () => adapter.mock.calls[adapter.mock.calls.length - 1][0];
+const fullUrl = (c: InternalAxiosRequestConfig) =>
+  c.url?.startsWith('https://') ? c.url : `${c.baseURL}${c.url}`;
+
+const formOf = (body: unknown) =>
+  String(body)
+    .split('&')
+    .map((p) => p.split('=').map(decodeURIComponent));
+
+const TRICKY = 'a&b=c+d%e f中文';
+const TRICKY_ENCODED = 'a%26b%3Dc%2Bd%25e%20f%E4%B8%AD%E6%96%87';
+
+let fail: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  clearToken();
+  await init();
+  adapter.mockReset();
+  http.defaults.adapter = adapter;
+  fail = jest.spyOn(Toast, 'fail');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Toast.reset();
+});
+
+describe('requests', () => {
+  test('sendMobileCode: POST with appId then mobile, no body', async () => {
+    answer({ status: 200, data: { success: true } });
+    await api.sendMobileCode(TRICKY);
+    const c = sent();
+    expect(c.method).toBe('post');
+    expect(fullUrl(c)).toBe(
+      `${apiConfig.baseURL}/message/message/code?appId=${authConfig.clientId}&mobile=${TRICKY_ENCODED}`,
+    );
+    expect(c.data).toBeUndefined();
+  });
+
+  test('validateMobileCode: GET with code then mobile', async () => {
+    answer({ status: 200, data: true });
+    await api.validateMobileCode({ mobile: '13800138000', code: '12 3+4' });
+    const c = sent();
+    expect(c.method).toBe('get');
+    expect(fullUrl(c)).toBe(
+      `${apiConfig.baseURL}/message/message/validate/code?code=12%203%2B4&mobile=13800138000`,
+    );
+  });
+
+  test('mobileLogin: form body A in order, form-encoded, to the code token endpoint', async () => {
+    answer({ status: 200, data: { access_token: 'T' } });
+    await api.mobileLogin({ mobile: '13800138000', code: '123456' });
+    const c = sent();
+    expect(c.method).toBe('post');
+    expect(c.url).toBe(authConfig.mobileTokenURL);
+    expect(c.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(formOf(c.data)).toEqual([
+      ['mobile', '13800138000'],
+      ['code', '123456'],
+      ['tenant', 'mza'],
+      ['role', 'ROLE_NURSE'],
+      ['client_id', 'vemino'],
+      ['client_secret', authConfig.clientSecret],
+    ]);
+  });
+
+  test('passwordLogin: form body B in order, to the password token endpoint', async () => {
+    answer({ status: 200, data: { access_token: 'T' } });
+    await api.passwordLogin({ mobile: '13800138000', password: 'pw' });
+    const c = sent();
+    expect(c.url).toBe(authConfig.tokenUrl);
+    expect(c.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(formOf(c.data)).toEqual([
+      ['username', '13800138000'],
+      ['password', 'pw'],
+      ['grant_type', 'password'],
+      ['tenant', 'mza'],
+      ['role', 'ROLE_NURSE'],
+      ['client_id', 'vemino'],
+      ['client_secret', authConfig.clientSecret],
+    ]);
+  });
+
+  test.each(['&', '=', '+', '%', ' ', '中', TRICKY, ''])(
+    'a password %p reaches the account service unchanged, as the single value of password',
+    async (password) => {
+      answer({ status: 200, data: { access_token: 'T' } });
+      await api.passwordLogin({ mobile: '13800138000', password });
+      const body = String(sent().data);
+      expect(body.split('&')).toHaveLength(7);
+      expect(body).toContain(`&password=${encodeURIComponent(password)}&grant_type=`);
+      expect(formOf(body)[1]).toEqual(['password', password]);
+    },
+  );
+
+  test('getUserInfo: GET the profile, identified by the bearer header alone', async () => {
+    saveUserToken({ access_token: 'TOK' });
+    await init();
+    answer({ status: 200, data: { displayName: '李护士' } });
+    await api.getUserInfo();
+    const c = sent();
+    expect(c.method).toBe('get');
+    expect(fullUrl(c)).toBe(`${apiConfig.baseURL}/user/user/promoter/by/userId`);
+    expect(c.headers.get('Authorization')).toBe('Bearer TOK');
+  });
+
+  test('register: POST the user record as JSON', async () => {
+    const user = {
+      username: '13800138000',
+      password: 'p&w',
+      phone: '13800138000',
+      displayName: '13800138000',
+      authorities: ['ROLE_DOCTOR'],
+    };
+    answer({ status: 200, data: { id: 1 } });
+    await api.register(user);
+    const c = sent();
+    expect(c.method).toBe('post');
+    expect(fullUrl(c)).toBe(`${apiConfig.baseURL}/user/user/register`);
+    expect(String(c.headers.get('Content-Type'))).toMatch(/^application\/json/);
+    expect(JSON.parse(String(c.data))).toEqual(user);
+    expect(Object.keys(JSON.parse(String(c.data)))).toEqual([
+      'username',
+      'password',
+      'phone',
+      'displayName',
+      'authorities',
+    ]);
+  });
+
+  test('changeMobile: POST JSON with the bearer header, only the three fields', async () => {
+    saveUserToken({ access_token: 'TOK' });
+    await init();
+    answer({ status: 200, data: { phone: '13900000000' } });
+    await api.changeMobile({ mobile: '13900000000', code: '123456', password: 'pw', extra: 1 } as never);
+    const c = sent();
+    expect(fullUrl(c)).toBe(`${apiConfig.baseURL}/user/user/change/mobile`);
+    expect(c.headers.get('Authorization')).toBe('Bearer TOK');
+    expect(JSON.parse(String(c.data))).toEqual({ mobile: '13900000000', code: '123456', password: 'pw' });
+  });
+
+  test('submitCertification: POST the caller’s FormData as it is, with the bearer header', async () => {
+    saveUserToken({ access_token: 'TOK' });
+    await init();
+    const form = new FormData();
+    form.append('name', '张三');
+    answer({ status: 200, data: { status: 'reviewing' } });
+    await expect(api.submitCertification(form)).resolves.toEqual({
+      ok: true,
+      status: 200,
+      body: { status: 'reviewing' },
+    });
+    const c = sent();
+    expect(fullUrl(c)).toBe(`${apiConfig.baseURL}/user/user/certification`);
+    expect(c.data).toBe(form);
+    expect(c.headers.get('Authorization')).toBe('Bearer TOK');
+  });
+});
+
+describe('token requests: status handling', () => {
+  const token = { access_token: 'T', refresh_token: 'R', expires_in: 3600 };
+  const ops = [
+    ['mobileLogin', () => api.mobileLogin({ mobile: '13800138000', code: '123456' }), '验证码错误'],
+    ['passwordLogin', () => api.passwordLogin({ mobile: '13800138000', password: 'pw' }), '账号或密码错误'],
+  ] as const;
+
+  describe.each(ops)('%s', (_name, run, unauthorizedText) => {
+    test('200 with a token: the whole token response, no toast', async () => {
+      answer({ status: 200, data: token });
+      await expect(run()).resolves.toEqual(token);
+      expect(fail).not.toHaveBeenCalled();
+    });
+
+    test.each<[number, unknown, string]>([
+      [401, { error: 'invalid_grant' }, unauthorizedText],
+      [400, { error: 'invalid_request' }, api.GENERIC_ERROR],
+      [500, '<html>oops</html>', api.GENERIC_ERROR],
+      [200, '<html>portal</html>', api.GENERIC_ERROR],
+      [200, [token], api.GENERIC_ERROR],
+      [200, null, api.GENERIC_ERROR],
+      [200, '', api.GENERIC_ERROR],
+      [200, { token_type: 'bearer' }, api.GENERIC_ERROR],
+      [200, { access_token: 42 }, api.GENERIC_ERROR],
+    ])('status %i with body %j: toast %s, nothing yielded', async (status, data, text) => {
+      answer({ status, data });
+      await expect(run()).resolves.toBeNull();
+      expect(fail).toHaveBeenCalledTimes(1);
+      expect(fail).toHaveBeenCalledWith(text);
+    });
+
+    test('no answer at all: the operation fails and shows no toast', async () => {
+      adapter.mockRejectedValueOnce(new Error('Network Error'));
+      await expect(run()).rejects.toThrow('Network Error');
+      expect(fail).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('getUserInfo: status handling', () => {
+  test('200 with a record: the profile, no toast', async () => {
+    answer({ status: 200, data: { displayName: '李护士', avatar: 'a.png' } });
+    await expect(api.getUserInfo()).resolves.toEqual({
+      ok: true,
+      status: 200,
+      body: { displayName: '李护士', avatar: 'a.png' },
+    });
+    expect(fail).not.toHaveBeenCalled();
+  });
+
+  test.each<[number, unknown, string, unknown]>([
+    [
+      401,
+      { error: 'unauthorized', error_description: '未登录' },
+      '未登录',
+      { error: 'unauthorized', error_description: '未登录' },
+    ],
+    [500, { error: 'server_error' }, api.GENERIC_ERROR, { error: 'server_error' }],
+    [502, '<html>bad gateway</html>', api.GENERIC_ERROR, null],
+    [200, '<html>portal</html>', api.GENERIC_ERROR, null],
+    [200, [1, 2], api.GENERIC_ERROR, null],
+  ])('status %i with body %j: toast %s, not a profile', async (status, data, text, body) => {
+    answer({ status, data });
+    await expect(api.getUserInfo()).resolves.toEqual({ ok: false, status, body });
+    expect(fail).toHaveBeenCalledWith(text);
+  });
+});
+
+describe('validateMobileCode: verdict', () => {
+  test.each<[number, unknown, unknown]>([
+    [200, true, true],
+    [200, false, false],
+    [200, 'ok', 'ok'],
+    [400, false, false],
+    [500, { error: 'server_error', error_description: 'x' }, false],
+  ])('status %i with body %j yields %j, without a toast', async (status, data, expected) => {
+    answer({ status, data });
+    await expect(api.validateMobileCode({ mobile: '13800138000', code: '123456' })).resolves.toEqual(
+      expected,
+    );
+    expect(fail).not.toHaveBeenCalled();
+  });
+});
+
+describe('register and changeMobile: results', () => {
+  test.each<[number, boolean]>([
+    [200, true],
+    [201, true],
+    [204, true],
+    [400, false],
+    [401, false],
+    [409, false],
+    [500, false],
+  ])('status %i: ok is %p and the body comes along', async (status, ok) => {
+    const data = { error_description: 'd' };
+    answer({ status, data });
+    await expect(
+      api.register({ username: '1', password: 'p', phone: '1', displayName: '1', authorities: [] }),
+    ).resolves.toEqual({ ok, status, body: data });
+    answer({ status, data });
+    await expect(api.changeMobile({ mobile: '1', code: '2', password: '3' })).resolves.toEqual({
+      ok,
+      status,
+      body: data,
+    });
+    expect(fail).not.toHaveBeenCalled();
+  });
+});
+
+describe('errorDescription', () => {
+  test.each<[unknown, string | undefined]>([
+    [{ error_description: '该手机号已注册' }, '该手机号已注册'],
+    [{ error_description: '  ' }, undefined],
+    [{ error_description: 3 }, undefined],
+    ['<html>', undefined],
+    [null, undefined],
+  ])('%j → %p', (body, expected) => {
+    expect(api.errorDescription(body)).toBe(expected);
+  });
+});
