@@ -71,6 +71,7 @@ export default function PhoneVerifyScreen() {
               reserveRight={sizes.codeButton.width + 8}
               value={code}
               onChangeText={setCode}
+              style={styles.codeInput}
               testID="register-code"
             />
             <CodeButton
@@ -119,6 +120,8 @@ export default function PhoneVerifyScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  // lets the input shrink beside the code button instead of squeezing the label (web inputs have a min width)
+  codeInput: { minWidth: 0 },
   codeButton: {
     position: 'absolute',
     right: sizes.screenPadding,

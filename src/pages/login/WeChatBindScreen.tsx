@@ -52,6 +52,7 @@ export default function WeChatBindScreen() {
               reserveRight={sizes.codeButton.width + 8}
               value={text2}
               onChangeText={setText2}
+              style={styles.codeInput}
               testID="weChat-code"
             />
             <CodeButton
@@ -100,6 +101,8 @@ const styles = StyleSheet.create({
   },
   accountLabel: { width: 82, fontSize: font.medium, color: colors.text },
   accountValue: { fontSize: font.medium, color: colors.textLight },
+  // lets the input shrink beside the code button instead of squeezing the label (web inputs have a min width)
+  codeInput: { minWidth: 0 },
   codeButton: {
     position: 'absolute',
     right: sizes.screenPadding,
