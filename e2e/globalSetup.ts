@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from '../scripts/build-web';
+import { loadSettings } from '../settings';
 import { startServer } from '../server';
 
 const root = path.resolve(__dirname, '..');
@@ -34,12 +35,28 @@ export default async function globalSetup() {
     },
   });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-'));
-  const server = await startServer({ port, orderPort, dataDir, devMode: true, webRoot, quiet: true });
+  const lines: string[] = [];
+  const server = await startServer({
+    port,
+    orderPort,
+    dataDir,
+    devMode: true,
+    webRoot,
+    log: (l) => lines.push(l),
+  });
+  const demo = loadSettings().demo;
+  await server.seedPractitioner({ mobile: demo.mobile, password: demo.password, name: demo.name });
+  // The server's log lines go to a file the secrets check reads.
+  const logFile = path.join(dataDir, 'server.log');
+  (globalThis as { __mzaLogTimer?: NodeJS.Timeout }).__mzaLogTimer = setInterval(() => {
+    if (lines.length) fs.appendFileSync(logFile, lines.splice(0).join('\n') + '\n');
+  }, 200);
   (globalThis as { __mzaServer?: { close(): Promise<void> } }).__mzaServer = server;
   process.env.MZA_E2E = JSON.stringify({
     url: `https://localhost:${port}/`,
     orderUrl: `https://localhost:${orderPort}/`,
     dataDir,
     apiHost: host,
+    logFile,
   });
 }

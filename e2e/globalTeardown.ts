@@ -1,4 +1,5 @@
 export default async function globalTeardown() {
-  const server = (globalThis as { __mzaServer?: { close(): Promise<void> } }).__mzaServer;
-  await server?.close();
+  const g = globalThis as { __mzaServer?: { close(): Promise<void> }; __mzaLogTimer?: NodeJS.Timeout };
+  if (g.__mzaLogTimer) clearInterval(g.__mzaLogTimer);
+  await g.__mzaServer?.close();
 }

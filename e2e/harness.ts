@@ -4,7 +4,7 @@ import https from 'node:https';
 
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
-export type E2eEnv = { url: string; orderUrl: string; dataDir: string; apiHost: string };
+export type E2eEnv = { url: string; orderUrl: string; dataDir: string; apiHost: string; logFile: string };
 
 export function env(): E2eEnv {
   const raw = process.env.MZA_E2E;
@@ -76,18 +76,14 @@ export function request(
 ): Promise<{ status: number; body: string; json: () => any }> {
   const url = new URL(path, opts.base ?? env().url);
   return new Promise((resolve, reject) => {
-    const req = https.request(
-      url,
-      { method, headers: opts.headers, rejectUnauthorized: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, body, json: () => JSON.parse(body) });
-        });
-      },
-    );
+    const req = https.request(url, { method, headers: opts.headers, rejectUnauthorized: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, body, json: () => JSON.parse(body) });
+      });
+    });
     req.on('error', reject);
     if (opts.body) req.write(opts.body);
     req.end();
@@ -123,7 +119,13 @@ export async function registerUser(mobile: string, password: string): Promise<vo
   if (ok.body.trim() !== 'true') throw new Error(`validate: ${ok.body}`);
   const reg = await request('POST', '/user/user/register', {
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: mobile, password, phone: mobile, displayName: mobile, authorities: ['ROLE_DOCTOR'] }),
+    body: JSON.stringify({
+      username: mobile,
+      password,
+      phone: mobile,
+      displayName: mobile,
+      authorities: ['ROLE_DOCTOR'],
+    }),
   });
   if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.body}`);
 }
@@ -136,7 +138,8 @@ export class SecretWatch {
   }
   find(lines: string[]): { secret: string; line: string }[] {
     const hits: { secret: string; line: string }[] = [];
-    for (const line of lines) for (const s of this.secrets) if (line.includes(s)) hits.push({ secret: s, line });
+    for (const line of lines)
+      for (const s of this.secrets) if (line.includes(s)) hits.push({ secret: s, line });
     return hits;
   }
 }
