@@ -40,9 +40,9 @@ export default function MessageDetailScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
-  row: { flexDirection: 'row', paddingHorizontal: 15, paddingVertical: 15 },
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 15 },
   icon: { width: 30, height: 30 },
-  texts: { width: 312, marginLeft: 3 },
+  texts: { width: 312, marginLeft: 9 },
   title: { fontSize: font.medium, fontWeight: 'bold', color: colors.text },
   body: { marginTop: 8, fontSize: font.body, lineHeight: 21, color: colors.textLight },
   time: { marginTop: 8, fontSize: font.small, color: colors.textMuted },

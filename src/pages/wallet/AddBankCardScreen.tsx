@@ -78,6 +78,7 @@ export default function AddBankCardScreen() {
                 value={form[f.key]}
                 onChangeText={_change(f.key)}
                 reserveRight={f.key === 'code' ? 100 : 0}
+                style={styles.input}
                 testID={`addBankCard-${f.key}`}
               />
             ))}
@@ -151,9 +152,11 @@ const styles = StyleSheet.create({
   barBalance: { width: 46 },
   scroll: { flex: 1 },
   panel: { backgroundColor: colors.white },
+  // A browser input is as wide as its content by default; let it shrink beside the pill.
+  input: { minWidth: 0 },
   codeButton: { position: 'absolute', right: 15, bottom: 13 },
   agreement: { paddingHorizontal: 15, paddingVertical: 14 },
-  actions: { paddingHorizontal: 15, alignItems: 'center' },
+  actions: { marginTop: 10, paddingHorizontal: 15, alignItems: 'center' },
   banks: { marginTop: 16, color: colors.accent, fontSize: font.body },
   dialog: {
     position: 'absolute',

@@ -105,10 +105,13 @@ const styles = StyleSheet.create({
   bank: { flex: 1, marginLeft: 10 },
   bankName: { color: colors.white, fontSize: font.medium, fontWeight: 'bold' },
   kind: { marginTop: 2, color: colors.white, fontSize: font.small },
+  // A hairline of white keeps the teal patch visible on the teal card.
   unbind: {
     paddingHorizontal: 10,
     height: 24,
     borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.white,
     backgroundColor: colors.accent,
     justifyContent: 'center',
   },
