@@ -8,9 +8,6 @@ import { back, navigate } from '../../router/navigation';
 import { rootReducer } from '../../store/reducers';
 import AccountSecurityScreen, { maskPhone } from './AccountSecurityScreen';
 
-// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
-// build is the same code.
-jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 function renderSecurity(userInfo: Record<string, unknown> = {}) {

@@ -9,9 +9,6 @@ import { authActions, userActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
 import ChangePhoneScreen from './ChangePhoneScreen';
 
-// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
-// build is the same code.
-jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

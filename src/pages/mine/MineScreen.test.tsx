@@ -10,9 +10,6 @@ import { rootReducer } from '../../store/reducers';
 import { call } from '../../utils/call';
 import MineScreen, { certificationLabel } from './MineScreen';
 
-// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
-// build is the same code.
-jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../utils/call', () => ({ call: jest.fn() }));
 
