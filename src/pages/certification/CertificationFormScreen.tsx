@@ -1,8 +1,238 @@
-import React from 'react';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { AgreementTick } from '../../components/AgreementTick';
+import { Dialog } from '../../components/Dialog';
+import { InputRow } from '../../components/InputRow';
+import { PillButton } from '../../components/PillButton';
+import { ServiceRulesText } from '../../components/ServiceRulesText';
+import { TitleBar } from '../../components/TitleBar';
+import { WheelPicker, type WheelPickerHandle } from '../../components/WheelPicker';
+import { navigate } from '../../router/navigation';
+import type { CertificationProfile } from '../../services/upload/upload.types';
+import { recognizeCardActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { FixWidthView } from '../../utils/scale';
+import { colors, font, sizes } from '../../utils/theme';
+import { ArrowRow, RequiredLabel, StepFooter, StepHeading } from './parts';
+import { loadRegions } from './regionTable';
 
-// Not built yet: shows the scene title so the scene can be reached.
-export default function CertificationFormScreen() {
-  return <ScenePlaceholder />;
+const DESCRIBE_LIMIT = 100;
+
+/** Keeps at most 100 UTF-16 units without splitting a surrogate pair. */
+export function clampDescribe(text: string): string {
+  if (text.length <= DESCRIBE_LIMIT) return text;
+  const cut = text.slice(0, DESCRIBE_LIMIT);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
+
+/** Step 1 of the certification: the professional profile. */
+export default function CertificationFormScreen() {
+  const dispatch = useAppDispatch();
+  const { address } = useAppSelector((state) => state.RecognizeCard);
+  const [name, setName] = useState('');
+  const [sex, setSex] = useState<string[]>(['男']);
+  const [age, setAge] = useState('18');
+  const [patientName, setPatientName] = useState('');
+  const [idCard, setIdCard] = useState('');
+  const [describe, setDescribe] = useState('');
+  const [introLength, setIntroLength] = useState(0);
+  const [agreeItem, setAgreeItem] = useState(true);
+  const [modalTishi, setModalTishi] = useState(false);
+  const selectSex = useRef<WheelPickerHandle>(null);
+  const SelectAddressOrDate = useRef<WheelPickerHandle>(null);
+
+  const agreeItemData = () => setAgreeItem((v) => !v);
+  const openSelectSex = () => selectSex.current?.showPicked(sex, ['男', '女']);
+  const open = () => SelectAddressOrDate.current?.showAddress(address);
+  const _onAge = (text: string) => setAge(text.replace(/\D/g, '').slice(0, 3));
+  const _onDescribe = (text: string) => {
+    const kept = clampDescribe(text);
+    setDescribe(kept);
+    setIntroLength(kept.length);
+  };
+  const _onAddress = (value: string[]) => {
+    const [province = '', city = '', district = ''] = value;
+    dispatch(recognizeCardActions.callBackAddressValue({ value: [province, city, district] }));
+  };
+
+  // Nothing is checked here: the platform judges the whole certification on submit.
+  const _next = () => {
+    const [province = '', city = '', district = ''] = address;
+    const form: CertificationProfile = {
+      name,
+      sex: sex[0] ?? '',
+      age,
+      province,
+      city,
+      district,
+      yearsOfPractice: patientName,
+      departmentPhone: idCard,
+      describe,
+    };
+    navigate('realName', { form });
+  };
+
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <TitleBar title="认证信息" testID="recognizeCard" />
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <StepHeading title="实名认证" step={1} />
+          <InputRow
+            {...ROW}
+            label="姓名"
+            placeholder="请输入真实姓名"
+            value={name}
+            onChangeText={setName}
+            testID="recognizeCard-name"
+          />
+          <ArrowRow
+            label="性别"
+            value={sex[0]}
+            arrow="service"
+            onPress={openSelectSex}
+            testID="recognizeCard-sex"
+          />
+          <InputRow
+            {...ROW}
+            labelWidth={90}
+            label="年龄"
+            placeholder="请输入年龄"
+            keyboardType="number-pad"
+            maxLength={3}
+            value={age}
+            onChangeText={_onAge}
+            testID="recognizeCard-age"
+          />
+          <ArrowRow label="医院名称" testID="recognizeCard-hospital" />
+          <ArrowRow
+            label="医院地区"
+            value={address.join('')}
+            arrow="service"
+            onPress={open}
+            testID="recognizeCard-region"
+          />
+          <ArrowRow label="医院等级" testID="recognizeCard-level" />
+          <ArrowRow label="科室" testID="recognizeCard-department" />
+          <InputRow
+            {...ROW}
+            label="从业年限"
+            placeholder="请输入从业年限"
+            value={patientName}
+            onChangeText={setPatientName}
+            testID="recognizeCard-years"
+          />
+          <ArrowRow label="职称" testID="recognizeCard-jobTitle" />
+          <InputRow
+            {...ROW}
+            label="科室电话"
+            placeholder="请输入科室电话"
+            value={idCard}
+            onChangeText={setIdCard}
+            testID="recognizeCard-phone"
+          />
+          <View style={styles.describeHead}>
+            <RequiredLabel label="填写专业擅长(100字以内)" width={300} />
+          </View>
+          <View style={styles.describeBox}>
+            <TextInput
+              style={styles.describe}
+              multiline
+              textAlignVertical="top"
+              maxLength={DESCRIBE_LIMIT}
+              placeholder="请在此输入您的专业擅长描述…"
+              placeholderTextColor={colors.placeholder}
+              value={describe}
+              onChangeText={_onDescribe}
+              testID="recognizeCard-describe"
+            />
+          </View>
+          <Text
+            style={styles.counter}
+            testID="recognizeCard-counter"
+          >{`${introLength}/${DESCRIBE_LIMIT}`}</Text>
+        </ScrollView>
+        <View style={styles.agreement}>
+          <AgreementTick
+            checked={agreeItem}
+            onToggle={agreeItemData}
+            title="《沐泽安平台医护服务协议》"
+            onTitlePress={() => setModalTishi(true)}
+            size={18}
+            testID="recognizeCard-agreement"
+          />
+        </View>
+        <StepFooter title="下一步" onPress={_next} testID="recognizeCard-next" />
+      </FixWidthView>
+      <WheelPicker ref={selectSex} callBackValue={setSex} testID="recognizeCard-sexWheel" />
+      <WheelPicker
+        ref={SelectAddressOrDate}
+        loadRegions={loadRegions}
+        callBackAddressValue={_onAddress}
+        testID="recognizeCard-regionWheel"
+      />
+      <Dialog
+        visible={modalTishi}
+        animation="fade"
+        onRequestClose={() => setModalTishi(false)}
+        style={styles.card}
+        testID="recognizeCard-rules"
+      >
+        <Text style={styles.cardTitle}>服务规则说明</Text>
+        <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
+          <ServiceRulesText highlight={false} />
+        </ScrollView>
+        <PillButton
+          title="我已知晓服务规则"
+          width={267}
+          height={34}
+          fontSize={font.body}
+          onPress={() => setModalTishi(false)}
+          style={styles.cardButton}
+          testID="recognizeCard-rulesOk"
+        />
+      </Dialog>
+    </View>
+  );
+}
+
+const ROW = { height: 55.5, labelWidth: 88, required: true } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  content: { paddingBottom: 20 },
+  describeHead: { height: 45.5, justifyContent: 'center', paddingHorizontal: sizes.screenPadding },
+  describeBox: {
+    marginHorizontal: sizes.screenPadding,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.hairline,
+    padding: 8,
+  },
+  describe: { height: 120, fontSize: font.body, color: colors.text, padding: 0 },
+  counter: {
+    marginTop: 6,
+    marginHorizontal: sizes.screenPadding,
+    textAlign: 'right',
+    fontSize: font.small,
+    color: colors.textMuted,
+  },
+  agreement: { paddingHorizontal: sizes.screenPadding, paddingTop: 10 },
+  card: { width: 345, height: 467, borderRadius: 8, backgroundColor: colors.white, overflow: 'hidden' },
+  cardTitle: {
+    height: 56,
+    lineHeight: 56,
+    textAlign: 'center',
+    fontSize: font.title,
+    color: colors.white,
+    backgroundColor: colors.accent,
+  },
+  rules: { flex: 1, margin: 15, borderRadius: 6, backgroundColor: colors.ground },
+  rulesContent: { paddingHorizontal: 12, paddingBottom: 15 },
+  cardButton: { alignSelf: 'center', marginBottom: 18 },
+});

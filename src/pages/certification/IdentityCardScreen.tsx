@@ -1,8 +1,95 @@
-import React from 'react';
+import { useRoute } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { InputRow } from '../../components/InputRow';
+import { PhotoTile } from '../../components/PhotoTile';
+import { TitleBar } from '../../components/TitleBar';
+import { navigate } from '../../router/navigation';
+import type {
+  CertificationIdCard,
+  CertificationProfile,
+  PickedPhoto,
+} from '../../services/upload/upload.types';
+import { FixWidthView } from '../../utils/scale';
+import { colors, font, sizes } from '../../utils/theme';
+import { Note, StepFooter, StepHeading } from './parts';
 
-// Not built yet: shows the scene title so the scene can be reached.
+type Params = { form?: CertificationProfile };
+
+/** Step 2 of the certification: the identity-card number and both sides of the card. */
 export default function IdentityCardScreen() {
-  return <ScenePlaceholder />;
+  const { form } = (useRoute().params ?? {}) as Params;
+  const [patientName, setPatientName] = useState('');
+  const [idCardFront, setIdCardFront] = useState<PickedPhoto | null>(null);
+  const [idCardBack, setIdCardBack] = useState<PickedPhoto | null>(null);
+
+  const _next = () => {
+    const idCard: CertificationIdCard = { idCardNumber: patientName, idCardFront, idCardBack };
+    navigate('seniority', { form, idCard });
+  };
+
+  return (
+    <View style={styles.page}>
+      <FixWidthView>
+        <TitleBar title="认证信息" testID="realName" />
+        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          <StepHeading title="实名认证" step={2} />
+          <Text style={styles.hint}>请确保姓名、身份证号等信息清晰可见</Text>
+          <InputRow
+            label="身份证号"
+            labelWidth={88}
+            height={55.5}
+            required
+            placeholder="请输入身份证号"
+            value={patientName}
+            onChangeText={setPatientName}
+            testID="realName-idCard"
+          />
+          <View style={styles.tiles}>
+            <PhotoTile
+              caption="身份证正面照片"
+              photo={idCardFront}
+              onChange={setIdCardFront}
+              testID="realName-idCardFront"
+            />
+            <PhotoTile
+              caption="身份证反面照片"
+              photo={idCardBack}
+              onChange={setIdCardBack}
+              testID="realName-idCardBack"
+            />
+          </View>
+          <Text style={styles.exampleLabel}>拍照示例：</Text>
+          <View style={styles.examples}>
+            <Image source={require('../../assets/img/mine/sszsl01.png')} style={styles.example} />
+            <Image source={require('../../assets/img/mine/sszsl02.png')} style={styles.example} />
+          </View>
+          <Note>拍照时请确保身份证边框完整，字体清晰，亮度均匀。</Note>
+        </ScrollView>
+        <StepFooter title="下一步" onPress={_next} testID="realName-next" />
+      </FixWidthView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  content: { paddingBottom: 20 },
+  hint: { marginTop: 8, marginHorizontal: sizes.screenPadding, fontSize: font.body, color: colors.textMuted },
+  tiles: {
+    marginTop: 21,
+    marginHorizontal: sizes.screenPadding,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  exampleLabel: {
+    marginTop: 20,
+    marginHorizontal: sizes.screenPadding,
+    fontSize: font.body,
+    color: colors.textMuted,
+  },
+  examples: { marginTop: 10, marginHorizontal: sizes.screenPadding, flexDirection: 'row', gap: 15 },
+  example: { width: 80, height: 60 },
+});

@@ -54,8 +54,12 @@ function setup() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const failToasts = () => Toast.current().filter((t) => t.kind === 'fail').map((t) => t.text);
-const sentParts = (): Part[] => (submitCertification.mock.calls[0][0] as unknown as { getParts(): Part[] }).getParts();
+const failToasts = () =>
+  Toast.current()
+    .filter((t) => t.kind === 'fail')
+    .map((t) => t.text);
+const sentParts = (): Part[] =>
+  (submitCertification.mock.calls[0][0] as unknown as { getParts(): Part[] }).getParts();
 
 const realFormData = global.FormData;
 beforeEach(() => {
@@ -84,7 +88,9 @@ describe('certification submission', () => {
     store.dispatch(recognizeCardActions.submit({ form: FORM }));
     await flush();
     const parts = sentParts();
-    const text = Object.fromEntries(parts.filter((p) => p.string !== undefined).map((p) => [p.fieldName, p.string]));
+    const text = Object.fromEntries(
+      parts.filter((p) => p.string !== undefined).map((p) => [p.fieldName, p.string]),
+    );
     expect(text).toEqual({
       name: '张三',
       sex: '女',
@@ -106,9 +112,17 @@ describe('certification submission', () => {
   });
 
   test.each([
-    ['a refusal with its reason', { ok: false, status: 400, body: { error_description: '请上传身份证照片' } }, '请上传身份证照片'],
+    [
+      'a refusal with its reason',
+      { ok: false, status: 400, body: { error_description: '请上传身份证照片' } },
+      '请上传身份证照片',
+    ],
     ['a refusal without a reason', { ok: false, status: 500, body: '' }, SUBMIT_FAILED],
-    ['a refusal with an empty reason', { ok: false, status: 400, body: { error_description: ' ' } }, SUBMIT_FAILED],
+    [
+      'a refusal with an empty reason',
+      { ok: false, status: 400, body: { error_description: ' ' } },
+      SUBMIT_FAILED,
+    ],
   ])('given %s, then the user is told and stays on the step', async (_case, answer, text) => {
     submitCertification.mockResolvedValue(answer);
     const { store, dispatched } = setup();

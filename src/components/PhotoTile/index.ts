@@ -1,0 +1,1 @@
+export { PhotoTile } from './PhotoTile';

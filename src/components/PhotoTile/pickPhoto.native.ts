@@ -1,0 +1,41 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { showAlert } from '../../utils/alert';
+import { log } from '../../utils/log';
+import { Toast } from '../Toast';
+import { photoFromResult } from './photoAsset';
+import type { PickPhoto } from './pickPhoto.types';
+
+const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
+
+async function fromCamera() {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) {
+    Toast.fail('未获得相机权限');
+    return null;
+  }
+  return photoFromResult(await ImagePicker.launchCameraAsync(OPTIONS));
+}
+
+async function fromGallery() {
+  return photoFromResult(await ImagePicker.launchImageLibraryAsync(OPTIONS));
+}
+
+// The phone offers both the camera and the gallery.
+export const pickPhoto: PickPhoto = () =>
+  new Promise((resolve) => {
+    const run = (pick: typeof fromCamera) => () => {
+      pick()
+        .then(resolve)
+        .catch((e: unknown) => {
+          log.warn('pickPhoto', e);
+          Toast.fail('无法打开照片');
+          resolve(null);
+        });
+    };
+    showAlert('上传照片', undefined, [
+      { text: '取消', onPress: () => resolve(null) },
+      { text: '拍照', onPress: run(fromCamera) },
+      { text: '从相册选择', onPress: run(fromGallery) },
+    ]);
+  });

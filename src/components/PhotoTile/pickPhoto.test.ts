@@ -1,0 +1,99 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { showAlert } from '../../utils/alert';
+import { Toast } from '../Toast';
+import { photoFromResult } from './photoAsset';
+import { pickPhoto } from './pickPhoto.native';
+
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const alert = showAlert as jest.MockedFunction<typeof showAlert>;
+
+const picked = (uri: string, extra: object = {}) =>
+  ({
+    canceled: false,
+    assets: [{ uri, width: 10, height: 10, mimeType: 'image/jpeg', fileName: 'a.jpg', ...extra }],
+  }) as never;
+
+/** Opens the chooser and presses the button with `text`. */
+function choose(text: string) {
+  const result = pickPhoto();
+  const buttons = alert.mock.calls[alert.mock.calls.length - 1][2] ?? [];
+  buttons.find((b) => b.text === text)?.onPress?.();
+  return result;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Toast.reset();
+});
+
+describe('pickPhoto on the phone', () => {
+  test('given the chooser, then it offers the camera, the gallery and cancel', () => {
+    void pickPhoto();
+    expect(alert.mock.calls[0][2]?.map((b) => b.text)).toEqual(['取消', '拍照', '从相册选择']);
+  });
+
+  test('given the gallery chosen, then the picked image comes back as an upload part', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked('file:///g.jpg'));
+    await expect(choose('从相册选择')).resolves.toEqual({
+      uri: 'file:///g.jpg',
+      name: 'a.jpg',
+      type: 'image/jpeg',
+    });
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'] }),
+    );
+  });
+
+  test('given the camera chosen and allowed, then the photo taken comes back', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    picker.launchCameraAsync.mockResolvedValue(picked('file:///c.jpg'));
+    await expect(choose('拍照')).resolves.toEqual(expect.objectContaining({ uri: 'file:///c.jpg' }));
+  });
+
+  test('given the camera refused, then nothing comes back and the user is told', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    await expect(choose('拍照')).resolves.toBeNull();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(Toast.current().map((t) => t.text)).toEqual(['未获得相机权限']);
+  });
+
+  test.each([
+    ['cancel pressed', () => choose('取消')],
+    [
+      'the gallery left without a pick',
+      () => {
+        picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
+        return choose('从相册选择');
+      },
+    ],
+    [
+      'the gallery failing',
+      () => {
+        picker.launchImageLibraryAsync.mockRejectedValue(new Error('no activity'));
+        return choose('从相册选择');
+      },
+    ],
+  ])('given %s, then nothing comes back', async (_case, run) => {
+    await expect(run()).resolves.toBeNull();
+  });
+});
+
+describe('photoFromResult', () => {
+  test.each([
+    [{ fileName: null, mimeType: 'image/png' }, /^photo-\d+\.png$/, 'image/png'],
+    [{ fileName: undefined, mimeType: undefined }, /^photo-\d+\.jpg$/, 'image/jpeg'],
+    [{ fileName: 'IMG_1.HEIC', mimeType: 'image/heic' }, /^IMG_1\.HEIC$/, 'image/heic'],
+  ])('given an asset %j, then it is named %s and typed %s', (extra, name, type) => {
+    const photo = photoFromResult(picked('file:///x', extra));
+    expect(photo?.name).toMatch(name);
+    expect(photo?.type).toBe(type);
+  });
+});
