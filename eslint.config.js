@@ -12,6 +12,10 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    files: ['settings.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
+  },
+  {
     // Node-side code writes to its own console on purpose.
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.ts', '*.js', 'src/utils/log.ts'],
     rules: { 'no-console': 'off' },
