@@ -7,8 +7,6 @@ import { navigate } from '../../router/navigation';
 import { rootReducer } from '../../store/reducers';
 import CertificationFormScreen, { clampDescribe } from './CertificationFormScreen';
 
-// react-redux's react-native build is untranspiled ESM, which the jest transform skips; use its CommonJS build.
-jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 // The app fetches the table as a chunk of its own; jest's module runtime has no dynamic import.
 jest.mock('./regionTable', () => ({ loadRegions: async () => jest.requireActual('./regions.json') }));

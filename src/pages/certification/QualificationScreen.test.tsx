@@ -15,8 +15,6 @@ import { recognizeCardSaga } from '../../store/sagas/recognizeCard';
 import CertificationSubmittedScreen from './CertificationSubmittedScreen';
 import QualificationScreen from './QualificationScreen';
 
-// react-redux's react-native build is untranspiled ESM, which the jest transform skips; use its CommonJS build.
-jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: jest.fn(),
