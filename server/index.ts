@@ -65,6 +65,9 @@ function makeApp(tls: { key: string; cert: string }, log: ReturnType<typeof make
     https: tls,
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A stuck client must neither hold a request open for long nor stop close().
+    requestTimeout: 60_000,
+    forceCloseConnections: true,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: (err, req, reply) => sendError(reply, req, toApiError(err)),
   });
