@@ -1,0 +1,453 @@
+import { Toast } from '../../components/Toast/toastStore';
+import { navigate } from '../../router';
+import * as api from '../../services/api';
+import { init } from '../../services/http';
+import { clearToken, getToken, saveUserToken } from '../../services/tokenStore';
+import { log } from '../../utils/log';
+import { authActions, userActions } from '../actions';
+import { rootSaga } from '.';
+import { deferred, settle, startStore, stopStores } from './sagaTestUtils';
+
+jest.mock('../../router', () => ({ navigate: jest.fn() }));
+jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+jest.mock('../../services/api', () => ({
+  ...jest.requireActual('../../services/api'),
+  sendMobileCode: jest.fn(),
+  validateMobileCode: jest.fn(),
+  mobileLogin: jest.fn(),
+  passwordLogin: jest.fn(),
+  getUserInfo: jest.fn(),
+  register: jest.fn(),
+}));
+jest.mock('../../services/http', () => ({ init: jest.fn() }));
+jest.mock('../../services/tokenStore', () => ({
+  saveUserToken: jest.fn(),
+  clearToken: jest.fn(),
+  getToken: jest.fn(),
+}));
+
+const mocked = <T extends (...args: never[]) => unknown>(f: T) => f as unknown as jest.MockedFunction<T>;
+const mApi = {
+  sendMobileCode: mocked(api.sendMobileCode),
+  validateMobileCode: mocked(api.validateMobileCode),
+  mobileLogin: mocked(api.mobileLogin),
+  passwordLogin: mocked(api.passwordLogin),
+  getUserInfo: mocked(api.getUserInfo),
+  register: mocked(api.register),
+};
+const mNavigate = mocked(navigate);
+const mInit = mocked(init);
+
+const MOBILE = '13800138000';
+const TOKEN = { access_token: 'T-NEW', refresh_token: 'R', expires_in: 3600 };
+
+let fail: jest.SpyInstance;
+let success: jest.SpyInstance;
+let loading: jest.SpyInstance;
+let remove: jest.SpyInstance;
+let logError: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  Toast.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  logError = jest.spyOn(log, 'error').mockImplementation(() => {});
+  fail = jest.spyOn(Toast, 'fail');
+  success = jest.spyOn(Toast, 'success');
+  loading = jest.spyOn(Toast, 'loading');
+  remove = jest.spyOn(Toast, 'remove');
+  mInit.mockResolvedValue(undefined);
+  mApi.sendMobileCode.mockResolvedValue({} as never);
+  mApi.getUserInfo.mockResolvedValue({ ok: true, status: 200, body: { displayName: '李护士' } });
+});
+
+afterEach(() => {
+  stopStores();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const start = () => startStore(rootSaga);
+
+describe('send code and the countdown', () => {
+  test.each(['1380013800', '23800138000', '138001380001', ' 13800138000', '1380013800a', ''])(
+    'given the number %p, then "手机号格式不正确" and no countdown',
+    async (mobile) => {
+      const { store, types } = start();
+      store.dispatch(authActions.sendMobileCode({ mobile }));
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(fail).toHaveBeenCalledWith('手机号格式不正确');
+      expect(mApi.sendMobileCode).not.toHaveBeenCalled();
+      expect(types()).toEqual(['AUTH/SEND_MOBILE_CODE']);
+    },
+  );
+
+  test('given a valid number, then the code is asked for and 59..0 tick once a second, the stop one second after 0', async () => {
+    const { store, seen } = start();
+    store.dispatch(authActions.sendMobileCode({ mobile: MOBILE }));
+    await settle();
+    expect(mApi.sendMobileCode).toHaveBeenCalledWith(MOBILE);
+    await jest.advanceTimersByTimeAsync(59_500);
+    expect(store.getState().Auth).toMatchObject({ codeSecond: 0, codeSecondRunning: true });
+    await jest.advanceTimersByTimeAsync(5_000);
+    const ticks = seen.filter((s) => s.type === 'AUTH/CODE_SECOND_CHANGE');
+    expect(ticks.map((t) => (t.payload as { second: number }).second)).toEqual(
+      Array.from({ length: 60 }, (_, i) => 59 - i),
+    );
+    expect(ticks.map((t) => t.at)).toEqual(Array.from({ length: 60 }, (_, i) => i * 1000));
+    const stops = seen.filter((s) => s.type === 'AUTH/CODE_STOP_RUN');
+    expect(stops.map((s) => s.at)).toEqual([60_000]);
+    expect(store.getState().Auth).toMatchObject({ codeSecond: 0, codeSecondRunning: false });
+  });
+
+  test('given a stop from elsewhere, then the countdown ends at once', async () => {
+    const { store, seen } = start();
+    store.dispatch(authActions.sendMobileCode({ mobile: MOBILE }));
+    await jest.advanceTimersByTimeAsync(3_500);
+    store.dispatch(authActions.codeStopRun());
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(seen.filter((s) => s.type === 'AUTH/CODE_SECOND_CHANGE')).toHaveLength(4);
+    expect(store.getState().Auth).toMatchObject({ codeSecond: 0, codeSecondRunning: false });
+  });
+
+  test('given the code request fails, then the countdown runs all the same', async () => {
+    mApi.sendMobileCode.mockRejectedValueOnce(new Error('Network Error'));
+    const { store } = start();
+    store.dispatch(authActions.sendMobileCode({ mobile: MOBILE }));
+    await jest.advanceTimersByTimeAsync(2_500);
+    expect(store.getState().Auth).toMatchObject({ codeSecond: 57, codeSecondRunning: true });
+  });
+});
+
+describe('throttled workflows', () => {
+  const cases = [
+    {
+      name: 'send code',
+      make: (n: number) => authActions.sendMobileCode({ mobile: `1380013800${n}` }),
+      probe: mApi.sendMobileCode,
+      arg: (n: number) => `1380013800${n}`,
+    },
+    {
+      name: 'code validation',
+      make: (n: number) => authActions.validateMobileCode({ mobile: `1380013800${n}`, code: '123456' }),
+      probe: mApi.validateMobileCode,
+      arg: (n: number) => ({ mobile: `1380013800${n}`, code: '123456' }),
+    },
+    {
+      name: 'code login',
+      make: (n: number) => authActions.login.mobile({ mobile: `1380013800${n}`, code: '123456' }),
+      probe: mApi.mobileLogin,
+      arg: (n: number) => ({ mobile: `1380013800${n}`, code: '123456' }),
+    },
+    {
+      name: 'password login',
+      make: (n: number) => authActions.login.password({ mobile: `1380013800${n}`, password: 'pw' }),
+      probe: mApi.passwordLogin,
+      arg: (n: number) => ({ mobile: `1380013800${n}`, password: 'pw' }),
+    },
+  ];
+
+  function record(probe: jest.Mock, now: () => number) {
+    const at: number[] = [];
+    probe.mockImplementation(async () => {
+      at.push(now());
+      return null;
+    });
+    return at;
+  }
+
+  test.each(cases)('$name: two actions 100 ms apart → the second 500 ms after the first', async (c) => {
+    const { store, now } = start();
+    const at = record(c.probe as jest.Mock, now);
+    store.dispatch(c.make(1));
+    await jest.advanceTimersByTimeAsync(100);
+    store.dispatch(c.make(2));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(at).toEqual([0, 500]);
+    expect(c.probe.mock.calls.map(([a]) => a)).toEqual([c.arg(1), c.arg(2)]);
+  });
+
+  test.each(cases)('$name: three within one window → only the first and the last', async (c) => {
+    const { store, now } = start();
+    const at = record(c.probe as jest.Mock, now);
+    store.dispatch(c.make(1));
+    await jest.advanceTimersByTimeAsync(100);
+    store.dispatch(c.make(2));
+    await jest.advanceTimersByTimeAsync(100);
+    store.dispatch(c.make(3));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(at).toEqual([0, 500]);
+    expect(c.probe.mock.calls.map(([a]) => a)).toEqual([c.arg(1), c.arg(3)]);
+  });
+});
+
+describe('code validation', () => {
+  test('given a passing verdict, then the password step opens with the number and the countdown stops', async () => {
+    mApi.validateMobileCode.mockResolvedValueOnce(true);
+    const { store, types } = start();
+    store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '123456' }));
+    await settle();
+    expect(mNavigate).toHaveBeenCalledWith('submission', { data: MOBILE });
+    expect(fail).not.toHaveBeenCalled();
+    expect(types()).toContain('AUTH/CODE_STOP_RUN');
+  });
+
+  test.each([false, 0, '', null, undefined])(
+    'given the verdict %p, then "验证码校验失败！", the countdown stops and the screen stays',
+    async (verdict) => {
+      mApi.validateMobileCode.mockResolvedValueOnce(verdict);
+      const { store, types } = start();
+      store.dispatch(authActions.codeSecondChange({ second: 40 }));
+      store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '123456' }));
+      await settle();
+      expect(fail).toHaveBeenCalledWith('验证码校验失败！');
+      expect(mNavigate).not.toHaveBeenCalled();
+      expect(types()).toContain('AUTH/CODE_STOP_RUN');
+      expect(store.getState().Auth.codeSecondRunning).toBe(false);
+    },
+  );
+
+  test('given no answer, then the failure is logged, the countdown stops and nothing opens', async () => {
+    mApi.validateMobileCode.mockRejectedValueOnce(new Error('timeout'));
+    const { store, types } = start();
+    store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '123456' }));
+    await settle();
+    expect(logError).toHaveBeenCalled();
+    expect(types()).toContain('AUTH/CODE_STOP_RUN');
+    expect(mNavigate).not.toHaveBeenCalled();
+  });
+
+  test('given a validation, then the code is never logged', async () => {
+    const debug = jest.spyOn(log, 'debug');
+    mApi.validateMobileCode.mockResolvedValueOnce(true);
+    const { store } = start();
+    store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '987654' }));
+    await settle();
+    expect(debug).toHaveBeenCalledWith('mobile', MOBILE);
+    expect(debug).toHaveBeenCalledWith('isPass', true);
+    const direct = debug.mock.calls.filter(([label]) => label !== 'action');
+    expect(JSON.stringify(direct)).not.toContain('987654');
+  });
+});
+
+describe('logins', () => {
+  const roads = [
+    {
+      name: 'code login',
+      request: mApi.mobileLogin,
+      make: () => authActions.login.mobile({ mobile: MOBILE, code: '123456' }),
+      loadingArgs: ['正在登录', undefined],
+      scene: 'home',
+      stopsCountdown: true,
+    },
+    {
+      name: 'password login',
+      request: mApi.passwordLogin,
+      make: () => authActions.login.password({ mobile: MOBILE, password: 'pw' }),
+      loadingArgs: ['正在登录', 2],
+      scene: 'tabs',
+      stopsCountdown: false,
+    },
+  ];
+
+  describe.each(roads)('$name', (road) => {
+    test('given a token response, then save, toast, init awaited, profile asked for, scene opened', async () => {
+      road.request.mockResolvedValueOnce(TOKEN);
+      const initDone = deferred<void>();
+      mInit.mockReturnValueOnce(initDone.promise);
+      const { store, types } = start();
+      store.dispatch(road.make());
+      await settle();
+      expect(loading).toHaveBeenCalledWith(...road.loadingArgs);
+      expect(saveUserToken).toHaveBeenCalledWith(TOKEN);
+      expect(success).toHaveBeenCalledWith('登录成功！', 1);
+      expect(mInit).toHaveBeenCalledTimes(1);
+      // Nothing after init runs before init has completed.
+      expect(types()).not.toContain('USER/GET_USER_INFO/PEND');
+      expect(mNavigate).not.toHaveBeenCalled();
+      initDone.resolve();
+      await settle();
+      expect(types()).toContain('USER/GET_USER_INFO/PEND');
+      expect(mNavigate).toHaveBeenCalledWith(road.scene);
+      expect(types().includes('AUTH/CODE_STOP_RUN')).toBe(road.stopsCountdown);
+      expect(remove).toHaveBeenCalledWith(loading.mock.results[0].value);
+      expect(fail).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      ['yields nothing', () => road.request.mockResolvedValueOnce(null)],
+      ['gets no answer', () => road.request.mockRejectedValueOnce(new Error('Network Error'))],
+    ])(
+      'given the request %s, then "登录失败" and nothing else: no init, no profile, no navigation',
+      async (_n, arrange) => {
+        arrange();
+        const { store, types } = start();
+        store.dispatch(road.make());
+        await settle();
+        expect(fail).toHaveBeenLastCalledWith('登录失败', 1);
+        expect(saveUserToken).not.toHaveBeenCalled();
+        expect(mInit).not.toHaveBeenCalled();
+        expect(types()).not.toContain('USER/GET_USER_INFO/PEND');
+        expect(types()).not.toContain('AUTH/CODE_STOP_RUN');
+        expect(mNavigate).not.toHaveBeenCalled();
+        expect(remove).toHaveBeenCalledWith(loading.mock.results[0].value);
+        expect(Toast.current().some((t) => t.kind === 'loading')).toBe(false);
+      },
+    );
+
+    test('given a failed attempt, then the next attempt is still handled', async () => {
+      road.request.mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(TOKEN);
+      const { store } = start();
+      store.dispatch(road.make());
+      await jest.advanceTimersByTimeAsync(600);
+      store.dispatch(road.make());
+      await settle();
+      expect(road.request).toHaveBeenCalledTimes(2);
+      expect(mNavigate).toHaveBeenCalledWith(road.scene);
+    });
+
+    test('given a bad number, then "手机号格式不正确", no loading toast, nothing sent', async () => {
+      const { store } = start();
+      const action = road.make();
+      store.dispatch({ ...action, payload: { ...action.payload, mobile: '1380013800' } });
+      await settle();
+      expect(fail.mock.calls[0][0]).toBe('手机号格式不正确');
+      expect(loading).not.toHaveBeenCalled();
+      expect(road.request).not.toHaveBeenCalled();
+    });
+  });
+
+  test('code login: a five-digit code shows "验证码格式不正确", sends nothing, no loading toast', async () => {
+    const { store } = start();
+    store.dispatch(authActions.login.mobile({ mobile: MOBILE, code: '12345' }));
+    await settle();
+    expect(fail).toHaveBeenCalledWith('验证码格式不正确');
+    expect(loading).not.toHaveBeenCalled();
+    expect(mApi.mobileLogin).not.toHaveBeenCalled();
+  });
+
+  test('password login: a bad number shows its toast for 2 s; an empty password is sent', async () => {
+    mApi.passwordLogin.mockResolvedValue(null);
+    const { store } = start();
+    store.dispatch(authActions.login.password({ mobile: '2380013800', password: 'pw' }));
+    await jest.advanceTimersByTimeAsync(600);
+    expect(fail).toHaveBeenCalledWith('手机号格式不正确', 2);
+    store.dispatch(authActions.login.password({ mobile: MOBILE, password: '' }));
+    await settle();
+    expect(mApi.passwordLogin).toHaveBeenCalledWith({ mobile: MOBILE, password: '' });
+  });
+});
+
+describe('logout', () => {
+  test('given a logout, then the token and profile are cleared, init awaited, then login opens', async () => {
+    const initDone = deferred<void>();
+    mInit.mockReturnValueOnce(initDone.promise);
+    const { store, types } = start();
+    store.dispatch(userActions.getUserInfo.success({ userInfo: { displayName: '李护士' } }));
+    store.dispatch(authActions.logout());
+    await settle();
+    expect(clearToken).toHaveBeenCalledTimes(1);
+    expect(mocked(clearToken).mock.invocationCallOrder[0]).toBeLessThan(mInit.mock.invocationCallOrder[0]);
+    expect(types()).toContain('USER/CLEAR');
+    expect(store.getState().User.userInfo).toEqual({});
+    expect(mNavigate).not.toHaveBeenCalled();
+    initDone.resolve();
+    await settle();
+    expect(mNavigate).toHaveBeenCalledWith('login');
+  });
+
+  test('given init fails, then the failure is logged and the next logout is still handled', async () => {
+    mInit.mockRejectedValueOnce(new Error('x'));
+    const { store } = start();
+    store.dispatch(authActions.logout());
+    await settle();
+    expect(logError).toHaveBeenCalled();
+    expect(mNavigate).not.toHaveBeenCalled();
+    store.dispatch(authActions.logout());
+    await settle();
+    expect(mNavigate).toHaveBeenCalledWith('login');
+  });
+});
+
+describe('check token', () => {
+  test('given a stored token, then only the fact goes into the store', async () => {
+    mocked(getToken).mockResolvedValueOnce('T-SECRET');
+    const { store } = start();
+    store.dispatch(authActions.checkToken.pend());
+    await settle();
+    expect(store.getState().Auth.tokenInfo).toEqual({ hasToken: true });
+    expect(JSON.stringify(store.getState())).not.toContain('T-SECRET');
+  });
+
+  test('given no token, then nothing is dispatched', async () => {
+    mocked(getToken).mockResolvedValueOnce(null);
+    const { store, types } = start();
+    store.dispatch(authActions.checkToken.pend());
+    await settle();
+    expect(types()).toEqual(['AUTH/CHECK_TOKEN/PEND']);
+  });
+});
+
+describe('registration', () => {
+  const submit = () => authActions.register({ password: 'p&w=1', mobile: MOBILE });
+
+  test('given 2xx, then the record is sent in order, "注册成功" and login opens', async () => {
+    mApi.register.mockResolvedValueOnce({ ok: true, status: 200, body: { id: 7 } });
+    const debug = jest.spyOn(log, 'debug');
+    const { store } = start();
+    store.dispatch(submit());
+    await settle();
+    const [user] = mApi.register.mock.calls[0];
+    expect(user).toEqual({
+      username: MOBILE,
+      password: 'p&w=1',
+      phone: MOBILE,
+      displayName: MOBILE,
+      authorities: ['ROLE_DOCTOR'],
+    });
+    expect(Object.keys(user)).toEqual(['username', 'password', 'phone', 'displayName', 'authorities']);
+    expect(debug).toHaveBeenCalledWith('返回参数：', { ok: true, status: 200, body: { id: 7 } });
+    expect(success).toHaveBeenCalledWith('注册成功');
+    expect(mNavigate).toHaveBeenCalledWith('login');
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'a 409 refusal',
+      () =>
+        mApi.register.mockResolvedValueOnce({
+          ok: false,
+          status: 409,
+          body: { error: 'conflict', error_description: '该手机号已注册' },
+        }),
+      '该手机号已注册',
+    ],
+    [
+      'a 500 without a reason',
+      () => mApi.register.mockResolvedValueOnce({ ok: false, status: 500, body: '<html>' }),
+      '注册失败',
+    ],
+    ['no answer', () => mApi.register.mockRejectedValueOnce(new Error('Network Error')), '注册失败'],
+  ])('given %s, then the toast says why and the screen stays', async (_n, arrange, text) => {
+    arrange();
+    const { store } = start();
+    store.dispatch(submit());
+    await settle();
+    expect(fail).toHaveBeenCalledWith(text);
+    expect(success).not.toHaveBeenCalled();
+    expect(mNavigate).not.toHaveBeenCalled();
+  });
+
+  test('given a failed registration, then the next one is still handled', async () => {
+    mApi.register
+      .mockRejectedValueOnce(new Error('Network Error'))
+      .mockResolvedValueOnce({ ok: true, status: 200, body: {} });
+    const { store } = start();
+    store.dispatch(submit());
+    await settle();
+    store.dispatch(submit());
+    await settle();
+    expect(mNavigate).toHaveBeenCalledWith('login');
+  });
+});

@@ -1,0 +1,161 @@
+import { Toast } from '../../components/Toast/toastStore';
+import { navigate } from '../../router';
+import * as api from '../../services/api';
+import { log } from '../../utils/log';
+import { authActions, userActions } from '../actions';
+import { rootSaga } from '.';
+import { settle, startStore, stopStores } from './sagaTestUtils';
+
+jest.mock('../../router', () => ({ navigate: jest.fn() }));
+jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+jest.mock('../../services/api', () => ({
+  ...jest.requireActual('../../services/api'),
+  getUserInfo: jest.fn(),
+  changeMobile: jest.fn(),
+}));
+
+const mGetUserInfo = api.getUserInfo as jest.MockedFunction<typeof api.getUserInfo>;
+const mChangeMobile = api.changeMobile as jest.MockedFunction<typeof api.changeMobile>;
+const mNavigate = navigate as jest.MockedFunction<typeof navigate>;
+
+const OLD = { displayName: '旧名字', avatar: 'old.png' };
+const NEW = { displayName: '李护士', avatar: 'new.png' };
+
+let fail: jest.SpyInstance;
+let success: jest.SpyInstance;
+let loading: jest.SpyInstance;
+let remove: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  Toast.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(log, 'error').mockImplementation(() => {});
+  fail = jest.spyOn(Toast, 'fail');
+  success = jest.spyOn(Toast, 'success');
+  loading = jest.spyOn(Toast, 'loading');
+  remove = jest.spyOn(Toast, 'remove');
+});
+
+afterEach(() => {
+  stopStores();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function startWithProfile() {
+  const started = startStore(rootSaga);
+  started.store.dispatch(userActions.getUserInfo.success({ userInfo: OLD }));
+  return started;
+}
+
+describe('profile', () => {
+  test('given a profile answered with 200, then it is stored', async () => {
+    mGetUserInfo.mockResolvedValueOnce({ ok: true, status: 200, body: NEW });
+    const { store } = startWithProfile();
+    store.dispatch(userActions.getUserInfo.pend());
+    await settle();
+    expect(store.getState().User.userInfo).toEqual(NEW);
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'a 401 error body',
+      () =>
+        mGetUserInfo.mockResolvedValueOnce({
+          ok: false,
+          status: 401,
+          body: { error: 'unauthorized', error_description: '未登录' },
+        }),
+    ],
+    [
+      'a 200 that is no record',
+      () => mGetUserInfo.mockResolvedValueOnce({ ok: false, status: 200, body: null }),
+    ],
+    ['no answer', () => mGetUserInfo.mockRejectedValueOnce(new Error('timeout'))],
+  ])('given %s, then the slice keeps the profile it had', async (_n, arrange) => {
+    arrange();
+    const { store, types } = startWithProfile();
+    store.dispatch(userActions.getUserInfo.pend());
+    await settle();
+    expect(store.getState().User.userInfo).toEqual(OLD);
+    expect(types().filter((t) => t === 'USER/GET_USER_INFO/SUCCESS')).toHaveLength(1);
+  });
+
+  test('given a request with no answer, then the next profile request is still handled', async () => {
+    mGetUserInfo
+      .mockRejectedValueOnce(new Error('timeout'))
+      .mockResolvedValueOnce({ ok: true, status: 200, body: NEW });
+    const { store } = startWithProfile();
+    store.dispatch(userActions.getUserInfo.pend());
+    await settle();
+    store.dispatch(userActions.getUserInfo.pend());
+    await settle();
+    expect(store.getState().User.userInfo).toEqual(NEW);
+  });
+});
+
+describe('change mobile', () => {
+  const change = (over: Partial<{ mobile: string; code: string; password: string }> = {}) =>
+    userActions.changeMobile({ mobile: '13900000000', code: '123456', password: 'pw', ...over });
+
+  test.each<[string, Partial<{ mobile: string; code: string }>, string]>([
+    ['a ten-digit number', { mobile: '1390000000' }, '手机号格式不正确'],
+    ['a number starting with 2', { mobile: '23900000000' }, '手机号格式不正确'],
+    ['a five-digit code', { code: '12345' }, '验证码格式不正确'],
+    ['a code with a letter', { code: '12345a' }, '验证码格式不正确'],
+  ])('given %s, then "%s" and nothing is sent', async (_n, over, text) => {
+    const { store } = startStore(rootSaga);
+    store.dispatch(change(over));
+    await settle();
+    expect(fail).toHaveBeenCalledWith(text);
+    expect(loading).not.toHaveBeenCalled();
+    expect(mChangeMobile).not.toHaveBeenCalled();
+  });
+
+  test('given 2xx, then "修改成功", the profile is asked for, the countdown stops and mine opens', async () => {
+    mChangeMobile.mockResolvedValueOnce({ ok: true, status: 200, body: { phone: '13900000000' } });
+    mGetUserInfo.mockResolvedValue({ ok: true, status: 200, body: NEW });
+    const { store, types } = startStore(rootSaga);
+    store.dispatch(authActions.codeSecondChange({ second: 30 }));
+    store.dispatch(change());
+    await settle();
+    expect(mChangeMobile).toHaveBeenCalledWith({ mobile: '13900000000', code: '123456', password: 'pw' });
+    expect(success).toHaveBeenCalledWith('修改成功');
+    expect(types()).toEqual(expect.arrayContaining(['USER/GET_USER_INFO/PEND', 'AUTH/CODE_STOP_RUN']));
+    expect(store.getState().Auth.codeSecondRunning).toBe(false);
+    expect(mNavigate).toHaveBeenCalledWith('mine');
+    expect(remove).toHaveBeenCalledWith(loading.mock.results[0].value);
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'a refusal with a reason',
+      () =>
+        mChangeMobile.mockResolvedValueOnce({
+          ok: false,
+          status: 401,
+          body: { error: 'invalid_grant', error_description: '密码错误' },
+        }),
+      '密码错误',
+    ],
+    [
+      'a refusal without one',
+      () => mChangeMobile.mockResolvedValueOnce({ ok: false, status: 500, body: '' }),
+      '修改失败',
+    ],
+    ['no answer', () => mChangeMobile.mockRejectedValueOnce(new Error('Network Error')), '修改失败'],
+  ])('given %s, then the toast says "%s" and nothing else happens', async (_n, arrange, text) => {
+    arrange();
+    const { store, types } = startStore(rootSaga);
+    store.dispatch(change());
+    await settle();
+    expect(fail).toHaveBeenCalledWith(text);
+    expect(success).not.toHaveBeenCalled();
+    expect(types()).not.toContain('USER/GET_USER_INFO/PEND');
+    expect(mNavigate).not.toHaveBeenCalled();
+    expect(remove).toHaveBeenCalledWith(loading.mock.results[0].value);
+    expect(Toast.current().some((t) => t.kind === 'loading')).toBe(false);
+  });
+});
