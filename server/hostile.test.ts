@@ -1,6 +1,6 @@
 // Malformed and hostile requests: each is refused with a 4xx JSON answer, the
 // server keeps answering, and the accounts already there are untouched.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   call,

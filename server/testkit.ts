@@ -134,7 +134,8 @@ export type Harness = {
   dataDir: string;
   webRoot: string;
   clock: { now: () => number; advance: (ms: number) => void };
-  restart(): Promise<void>;
+  /** Closes and starts again on the same data folder; `between` runs while it is down. */
+  restart(between?: () => void | Promise<void>): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -170,8 +171,9 @@ export async function startHarness({
     dataDir,
     webRoot,
     clock,
-    async restart() {
+    async restart(between) {
       await h.server.close();
+      await between?.();
       h.server = await boot();
       h.base = h.server.url;
       h.orderBase = h.server.orderUrl;

@@ -1,0 +1,364 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+import vm from 'node:vm';
+
+import { MIGRATIONS, openDatabase, closeDatabase } from './db';
+import { startServer } from './index';
+import { ORDER_JS, SAMPLE_ORDERS, TEST_MESSAGES_JS } from './orderSite';
+import { hashPassword } from './secrets';
+import {
+  call,
+  codeFor,
+  FORM,
+  type Harness,
+  login,
+  mobileForm,
+  passwordForm,
+  register,
+  settings,
+  startHarness,
+} from './testkit';
+
+let h: Harness;
+const lines: string[] = [];
+beforeAll(async () => {
+  h = await startHarness({ log: (l) => lines.push(l) });
+});
+afterAll(() => h.stop());
+
+describe('the app web build on PORT', () => {
+  test.each([
+    ['the root', '/'],
+    ['a client-side route', '/login/phone'],
+    ['a traversal out of the root', '/%2e%2e/%2e%2e/%2e%2e/etc/passwd'],
+    ['an encoded slash traversal', '/_expo/..%2f..%2f..%2fetc%2fpasswd'],
+  ])('given %s, then the app page', async (_n, url) => {
+    const r = await call(h.base, url);
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('mza web');
+    expect(r.headers['cache-control']).toBe('no-cache');
+  });
+
+  test('given a file of the build, then that file with its type', async () => {
+    const r = await call(h.base, '/_expo/app.js');
+    expect(r.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(r.text).toBe('console.log("app")');
+  });
+
+  test('given a symlink out of the build, then the app page, not the target', async () => {
+    const secret = path.join(h.dataDir, 'outside.txt');
+    fs.writeFileSync(secret, 'outside secret');
+    fs.symlinkSync(secret, path.join(h.webRoot, 'leak.txt'));
+    const r = await call(h.base, '/leak.txt');
+    expect(r.text).not.toContain('outside secret');
+  });
+
+  test.each([['/user/user/nothing'], ['/oauth/nothing'], ['/message/nothing'], ['/dev/nothing']])(
+    'given the unknown API path %s, then a JSON 404, not the app page',
+    async (url) => {
+      const r = await call(h.base, url);
+      expect(r.status).toBe(404);
+      expect(r.json).toEqual({ error: 'not_found', error_description: expect.any(String) });
+    },
+  );
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    call(h.base, '/user/user/promoter/by/userId', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
+  test.each([
+    ['the order site', () => h.orderBase],
+    ['the Expo web dev server', () => 'http://localhost:8081'],
+  ])('given a preflight from %s, then it is allowed with the Authorization header', async (_n, origin) => {
+    const r = await preflight(origin());
+    expect(r.status).toBe(204);
+    expect(r.headers['access-control-allow-origin']).toBe(origin());
+    expect(String(r.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+
+  test('given a preflight from another origin, then no allow-origin header', async () => {
+    const r = await preflight('https://evil.example');
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+// Runs the order page's script against a tiny DOM, with fetch going to the real server.
+function runOrderPage(query: string, framed: boolean) {
+  type Node = {
+    tag: string;
+    textContent: string;
+    className: string;
+    children: Node[];
+    attrs: Record<string, string>;
+    listeners: Record<string, () => void>;
+    appendChild(n: Node): void;
+    setAttribute(k: string, v: string): void;
+    addEventListener(t: string, f: () => void): void;
+  };
+  const node = (tag: string): Node => ({
+    tag,
+    textContent: '',
+    className: '',
+    children: [],
+    attrs: {},
+    listeners: {},
+    appendChild(n) {
+      this.children.push(n);
+    },
+    setAttribute(k, v) {
+      this.attrs[k] = v;
+    },
+    addEventListener(t, f) {
+      this.listeners[t] = f;
+    },
+  });
+  const byId: Record<string, Node> = { greeting: node('p'), orders: node('ul'), status: node('p') };
+  const own: string[] = [];
+  const parentPosts: [string, string][] = [];
+  const win: Record<string, unknown> = {
+    location: { search: query },
+    postMessage: (m: string) => own.push(m),
+  };
+  win.parent = framed ? { postMessage: (m: string, o: string) => parentPosts.push([m, o]) } : win;
+  let fetched: Promise<unknown> = Promise.resolve();
+  const fetchStub = (url: string, init: { headers: Record<string, string> }) => {
+    const u = new URL(url);
+    const p = call(`${u.protocol}//${u.host}`, u.pathname, { headers: init.headers }).then((r) => ({
+      ok: r.status === 200,
+      json: async () => r.json,
+    }));
+    fetched = p.then(() => new Promise((res) => setTimeout(res, 10)));
+    return p;
+  };
+  const context = {
+    window: win,
+    document: {
+      querySelector: () => ({ getAttribute: () => h.base }),
+      getElementById: (id: string) => byId[id],
+      createElement: node,
+    },
+    fetch: fetchStub,
+    URLSearchParams,
+    JSON,
+  };
+  vm.runInNewContext(ORDER_JS, context);
+  return { byId, own, parentPosts, settled: () => fetched };
+}
+
+describe('order site on ORDER_PORT', () => {
+  test('given the root address, then a page pointing at the API, with a strict content policy', async () => {
+    const r = await call(h.orderBase, '/?token=abc');
+    expect(r.status).toBe(200);
+    expect(r.text).toContain(`<meta name="mza-api" content="${h.base}">`);
+    expect(r.headers['content-security-policy']).toContain(`connect-src ${h.base}`);
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+    expect((await call(h.orderBase, '/order.js')).text).toBe(ORDER_JS);
+  });
+
+  test('given the script, then outside data is written as text only', () => {
+    expect(ORDER_JS).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
+    expect(TEST_MESSAGES_JS).not.toMatch(/innerHTML|document\.write/);
+  });
+
+  test('given a valid token, then the practitioner is greeted by name and the sample orders are listed', async () => {
+    await register(h, '13300000001', 'secret12');
+    const token = await login(h, '13300000001', 'secret12');
+    const page = runOrderPage(`?token=${token}`, false);
+    await page.settled();
+    expect(page.byId.greeting.textContent).toBe('您好，13300000001');
+    expect(page.byId.orders.children).toHaveLength(SAMPLE_ORDERS.length);
+    expect(page.byId.orders.children[0].children[0].children.map((c) => c.textContent)).toEqual([
+      '上门护理',
+      '¥158.00',
+    ]);
+  });
+
+  test.each([
+    ['no token', ''],
+    ['an unknown token', '?token=nope'],
+  ])('given %s, then "未登录"', async (_n, q) => {
+    const page = runOrderPage(q, false);
+    await page.settled();
+    expect(page.byId.greeting.textContent).toBe('未登录');
+  });
+
+  test.each([
+    ['not framed', false, 0],
+    ['framed', true, 1],
+  ])(
+    'given the page %s, when an order is tapped, then a JSON text is posted to the window and, framed, to the parent',
+    (_n, framed, parentCount) => {
+      const page = runOrderPage('', framed);
+      page.byId.orders.children[1].listeners.click();
+      expect(page.own).toHaveLength(1);
+      expect(JSON.parse(page.own[0])).toMatchObject({ type: 'order', id: SAMPLE_ORDERS[1].id });
+      expect(page.parentPosts).toHaveLength(parentCount);
+      if (framed) expect(page.parentPosts[0]).toEqual([page.own[0], '*']);
+    },
+  );
+
+  test.each([
+    ['nonjson', 1, (m: string) => expect(() => JSON.parse(m)).toThrow()],
+    ['empty', 1, (m: string) => expect(m).toBe('')],
+    ['big', 1, (m: string) => expect(m.length).toBeGreaterThan(1024 * 1024)],
+    ['burst', 100, (m: string) => expect(JSON.parse(m).type).toBe('burst')],
+  ])('given /test/messages?kind=%s, then it posts %i such message(s) on load', async (kind, count, check) => {
+    expect((await call(h.orderBase, `/test/messages?kind=${kind}`)).status).toBe(200);
+    const own: string[] = [];
+    const win = { location: { search: `?kind=${kind}` }, postMessage: (m: string) => own.push(m) } as Record<
+      string,
+      unknown
+    >;
+    win.parent = win;
+    const status = { textContent: '' };
+    vm.runInNewContext(TEST_MESSAGES_JS, {
+      window: win,
+      document: { getElementById: () => status },
+      URLSearchParams,
+      JSON,
+    });
+    expect(own).toHaveLength(count);
+    own.forEach(check);
+  });
+
+  test('given an unknown address on the order site, then 404', async () => {
+    expect((await call(h.orderBase, '/nothing')).status).toBe(404);
+  });
+});
+
+describe('secrets stay out of the log', () => {
+  test('given sign-ins by password and by code, then no password, token or client secret is logged', async () => {
+    await register(h, '13300000002', 'pw-Unlikely-42');
+    lines.length = 0;
+    const token = await login(h, '13300000002', 'pw-Unlikely-42');
+    h.clock.advance(61_000);
+    const code = await codeFor(h, '13300000002');
+    const byCode = await call(h.base, '/oauth/mobile/token', {
+      method: 'POST',
+      headers: FORM,
+      body: mobileForm('13300000002', code),
+    });
+    await call(h.base, `/message/message/validate/code?code=${code}&mobile=13300000002`);
+    const log = lines.filter((l) => !l.includes('development SMS')).join('\n');
+    expect(log).toContain('POST /oauth/token 200');
+    for (const secret of ['pw-Unlikely-42', token, byCode.json.access_token, settings.clientSecret, code]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('restarts', () => {
+  test('given accounts, tokens and a certificate, when restarted on the same folder, then all are still there and the log was folded in', async () => {
+    await register(h, '13300000003', 'secret12');
+    const token = await login(h, '13300000003', 'secret12');
+    const cert = fs.readFileSync(path.join(h.dataDir, 'tls-cert.pem'), 'utf8');
+    await h.restart(() => {
+      const wal = path.join(h.dataDir, 'mza.sqlite-wal');
+      expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
+    });
+    expect(await login(h, '13300000003', 'secret12')).toEqual(expect.any(String));
+    const p = await call(h.base, '/user/user/promoter/by/userId', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(p.json.phone).toBe('13300000003');
+    expect(fs.readFileSync(path.join(h.dataDir, 'tls-cert.pem'), 'utf8')).toBe(cert);
+  });
+
+  test('given a client stuck in the middle of its body, then close() still finishes promptly', async () => {
+    const port = Number(new URL(h.base).port);
+    const socket = tls.connect({
+      host: '127.0.0.1',
+      port,
+      servername: 'localhost',
+      rejectUnauthorized: false,
+    });
+    await new Promise((res) => socket.once('secureConnect', res));
+    socket.write(
+      'POST /oauth/token HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=1',
+    );
+    await new Promise((res) => setTimeout(res, 50));
+    const started = Date.now();
+    await h.restart();
+    expect(Date.now() - started).toBeLessThan(3000);
+    socket.destroy();
+  });
+});
+
+describe('schema versions', () => {
+  const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mza-schema-'));
+
+  test('given a data file of version 1, when the server starts, then it is migrated and its accounts still sign in', async () => {
+    const dir = tmp();
+    const old = openDatabase(dir, MIGRATIONS.slice(0, 1));
+    old
+      .prepare(
+        'INSERT INTO users (username, phone, display_name, password_hash, authorities, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('13300000009', '13300000009', '老用户', await hashPassword('old-pass1'), '["ROLE_NURSE"]', 1);
+    expect(old.pragma('user_version', { simple: true })).toBe(1);
+    closeDatabase(old);
+
+    const s = await startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: false, settings });
+    try {
+      const r = await call(s.url, '/oauth/token', {
+        method: 'POST',
+        headers: FORM,
+        body: passwordForm('13300000009', 'old-pass1'),
+      });
+      expect(r.status).toBe(200);
+      const p = await call(s.url, '/user/user/promoter/by/userId', {
+        headers: { authorization: `Bearer ${r.json.access_token}` },
+      });
+      expect(p.json).toMatchObject({ displayName: '老用户', certificationStatus: 'none' });
+    } finally {
+      await s.close();
+    }
+    const db = openDatabase(dir);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    closeDatabase(db);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('given a data file from a newer version, then the server refuses to start and leaves it alone', async () => {
+    const dir = tmp();
+    const db = openDatabase(dir);
+    db.pragma('user_version = 99');
+    closeDatabase(db);
+    await expect(
+      startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: false, settings }),
+    ).rejects.toThrow(/newer/);
+    const again = openDatabase(dir, [...MIGRATIONS, ...Array(97).fill(() => undefined)]);
+    expect(again.pragma('user_version', { simple: true })).toBe(99);
+    closeDatabase(again);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('demo practitioner seed', () => {
+  test('given seeding twice with a changed password, then one account whose password is the latest', async () => {
+    const demo = { mobile: '13300000010', password: 'first-pass', name: '演示护士' };
+    expect(await h.server.seedPractitioner(demo)).toEqual({ created: true });
+    expect(await h.server.seedPractitioner({ ...demo, password: 'second-pass' })).toEqual({ created: false });
+    const r = await call(h.base, '/oauth/token', {
+      method: 'POST',
+      headers: FORM,
+      body: passwordForm(demo.mobile, 'first-pass'),
+    });
+    expect(r.status).toBe(401);
+    const token = await login(h, demo.mobile, 'second-pass');
+    const p = await call(h.base, '/user/user/promoter/by/userId', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(p.json.displayName).toBe('演示护士');
+  });
+});
