@@ -6,14 +6,25 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.data/*', 'node_modules/*', 'bench/tmp/*', 'bench/results/*', 'docs/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      '.data/*',
+      'node_modules/*',
+      'bench/tmp/*',
+      'bench/results/*',
+      'docs/*',
+      'coverage/*',
+    ],
   },
   {
     rules: { 'no-console': 'error' },
   },
   {
     files: ['settings.js', 'metro.config.js'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
   },
   {
     // Node-side code writes to its own console on purpose.

@@ -18,10 +18,23 @@ const NORMAL = require('../assets/img/login/icon_xyxuanze_normal.png');
 const PRESS = require('../assets/img/login/icon_xyxuanze_press.png');
 
 /** Tick box and its sentence form one press area; the agreement title is a link of its own. */
-export function AgreementTick({ checked, onToggle, title, onTitlePress, size = 16, testID = 'agreement' }: Props) {
+export function AgreementTick({
+  checked,
+  onToggle,
+  title,
+  onTitlePress,
+  size = 16,
+  testID = 'agreement',
+}: Props) {
   return (
     <View style={styles.row}>
-      <Pressable onPress={onToggle} style={styles.tick} testID={`${testID}-tick`} accessibilityRole="checkbox" accessibilityState={{ checked }}>
+      <Pressable
+        onPress={onToggle}
+        style={styles.tick}
+        testID={`${testID}-tick`}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+      >
         <Image
           source={checked ? NORMAL : PRESS}
           style={{ width: size, height: size }}

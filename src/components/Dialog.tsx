@@ -19,7 +19,15 @@ type Props = {
  * A modal layer that dims the whole screen at 45 %. Touching the dimmed area does
  * nothing: the dialog closes only through its own buttons (or the back key).
  */
-export function Dialog({ visible, onRequestClose, children, sheet = false, animation = 'none', style, testID }: Props) {
+export function Dialog({
+  visible,
+  onRequestClose,
+  children,
+  sheet = false,
+  animation = 'none',
+  style,
+  testID,
+}: Props) {
   return (
     <Modal
       visible={visible}
@@ -27,9 +35,18 @@ export function Dialog({ visible, onRequestClose, children, sheet = false, anima
       animationType={animation}
       onRequestClose={onRequestClose}
       statusBarTranslucent
-      supportedOrientations={['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right']}
+      supportedOrientations={[
+        'portrait',
+        'portrait-upside-down',
+        'landscape',
+        'landscape-left',
+        'landscape-right',
+      ]}
     >
-      <View style={[styles.backdrop, sheet ? styles.bottom : styles.centre]} testID={testID ? `${testID}-backdrop` : undefined}>
+      <View
+        style={[styles.backdrop, sheet ? styles.bottom : styles.centre]}
+        testID={testID ? `${testID}-backdrop` : undefined}
+      >
         <View style={style} testID={testID}>
           {children}
         </View>

@@ -33,7 +33,13 @@ export function TitleBar({
 }: Props) {
   return (
     <View style={[styles.bar, { backgroundColor }, hairline && styles.hairline]}>
-      <Pressable onPress={onBack} hitSlop={12} testID={`${testID}-back`} accessibilityRole="button" accessibilityLabel="返回">
+      <Pressable
+        onPress={onBack}
+        hitSlop={12}
+        testID={`${testID}-back`}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+      >
         <Image
           source={require('../assets/img/service/icon_back_black.png')}
           style={[styles.icon, light && { tintColor: colors.white }]}
@@ -46,7 +52,11 @@ export function TitleBar({
         <View style={styles.icon} />
       ) : (
         <Pressable onPress={onRightPress} hitSlop={8} testID={`${testID}-right`} style={styles.right}>
-          {typeof right === 'string' ? <Text style={[styles.rightText, light && { color: colors.white }]}>{right}</Text> : right}
+          {typeof right === 'string' ? (
+            <Text style={[styles.rightText, light && { color: colors.white }]}>{right}</Text>
+          ) : (
+            right
+          )}
         </Pressable>
       )}
     </View>

@@ -9,7 +9,13 @@ import { back } from './navigation';
 export function RouterBar({ options, route, close }: NativeStackHeaderProps & { close?: boolean }) {
   return (
     <View style={styles.bar}>
-      <Pressable onPress={back} hitSlop={12} style={styles.left} testID={`${route.name}-barBack`} accessibilityLabel="返回">
+      <Pressable
+        onPress={back}
+        hitSlop={12}
+        style={styles.left}
+        testID={`${route.name}-barBack`}
+        accessibilityLabel="返回"
+      >
         {close ? (
           <Image source={require('../assets/img/login/icon_close.png')} style={styles.close} />
         ) : (

@@ -20,8 +20,15 @@ export default function SceneTable() {
     <View style={styles.root}>
       <StatusBar hidden translucent={false} />
       <NavigationContainer ref={navigationRef} theme={theme} onReady={flushPendingNavigation}>
-        <Stack.Navigator initialRouteName="splashScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="splashScreen" getComponent={SCENES[0].screen} options={{ title: SCENES[0].title }} />
+        <Stack.Navigator
+          initialRouteName="splashScreen"
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          <Stack.Screen
+            name="splashScreen"
+            getComponent={SCENES[0].screen}
+            options={{ title: SCENES[0].title }}
+          />
           <Stack.Screen name="tabs" component={TabContainer} />
           {SCENES.slice(1).map((s) => (
             <Stack.Screen
@@ -31,7 +38,10 @@ export default function SceneTable() {
               options={{
                 title: s.title,
                 headerShown: s.bar !== 'none',
-                header: s.bar === 'none' ? undefined : (props) => <RouterBar {...props} close={s.bar === 'close'} />,
+                header:
+                  s.bar === 'none'
+                    ? undefined
+                    : (props) => <RouterBar {...props} close={s.bar === 'close'} />,
               }}
             />
           ))}

@@ -1,4 +1,7 @@
-import { createMaterialTopTabNavigator, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -26,7 +29,9 @@ function TabBar({ state, navigation }: MaterialTopTabBarProps) {
             }}
           >
             <TabIconHome title={title} focused={focused} />
-            <Text style={[styles.label, { color: focused ? colors.tabActive : colors.tabInactive }]}>{title}</Text>
+            <Text style={[styles.label, { color: focused ? colors.tabActive : colors.tabInactive }]}>
+              {title}
+            </Text>
           </Pressable>
         );
       })}

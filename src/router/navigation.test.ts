@@ -7,24 +7,52 @@ describe('navigate', () => {
   beforeEach(() => {
     current = 'login';
     jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-    jest.spyOn(navigationRef, 'getCurrentRoute').mockImplementation(() => ({ name: current, key: 'k' }) as never);
+    jest
+      .spyOn(navigationRef, 'getCurrentRoute')
+      .mockImplementation(() => ({ name: current, key: 'k' }) as never);
     dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['home', { type: 'NAVIGATE', payload: expect.objectContaining({ name: 'tabs', params: { screen: 'home', params: undefined }, merge: true }) }],
-    ['mine', { type: 'NAVIGATE', payload: expect.objectContaining({ name: 'tabs', params: { screen: 'mine', params: undefined }, merge: true }) }],
+    [
+      'home',
+      {
+        type: 'NAVIGATE',
+        payload: expect.objectContaining({
+          name: 'tabs',
+          params: { screen: 'home', params: undefined },
+          merge: true,
+        }),
+      },
+    ],
+    [
+      'mine',
+      {
+        type: 'NAVIGATE',
+        payload: expect.objectContaining({
+          name: 'tabs',
+          params: { screen: 'mine', params: undefined },
+          merge: true,
+        }),
+      },
+    ],
     ['tabs', { type: 'NAVIGATE', payload: expect.objectContaining({ name: 'tabs' }) }],
-  ] as const)('given a scene over the tabs, when navigating to %s, then the tab container comes up', (key, action) => {
-    navigate(key);
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining(action));
-  });
+  ] as const)(
+    'given a scene over the tabs, when navigating to %s, then the tab container comes up',
+    (key, action) => {
+      navigate(key);
+      expect(dispatch).toHaveBeenCalledWith(expect.objectContaining(action));
+    },
+  );
 
   it('given an ordinary key, when navigating, then a new scene is pushed with its params', () => {
     navigate('register', { pageType: 'codeLogin' });
     expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'PUSH', payload: { name: 'register', params: { pageType: 'codeLogin' } } }),
+      expect.objectContaining({
+        type: 'PUSH',
+        payload: { name: 'register', params: { pageType: 'codeLogin' } },
+      }),
     );
   });
 

@@ -31,12 +31,13 @@ export function navigate(key: SceneKey, params?: Params) {
     if ((isTab || key === 'tabs') && navigationRef.getCurrentRoute()?.name === 'splashScreen') {
       // The splash gives way to the tabs: back must not return to it.
       navigationRef.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: 'tabs', params: isTab ? { screen: key } : undefined }] }),
+        CommonActions.reset({
+          index: 0,
+          routes: [{ name: 'tabs', params: isTab ? { screen: key } : undefined }],
+        }),
       );
     } else if (isTab) {
-      navigationRef.dispatch(
-        CommonActions.navigate('tabs', { screen: key, params }, { merge: true }),
-      );
+      navigationRef.dispatch(CommonActions.navigate('tabs', { screen: key, params }, { merge: true }));
     } else if (key === 'tabs') {
       navigationRef.dispatch(CommonActions.navigate('tabs'));
     } else {

@@ -26,7 +26,13 @@ describe('design-size metrics', () => {
   });
 
   it('given a 375-wide window at ratio 1, when computed, then content is unscaled', () => {
-    const { fw } = computeMetrics({ width: 375, height: 700, pixelRatio: 1, statusBarHeight: 20, isAndroid: true });
+    const { fw } = computeMetrics({
+      width: 375,
+      height: 700,
+      pixelRatio: 1,
+      statusBarHeight: 20,
+      isAndroid: true,
+    });
     expect(fw.scale).toBe(1);
     expect(fw.height).toBe(680);
   });
@@ -45,7 +51,10 @@ describe('design-size metrics', () => {
   });
 
   it('off Android the allowance is 64', () => {
-    expect(computeMetrics({ width: 375, height: 667, pixelRatio: 2, statusBarHeight: 0, isAndroid: false }).fw.navHeight).toBe(64);
+    expect(
+      computeMetrics({ width: 375, height: 667, pixelRatio: 2, statusBarHeight: 0, isAndroid: false }).fw
+        .navHeight,
+    ).toBe(64);
   });
 
   it('get returns copies: fixed-width by default, fixed-height with false', () => {

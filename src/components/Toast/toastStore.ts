@@ -23,7 +23,11 @@ function show(kind: ToastKind, text: string, seconds?: number): number {
   // One message at a time, as the kit does: a new toast replaces the current one.
   items.forEach((t) => clearTimer(t.key));
   items = [{ key, kind, text: String(text ?? ''), seconds: duration }];
-  if (duration > 0) timers.set(key, setTimeout(() => remove(key), duration * 1000));
+  if (duration > 0)
+    timers.set(
+      key,
+      setTimeout(() => remove(key), duration * 1000),
+    );
   emit();
   return key;
 }
