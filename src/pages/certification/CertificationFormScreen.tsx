@@ -2,10 +2,7 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
-import { Dialog } from '../../components/Dialog';
 import { InputRow } from '../../components/InputRow';
-import { PillButton } from '../../components/PillButton';
-import { ServiceRulesText } from '../../components/ServiceRulesText';
 import { TitleBar } from '../../components/TitleBar';
 import { WheelPicker, type WheelPickerHandle } from '../../components/WheelPicker';
 import { navigate } from '../../router/navigation';
@@ -16,6 +13,7 @@ import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 import { ArrowRow, RequiredLabel, StepFooter, StepHeading } from './parts';
 import { loadRegions } from './regionTable';
+import { RulesDialog } from './RulesDialog';
 
 const DESCRIBE_LIMIT = 100;
 
@@ -176,27 +174,7 @@ export default function CertificationFormScreen() {
         callBackAddressValue={_onAddress}
         testID="recognizeCard-regionWheel"
       />
-      <Dialog
-        visible={modalTishi}
-        animation="fade"
-        onRequestClose={() => setModalTishi(false)}
-        style={styles.card}
-        testID="recognizeCard-rules"
-      >
-        <Text style={styles.cardTitle}>服务规则说明</Text>
-        <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
-          <ServiceRulesText highlight={false} />
-        </ScrollView>
-        <PillButton
-          title="我已知晓服务规则"
-          width={267}
-          height={34}
-          fontSize={font.body}
-          onPress={() => setModalTishi(false)}
-          style={styles.cardButton}
-          testID="recognizeCard-rulesOk"
-        />
-      </Dialog>
+      <RulesDialog visible={modalTishi} onClose={() => setModalTishi(false)} testID="recognizeCard-rules" />
     </View>
   );
 }
@@ -223,16 +201,4 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   agreement: { paddingHorizontal: sizes.screenPadding, paddingTop: 10 },
-  card: { width: 345, height: 467, borderRadius: 8, backgroundColor: colors.white, overflow: 'hidden' },
-  cardTitle: {
-    height: 56,
-    lineHeight: 56,
-    textAlign: 'center',
-    fontSize: font.title,
-    color: colors.white,
-    backgroundColor: colors.accent,
-  },
-  rules: { flex: 1, margin: 15, borderRadius: 6, backgroundColor: colors.ground },
-  rulesContent: { paddingHorizontal: 12, paddingBottom: 15 },
-  cardButton: { alignSelf: 'center', marginBottom: 18 },
 });

@@ -1,0 +1,45 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Dialog } from '../../components/Dialog';
+import { PillButton } from '../../components/PillButton';
+import { ServiceRulesText } from '../../components/ServiceRulesText';
+import { colors, font } from '../../utils/theme';
+
+type Props = { visible: boolean; onClose: () => void; testID: string };
+
+/** The service rules over the form, fading in and out; the back key closes it like its button. */
+export function RulesDialog({ visible, onClose, testID }: Props) {
+  return (
+    <Dialog visible={visible} animation="fade" onRequestClose={onClose} style={styles.card} testID={testID}>
+      <Text style={styles.title}>服务规则说明</Text>
+      <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
+        <ServiceRulesText highlight={false} />
+      </ScrollView>
+      <PillButton
+        title="我已知晓服务规则"
+        width={267}
+        height={34}
+        fontSize={font.body}
+        onPress={onClose}
+        style={styles.button}
+        testID={`${testID}Ok`}
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 345, height: 467, borderRadius: 8, backgroundColor: colors.white, overflow: 'hidden' },
+  title: {
+    height: 56,
+    lineHeight: 56,
+    textAlign: 'center',
+    fontSize: font.title,
+    color: colors.white,
+    backgroundColor: colors.accent,
+  },
+  rules: { flex: 1, margin: 15, borderRadius: 6, backgroundColor: colors.ground },
+  rulesContent: { paddingHorizontal: 12, paddingBottom: 15 },
+  button: { alignSelf: 'center', marginBottom: 18 },
+});
