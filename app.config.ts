@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { loadSettings, settingsEnv } from './settings';
+import { appSettings, loadSettings, settingsEnv } from './settings';
 
 const s = loadSettings();
 const env = settingsEnv();
@@ -44,18 +44,7 @@ const config: ExpoConfig = {
   },
   web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza' },
   extra: {
-    settings: {
-      apiHost: s.apiHost,
-      tokenHost: s.tokenHost,
-      clientId: s.clientId,
-      clientSecret: s.clientSecret,
-      tenant: s.tenant,
-      role: s.role,
-      registerAuthority: s.registerAuthority,
-      orderSiteUrl: s.orderSiteUrl,
-      orderSiteHttpUrl: s.orderSiteHttpUrl,
-      servicePhone: s.servicePhone,
-    },
+    settings: appSettings(s),
     overrides,
   },
 };

@@ -20,3 +20,18 @@ export type Settings = {
 export function parseEnv(text: string): Record<string, string>;
 export function settingsEnv(root?: string, env?: NodeJS.ProcessEnv): Record<string, string>;
 export function loadSettings(root?: string, env?: NodeJS.ProcessEnv): Settings;
+
+export type AppSettings = Pick<
+  Settings,
+  | 'apiHost'
+  | 'tokenHost'
+  | 'clientId'
+  | 'clientSecret'
+  | 'tenant'
+  | 'role'
+  | 'registerAuthority'
+  | 'orderSiteUrl'
+  | 'orderSiteHttpUrl'
+  | 'servicePhone'
+>;
+export function appSettings(s?: Settings): AppSettings;

@@ -71,4 +71,20 @@ function loadSettings(root = __dirname, env = process.env) {
   });
 }
 
-module.exports = { parseEnv, settingsEnv, loadSettings };
+/** The part of the settings the app itself is built with (no server-only values). */
+function appSettings(s = loadSettings()) {
+  return {
+    apiHost: s.apiHost,
+    tokenHost: s.tokenHost,
+    clientId: s.clientId,
+    clientSecret: s.clientSecret,
+    tenant: s.tenant,
+    role: s.role,
+    registerAuthority: s.registerAuthority,
+    orderSiteUrl: s.orderSiteUrl,
+    orderSiteHttpUrl: s.orderSiteHttpUrl,
+    servicePhone: s.servicePhone,
+  };
+}
+
+module.exports = { parseEnv, settingsEnv, loadSettings, appSettings };
