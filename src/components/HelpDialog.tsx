@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import config from '../config';
+import { serviceConfig } from '../config';
 import { call } from '../utils/call';
 import { colors, font } from '../utils/theme';
 import { Dialog } from './Dialog';
@@ -19,7 +19,7 @@ const REASONS = [
 export function HelpDialog({ visible, onClose, testID = 'helpDialog' }: Props) {
   const callMerchant = () => {
     onClose();
-    call(config.serviceConfig.phone);
+    call(serviceConfig.phone);
   };
   return (
     <Dialog visible={visible} onRequestClose={onClose} style={styles.card} testID={testID}>

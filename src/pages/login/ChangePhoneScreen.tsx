@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CodeButton } from '../../components/CodeButton';
+import { CodeInputRow } from '../../components/CodeInputRow';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
@@ -65,25 +65,18 @@ export default function ChangePhoneScreen() {
               onChangeText={setMobile}
               testID="modifyPhone-mobile"
             />
-            <View>
-              <InputRow
-                label="验证码"
-                placeholder="请输入验证码"
-                keyboardType="number-pad"
-                maxLength={MAX_LENGTH}
-                reserveRight={sizes.codeButton.width + 8}
-                value={code}
-                onChangeText={setCode}
-                testID="modifyPhone-code"
-              />
-              <CodeButton
-                label="获取验证码"
-                onPress={_getCode}
-                running={codeSecondRunning}
-                style={styles.codeButton}
-                testID="modifyPhone-getCode"
-              />
-            </View>
+            <CodeInputRow
+              placeholder="请输入验证码"
+              keyboardType="number-pad"
+              maxLength={MAX_LENGTH}
+              value={code}
+              onChangeText={setCode}
+              testID="modifyPhone-code"
+              buttonLabel="获取验证码"
+              onGetCode={_getCode}
+              running={codeSecondRunning}
+              buttonTestID="modifyPhone-getCode"
+            />
             <InputRow
               label="密码"
               placeholder="请输入密码"
@@ -124,11 +117,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
   body: { flex: 1, backgroundColor: colors.ground },
   block: { marginTop: 10, backgroundColor: colors.white },
-  codeButton: {
-    position: 'absolute',
-    right: sizes.screenPadding,
-    top: (sizes.inputRow - sizes.codeButton.height) / 2,
-  },
   hint: {
     marginTop: 10,
     marginHorizontal: sizes.screenPadding,

@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CodeButton } from '../../components/CodeButton';
+import { CodeInputRow } from '../../components/CodeInputRow';
 import { HelpDialog } from '../../components/HelpDialog';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
@@ -63,25 +63,17 @@ export default function PhoneVerifyScreen() {
             onChangeText={setMobile}
             testID="register-phone"
           />
-          <View>
-            <InputRow
-              label="验证码"
-              placeholder="请输入验证码"
-              secureTextEntry
-              reserveRight={sizes.codeButton.width + 8}
-              value={code}
-              onChangeText={setCode}
-              style={styles.codeInput}
-              testID="register-code"
-            />
-            <CodeButton
-              label={codeSecond === 0 ? '获取验证码' : String(codeSecond)}
-              running={codeSecondRunning}
-              onPress={_getCode}
-              style={styles.codeButton}
-              testID="register-getCode"
-            />
-          </View>
+          <CodeInputRow
+            placeholder="请输入验证码"
+            secureTextEntry
+            value={code}
+            onChangeText={setCode}
+            testID="register-code"
+            buttonLabel={codeSecond === 0 ? '获取验证码' : String(codeSecond)}
+            running={codeSecondRunning}
+            onGetCode={_getCode}
+            buttonTestID="register-getCode"
+          />
           <View style={styles.submit}>
             <PillButton
               title={codeLogin ? '登录' : '下一步'}
@@ -120,13 +112,6 @@ export default function PhoneVerifyScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  // lets the input shrink beside the code button instead of squeezing the label (web inputs have a min width)
-  codeInput: { minWidth: 0 },
-  codeButton: {
-    position: 'absolute',
-    right: sizes.screenPadding,
-    top: (sizes.inputRow - sizes.codeButton.height) / 2,
-  },
   submit: { marginTop: 40, marginHorizontal: sizes.screenPadding },
   link: { alignSelf: 'center', marginTop: 20 },
   linkText: { fontSize: font.body, color: colors.accent },

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
-import { CodeButton } from '../../components/CodeButton';
+import { CodeInputRow } from '../../components/CodeInputRow';
 import { HelpDialog } from '../../components/HelpDialog';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
@@ -44,24 +44,16 @@ export default function WeChatBindScreen() {
             onChangeText={setText}
             testID="weChat-phone"
           />
-          <View>
-            <InputRow
-              label="验证码"
-              placeholder="请输入验证码"
-              secureTextEntry
-              reserveRight={sizes.codeButton.width + 8}
-              value={text2}
-              onChangeText={setText2}
-              style={styles.codeInput}
-              testID="weChat-code"
-            />
-            <CodeButton
-              label="获取验证码"
-              onPress={_onPressButton}
-              style={styles.codeButton}
-              testID="weChat-getCode"
-            />
-          </View>
+          <CodeInputRow
+            placeholder="请输入验证码"
+            secureTextEntry
+            value={text2}
+            onChangeText={setText2}
+            testID="weChat-code"
+            buttonLabel="获取验证码"
+            onGetCode={_onPressButton}
+            buttonTestID="weChat-getCode"
+          />
           <View style={styles.agreement}>
             <AgreementTick
               checked={agreeItem === true}
@@ -101,13 +93,6 @@ const styles = StyleSheet.create({
   },
   accountLabel: { width: 82, fontSize: font.medium, color: colors.text },
   accountValue: { fontSize: font.medium, color: colors.textLight },
-  // lets the input shrink beside the code button instead of squeezing the label (web inputs have a min width)
-  codeInput: { minWidth: 0 },
-  codeButton: {
-    position: 'absolute',
-    right: sizes.screenPadding,
-    top: (sizes.inputRow - sizes.codeButton.height) / 2,
-  },
   agreement: { marginTop: 20, marginHorizontal: sizes.screenPadding },
   submit: { marginTop: 30, marginHorizontal: sizes.screenPadding },
   link: { alignSelf: 'center', marginTop: 20 },
