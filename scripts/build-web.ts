@@ -1,10 +1,11 @@
 // Builds the web app (dist/) against the local platform when it is missing,
 // older than its sources, or built for other hosts. `tsx scripts/build-web.ts [--force]`.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { loadSettings } from '../settings';
+import { loadSettings, settingsEnv } from '../settings';
 
 const ROOT = path.resolve(__dirname, '..');
 export const STAMP = '.mza-build.json';
@@ -24,7 +25,22 @@ const SOURCES = [
   'patches',
 ];
 
-export type Stamp = { apiDomain: string; tokenDomain: string; startedAt: number };
+export type Stamp = { apiDomain: string; tokenDomain: string; settings: string; startedAt: number };
+
+const OVERRIDES = ['API_DOMAIN', 'TOKEN_DOMAIN', 'VERSION', 'PROFILE'];
+
+/**
+ * A digest of every setting the bundle is built from (files and environment alike),
+ * so `MZA_ORDER_SITE_URL=… npm start` rebuilds too. Only the digest is kept.
+ */
+export function settingsDigest(root: string, env: NodeJS.ProcessEnv): string {
+  const all = settingsEnv(root, env);
+  const used = Object.keys(all)
+    .filter((k) => k.startsWith('MZA_') || OVERRIDES.includes(k))
+    .sort()
+    .map((k) => [k, all[k]]);
+  return crypto.createHash('sha256').update(JSON.stringify(used)).digest('hex');
+}
 
 function newestMtime(file: string): number {
   let stat: fs.Stats;
@@ -56,7 +72,11 @@ export function readStamp(dist: string): Stamp | null {
 }
 
 /** Why a build is needed, or null when dist/ is current. */
-export function buildReason(root: string, hosts: { apiDomain: string; tokenDomain: string }): string | null {
+export function buildReason(
+  root: string,
+  hosts: { apiDomain: string; tokenDomain: string },
+  digest: string,
+): string | null {
   const dist = path.join(root, 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) return 'no web build yet';
   const stamp = readStamp(dist);
@@ -64,6 +84,7 @@ export function buildReason(root: string, hosts: { apiDomain: string; tokenDomai
   if (stamp.apiDomain !== hosts.apiDomain || stamp.tokenDomain !== hosts.tokenDomain) {
     return `the web build is for ${stamp.apiDomain}, not ${hosts.apiDomain}`;
   }
+  if (stamp.settings !== digest) return 'settings changed since the last web build';
   if (newestSource(root) > stamp.startedAt) return 'sources changed since the last web build';
   return null;
 }
@@ -93,7 +114,14 @@ export async function buildWeb(options: BuildOptions = {}) {
   const log = options.log ?? ((l: string) => console.log(l));
   const port = options.port ?? loadSettings(root).port;
   const hosts = { apiDomain: `localhost:${port}`, tokenDomain: `localhost:${port}` };
-  const reason = options.force ? 'asked to rebuild' : buildReason(root, hosts);
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    API_DOMAIN: hosts.apiDomain,
+    TOKEN_DOMAIN: hosts.tokenDomain,
+  };
+  const digest = settingsDigest(root, env);
+  const reason = options.force ? 'asked to rebuild' : buildReason(root, hosts, digest);
   const dist = path.join(root, 'dist');
   if (!reason) {
     log(`web build is current (${hosts.apiDomain})`);
@@ -102,12 +130,9 @@ export async function buildWeb(options: BuildOptions = {}) {
   log(`building the web app: ${reason}`);
   // Taken before the export, so an edit made during it still counts as newer.
   const startedAt = Date.now();
-  await (options.run ?? runExport)(
-    { ...process.env, EXPO_OFFLINE: '1', API_DOMAIN: hosts.apiDomain, TOKEN_DOMAIN: hosts.tokenDomain },
-    root,
-  );
+  await (options.run ?? runExport)(env, root);
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('expo export left no dist/index.html');
-  const stamp: Stamp = { ...hosts, startedAt };
+  const stamp: Stamp = { ...hosts, settings: digest, startedAt };
   fs.writeFileSync(path.join(dist, STAMP), JSON.stringify(stamp, null, 2));
   return { built: true, dist };
 }

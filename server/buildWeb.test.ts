@@ -63,6 +63,18 @@ describe('web build', () => {
     expect((await build()).built).toBe(true);
   });
 
+  test('given a setting changed only in the environment, then it builds again', async () => {
+    await build();
+    process.env.MZA_ORDER_SITE_URL = 'https://localhost:9444';
+    try {
+      expect((await build()).built).toBe(true);
+      expect((await build()).built).toBe(false);
+    } finally {
+      delete process.env.MZA_ORDER_SITE_URL;
+    }
+    expect((await build()).built).toBe(true);
+  });
+
   test('given another port, then it builds for the new hosts', async () => {
     await build();
     expect((await build(9443)).built).toBe(true);

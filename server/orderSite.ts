@@ -147,6 +147,8 @@ export function registerOrderSite(app: FastifyInstance, apiOrigin: string) {
     reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(body);
 
   app.get('/', html(orderPage(apiOrigin)));
+  // Browsers ask for it; an empty answer keeps their consoles free of 404s.
+  app.get('/favicon.ico', (_req, reply) => reply.code(204).send());
   app.get('/order.js', js(ORDER_JS));
   app.get(
     '/test/messages',
