@@ -94,6 +94,38 @@ describe('certification', () => {
     expect(await status()).toBe('none');
   });
 
+  test.each([
+    ['no boundary', 'multipart/form-data', Buffer.from('--x\r\n')],
+    [
+      'a body cut off mid-part',
+      'multipart/form-data; boundary=xyz',
+      Buffer.from(
+        '--xyz\r\nContent-Disposition: form-data; name="idCardFront"; filename="a.png"\r\n\r\n\x89PNG',
+      ),
+    ],
+    ['garbage', 'multipart/form-data; boundary=xyz', Buffer.from('not multipart at all')],
+    [
+      'too many fields',
+      'multipart/form-data; boundary=xyz',
+      Buffer.from(
+        Array.from(
+          { length: 12 },
+          (_, i) => `--xyz\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`,
+        ).join('') + '--xyz--\r\n',
+      ),
+    ],
+  ])('given a multipart body with %s, then a 4xx and nothing stored', async (_n, type, body) => {
+    const r = await call(h.base, '/user/user/certification', {
+      method: 'POST',
+      headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(r.json).toEqual({ error: expect.any(String), error_description: expect.any(String) });
+    expect(uploads()).toEqual([]);
+  });
+
   test('given no token, then 401', async () => {
     expect((await submit([file('idCardFront', PNG)], 'bogus')).status).toBe(401);
   });

@@ -58,25 +58,34 @@ export function registerCertification(app: FastifyInstance, { db, store, dataDir
     const fields: Record<string, string> = {};
     const images: Image[] = [];
     const seen = new Set<string>();
-    for await (const part of req.parts()) {
-      if (seen.has(part.fieldname)) throw badRequest(`参数 ${part.fieldname} 重复`);
-      seen.add(part.fieldname);
-      if (part.type === 'file') {
-        const file = part as MultipartFile;
-        if (!IMAGE_FIELDS.includes(file.fieldname)) throw badRequest(`未知的图片字段 ${file.fieldname}`);
-        const data = await file.toBuffer();
-        const kind = imageKind(data);
-        if (!kind) throw badRequest('图片格式不支持，请上传 PNG 或 JPEG 图片');
-        images.push({ field: file.fieldname, data, ...kind });
-      } else {
-        const max = TEXT_FIELDS[part.fieldname];
-        if (max === undefined) throw badRequest(`未知字段 ${part.fieldname}`);
-        const value = part.value;
-        if (typeof value !== 'string' || part.valueTruncated || value.length > max) {
-          throw badRequest(`字段 ${part.fieldname} 过长或不合法`);
+    const readParts = async () => {
+      for await (const part of req.parts()) {
+        if (seen.has(part.fieldname)) throw badRequest(`参数 ${part.fieldname} 重复`);
+        seen.add(part.fieldname);
+        if (part.type === 'file') {
+          const file = part as MultipartFile;
+          if (!IMAGE_FIELDS.includes(file.fieldname)) throw badRequest(`未知的图片字段 ${file.fieldname}`);
+          const data = await file.toBuffer();
+          const kind = imageKind(data);
+          if (!kind) throw badRequest('图片格式不支持，请上传 PNG 或 JPEG 图片');
+          images.push({ field: file.fieldname, data, ...kind });
+        } else {
+          const max = TEXT_FIELDS[part.fieldname];
+          if (max === undefined) throw badRequest(`未知字段 ${part.fieldname}`);
+          const value = part.value;
+          if (typeof value !== 'string' || part.valueTruncated || value.length > max) {
+            throw badRequest(`字段 ${part.fieldname} 过长或不合法`);
+          }
+          fields[part.fieldname] = value;
         }
-        fields[part.fieldname] = value;
       }
+    };
+    try {
+      await readParts();
+    } catch (e) {
+      // busboy reports a broken body as a plain Error; ours and the limits carry a status.
+      if (e instanceof ApiError || (e as { statusCode?: number }).statusCode) throw e;
+      throw badRequest('表单内容有误');
     }
     if (!images.some((i) => i.field === 'idCardFront' || i.field === 'idCardBack')) {
       throw badRequest('请上传身份证照片');
