@@ -23,6 +23,7 @@ describe('navigate', () => {
           name: 'tabs',
           params: { screen: 'home', params: undefined },
           merge: true,
+          pop: true,
         }),
       },
     ],
@@ -34,10 +35,11 @@ describe('navigate', () => {
           name: 'tabs',
           params: { screen: 'mine', params: undefined },
           merge: true,
+          pop: true,
         }),
       },
     ],
-    ['tabs', { type: 'NAVIGATE', payload: expect.objectContaining({ name: 'tabs' }) }],
+    ['tabs', { type: 'NAVIGATE', payload: expect.objectContaining({ name: 'tabs', pop: true }) }],
   ] as const)(
     'given a scene over the tabs, when navigating to %s, then the tab container comes up',
     (key, action) => {

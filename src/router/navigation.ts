@@ -37,9 +37,12 @@ export function navigate(key: SceneKey, params?: Params) {
         }),
       );
     } else if (isTab) {
-      navigationRef.dispatch(CommonActions.navigate('tabs', { screen: key, params }, { merge: true }));
+      // pop: back to the one tab container below; without it the stack pushes a second one.
+      navigationRef.dispatch(
+        CommonActions.navigate('tabs', { screen: key, params }, { merge: true, pop: true }),
+      );
     } else if (key === 'tabs') {
-      navigationRef.dispatch(CommonActions.navigate('tabs'));
+      navigationRef.dispatch(CommonActions.navigate('tabs', undefined, { pop: true }));
     } else {
       navigationRef.dispatch(StackActions.push(key, params as object | undefined));
     }
