@@ -3,36 +3,49 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb } from '../scripts/build-web';
 import { loadSettings } from '../settings';
 import { startServer } from '../server';
+import { buildApp } from './buildApp';
 
 const root = path.resolve(__dirname, '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function listenOn(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
+    srv.once('error', () => resolve(null));
+    srv.listen(port, '127.0.0.1', () => {
+      const { port: got } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(got));
     });
   });
 }
 
-export default async function globalSetup() {
+async function freePort(): Promise<number> {
+  const port = await listenOn(0);
+  if (port === null) throw new Error('no free port');
+  return port;
+}
+
+// Fixed ports keep the build (and Metro's cache, keyed on the addresses) from one run to the
+// next; when they are taken (another run, another service) a throw-away pair and folder serve.
+const PREFERRED = { port: 18443, orderPort: 18444 };
+
+async function pickPorts(): Promise<{ port: number; orderPort: number; webRoot: string }> {
+  const [a, b] = [await listenOn(PREFERRED.port), await listenOn(PREFERRED.orderPort)];
+  if (a !== null && b !== null) return { ...PREFERRED, webRoot: path.join(root, 'dist-e2e') };
   const port = await freePort();
   const orderPort = await freePort();
+  return { port, orderPort, webRoot: fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-web-')) };
+}
+
+export default async function globalSetup() {
+  const { port, orderPort, webRoot } = await pickPorts();
   const host = `localhost:${port}`;
-  const webRoot = path.join(root, 'dist-e2e');
-  await buildWeb({
-    outDir: webRoot,
-    env: {
-      API_DOMAIN: host,
-      TOKEN_DOMAIN: host,
-      MZA_ORDER_SITE_URL: `https://localhost:${orderPort}`,
-      MZA_ORDER_SITE_HTTP_URL: `http://localhost:${orderPort}`,
-    },
+  await buildApp(root, webRoot, {
+    API_DOMAIN: host,
+    TOKEN_DOMAIN: host,
+    MZA_ORDER_SITE_URL: `https://localhost:${orderPort}`,
+    MZA_ORDER_SITE_HTTP_URL: `http://localhost:${orderPort}`,
   });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-'));
   const lines: string[] = [];
@@ -52,6 +65,8 @@ export default async function globalSetup() {
     if (lines.length) fs.appendFileSync(logFile, lines.splice(0).join('\n') + '\n');
   }, 200);
   (globalThis as { __mzaServer?: { close(): Promise<void> } }).__mzaServer = server;
+  if (!webRoot.startsWith(root)) (globalThis as { __mzaTmpWeb?: string }).__mzaTmpWeb = webRoot;
+  (globalThis as { __mzaDataDir?: string }).__mzaDataDir = dataDir;
   process.env.MZA_E2E = JSON.stringify({
     url: `https://localhost:${port}/`,
     orderUrl: `https://localhost:${orderPort}/`,

@@ -41,31 +41,110 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export type Console = { lines: string[]; messages: ConsoleMessage[] };
+export type Console = {
+  /** Each message as the browser prints it, then each with its arguments serialised. */
+  lines: string[];
+  messages: ConsoleMessage[];
+  /** Waits until every message's arguments have been serialised into `lines`. */
+  settle(): Promise<void>;
+};
+
+// Every toast text the root's host shows, in order, with the time it appeared: toasts replace
+// one another faster than a poll can be sure to see them.
+function recordToasts() {
+  if (window.top !== window) return;
+  const seen: { text: string; at: number }[] = [];
+  (window as unknown as { __toasts: typeof seen }).__toasts = seen;
+  let last: string | null = null;
+  const look = () => {
+    const el = document.querySelector('[data-testid="toast-text"]');
+    const text = el ? (el.textContent ?? '') : null;
+    if (text !== last) {
+      last = text;
+      if (text) seen.push({ text, at: Date.now() });
+    }
+  };
+  const start = () =>
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+}
+
+export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(recordToasts);
+  return context;
+}
 
 /** A phone-sized page that records every console message of the app and its frames. */
 export async function openApp(
   browser: Browser,
   opts: { context?: BrowserContext; path?: string } = {},
 ): Promise<{ page: Page; context: BrowserContext; console: Console }> {
-  const context =
-    opts.context ??
-    (await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      ignoreHTTPSErrors: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    }));
+  const context = opts.context ?? (await newAppContext(browser));
   const page = await context.newPage();
-  const record: Console = { lines: [], messages: [] };
+  const pending: Promise<void>[] = [];
+  const record: Console = {
+    lines: [],
+    messages: [],
+    settle: async () => {
+      while (pending.length) await Promise.all(pending.splice(0));
+    },
+  };
   page.on('console', (m) => {
     record.messages.push(m);
     record.lines.push(m.text());
+    // text() shows objects as handles only; their contents are what a leak would hide in.
+    pending.push(
+      Promise.all(
+        m.args().map((a) =>
+          a.jsonValue().then(
+            (v) => (typeof v === 'string' ? v : JSON.stringify(v)),
+            () => a.toString(),
+          ),
+        ),
+      ).then((parts) => {
+        record.lines.push(parts.join(' '));
+      }),
+    );
   });
   page.on('pageerror', (e) => record.lines.push(`pageerror ${e.message}`));
   await page.goto(env().url + (opts.path ?? ''));
   return { page, context, console: record };
+}
+
+/** Every toast text shown on the page so far, oldest first. */
+export async function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __toasts?: { text: string }[] }).__toasts ?? []).map((t) => t.text),
+  );
+}
+
+/** Waits until the toasts shown so far include every one of `texts`, in that order. */
+export async function waitForToasts(page: Page, texts: string[], timeout = 10_000): Promise<string[]> {
+  await page.waitForFunction(
+    (wanted) => {
+      const seen = ((window as unknown as { __toasts?: { text: string }[] }).__toasts ?? []).map(
+        (t) => t.text,
+      );
+      let from = 0;
+      for (const w of wanted) {
+        const at = seen.indexOf(w, from);
+        if (at < 0) return false;
+        from = at + 1;
+      }
+      return true;
+    },
+    texts,
+    { timeout },
+  );
+  return toastsSeen(page);
 }
 
 /** Talks to the local platform directly (self-signed certificate). */
@@ -139,8 +218,13 @@ export class SecretWatch {
   find(lines: string[]): { secret: string; line: string }[] {
     const hits: { secret: string; line: string }[] = [];
     for (const line of lines)
-      for (const s of this.secrets) if (line.includes(s)) hits.push({ secret: s, line });
+      for (const s of this.secrets) if (SecretWatch.holds(line, s)) hits.push({ secret: s, line });
     return hits;
+  }
+  // A six-digit code counts only as a whole run of digits, not inside a longer number.
+  private static holds(line: string, secret: string): boolean {
+    if (!/^[0-9]+$/.test(secret)) return line.includes(secret);
+    return new RegExp(`(^|[^0-9])${secret}([^0-9]|$)`).test(line);
   }
 }
 

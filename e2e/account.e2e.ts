@@ -1,0 +1,224 @@
+// Start-up, the three roads into an account (password, SMS code, registration) and the
+// change of the bound number, in the browser against the local platform.
+import { freshMobile, latestCode, registerUser, storedToken, toastsSeen, waitForToasts } from './harness';
+import {
+  atTab,
+  browserSuite,
+  demo,
+  expectText,
+  openLogin,
+  orderFrame,
+  orderGreeting,
+  signIn,
+  submitLogin,
+  tap,
+  tid,
+  type,
+  until,
+} from './steps';
+
+const suite = browserSuite();
+
+describe('start', () => {
+  test('given no stored token, when the app opens, then the splash gives way to the order site opened without a token', async () => {
+    const { page } = await suite.open();
+
+    await tid(page, 'splash').waitFor();
+    for (const promise of ['机构认证', '专业医师', '品质保证']) await expectText(page, promise);
+
+    await atTab(page, 'home');
+    expect(await tid(page, 'splash').count()).toBe(0);
+    const src = await orderFrame(page).getAttribute('src');
+    expect(src).toBeTruthy();
+    expect(src).not.toContain('token=');
+    await until(
+      async () => (await orderGreeting(page)).textContent(),
+      (t) => t === '未登录',
+    );
+    expect(await storedToken(page)).toBeNull();
+  });
+});
+
+describe('password sign-in', () => {
+  test('given the demo account typed with spaces, when signing in, then the mine tab shows the profile and a reload keeps the sign-in', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await openLogin(page);
+
+    // The field takes twelve characters: the thirteenth of "139 1234 5678" is refused.
+    await type(page, 'login-phone', '139 1234 5678');
+    expect(await tid(page, 'login-phone').inputValue()).toBe('139 1234 567');
+    // Closing drops what was typed; the next login screen starts empty.
+    await tap(page, 'login-close');
+    await atTab(page, 'mine');
+    await tap(page, 'mine-login');
+    expect(await tid(page, 'login-phone').inputValue()).toBe('');
+    await tap(page, 'login-close');
+
+    const spaced = `${demo.mobile.slice(0, 3)} ${demo.mobile.slice(3)}`;
+    const token = await signIn(app, suite.watch, spaced, demo.password, demo.name);
+    await tid(page, 'mine-avatar').waitFor();
+
+    await page.reload();
+    await atTab(page, 'home');
+    expect(await storedToken(page)).toBe(token);
+    const src = await orderFrame(page).getAttribute('src');
+    expect(src).toContain(`?token=${encodeURIComponent(token)}`);
+    await until(
+      async () => (await orderGreeting(page)).textContent(),
+      (t) => t === `您好，${demo.name}`,
+    );
+
+    await tap(page, 'tabs-mine');
+    await tid(page, 'mine-login').getByText(demo.name, { exact: true }).waitFor();
+  });
+
+  test('given a wrong password, when signing in, then the platform refuses it, "登录失败" shows and the login screen stays', async () => {
+    const { page } = await suite.open();
+    const wrong = 'wrong9876';
+    suite.watch.add(wrong);
+    await openLogin(page);
+
+    const answer = page.waitForResponse((r) => r.url().endsWith('/oauth/token'));
+    await submitLogin(page, demo.mobile, wrong);
+
+    expect((await answer).status()).toBe(401);
+    // The client's "账号或密码错误" is replaced by "登录失败" before it is ever drawn.
+    const seen = await waitForToasts(page, ['正在登录', '登录失败']);
+    expect(seen).not.toContain('登录成功！');
+    await tid(page, 'login-submit').waitFor();
+    expect(await tid(page, 'tabs-mine').count()).toBe(0);
+    expect(await storedToken(page)).toBeNull();
+  });
+});
+
+describe('SMS-code sign-in', () => {
+  test('given a requested code, when a five-digit code and then the inbox code are sent, then the first is refused and the second opens the home tab', async () => {
+    const { page } = await suite.open();
+    await openLogin(page);
+    await tap(page, 'login-codeLogin');
+    await expectText(page, '验证码登录');
+
+    await type(page, 'register-phone', demo.mobile);
+    await tap(page, 'register-getCode');
+    const button = tid(page, 'register-getCode');
+    await until(
+      () => button.textContent(),
+      (t) => t === '59',
+      3_000,
+    );
+    await until(
+      () => button.textContent(),
+      (t) => t === '58',
+      3_000,
+    );
+    const code = await latestCode(demo.mobile);
+    suite.watch.add(code);
+
+    await type(page, 'register-code', code.slice(0, 5));
+    await tap(page, 'register-submit');
+    await waitForToasts(page, ['验证码格式不正确']);
+    await tid(page, 'register-submit').waitFor();
+    expect(await storedToken(page)).toBeNull();
+
+    await type(page, 'register-code', code);
+    await tap(page, 'register-submit');
+    await waitForToasts(page, ['登录成功！']);
+    await atTab(page, 'home');
+    const token = await storedToken(page);
+    expect(token).toBeTruthy();
+    suite.watch.add(token);
+    // The countdown stops with the sign-in.
+    await tap(page, 'tabs-mine');
+    await tid(page, 'mine-login').getByText(demo.name, { exact: true }).waitFor();
+  });
+});
+
+describe('registration', () => {
+  test('given a new number and its code, when the passwords differ and then agree, then the account is made and signs in', async () => {
+    const { page } = await suite.open();
+    const mobile = freshMobile();
+    const password = 'reg12345';
+    suite.watch.add(password, 'reg12399');
+    await openLogin(page);
+    await tap(page, 'login-register');
+    await expectText(page, '账号注册');
+
+    await type(page, 'register-phone', mobile);
+    await tap(page, 'register-getCode');
+    const code = await latestCode(mobile);
+    suite.watch.add(code);
+    await type(page, 'register-code', code);
+    await tap(page, 'register-submit');
+
+    await tid(page, 'submission-submit').waitFor();
+    await type(page, 'submission-password', password);
+    await type(page, 'submission-password2', 'reg12399');
+    await tap(page, 'submission-submit');
+    await waitForToasts(page, ['密码不相同！']);
+    await tid(page, 'submission-submit').waitFor();
+
+    await type(page, 'submission-password2', password);
+    await tap(page, 'submission-submit');
+    await waitForToasts(page, ['注册成功']);
+    await tid(page, 'login-submit').waitFor();
+
+    await submitLogin(page, mobile, password);
+    await waitForToasts(page, ['登录成功！']);
+    await atTab(page, 'mine');
+    // A new account is named after its number.
+    await tid(page, 'mine-login').getByText(mobile, { exact: true }).waitFor();
+    suite.watch.add(await storedToken(page));
+  });
+});
+
+describe('change of number', () => {
+  test('given a signed-in practitioner, when the number is changed with its code and the password, then only the new number signs in', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const oldMobile = freshMobile();
+    const newMobile = freshMobile();
+    const password = 'chg12345';
+    await registerUser(oldMobile, password);
+    suite.watch.add(await latestCode(oldMobile));
+    await signIn(app, suite.watch, oldMobile, password, oldMobile);
+
+    await tap(page, 'mine-settings');
+    await tap(page, 'settings-security');
+    await tid(page, 'security-phone')
+      .getByText(`${oldMobile.slice(0, 3)}****${oldMobile.slice(-4)}`, { exact: false })
+      .waitFor();
+    await tap(page, 'security-phone');
+
+    await type(page, 'modifyPhone-mobile', newMobile);
+    await tap(page, 'modifyPhone-getCode');
+    const code = await latestCode(newMobile);
+    suite.watch.add(code);
+    await type(page, 'modifyPhone-code', code);
+    await type(page, 'modifyPhone-password', password);
+    await type(page, 'modifyPhone-password2', password);
+    await tap(page, 'modifyPhone-submit');
+    await waitForToasts(page, ['修改成功']);
+    await atTab(page, 'mine');
+
+    await tap(page, 'mine-settings');
+    await tap(page, 'settings-logout');
+    await tid(page, 'login-submit').waitFor();
+    expect(await storedToken(page)).toBeNull();
+
+    const before = (await toastsSeen(page)).length;
+    await submitLogin(page, oldMobile, password);
+    await until(
+      async () => (await toastsSeen(page)).slice(before),
+      (t) => t.includes('登录失败'),
+    );
+    expect((await toastsSeen(page)).slice(before)).not.toContain('登录成功！');
+    await tid(page, 'login-submit').waitFor();
+
+    await submitLogin(page, newMobile, password);
+    await waitForToasts(page, ['登录成功！']);
+    await atTab(page, 'mine');
+    await tid(page, 'mine-login').getByText(oldMobile, { exact: true }).waitFor();
+    suite.watch.add(await storedToken(page));
+  });
+});

@@ -1,0 +1,417 @@
+// Every request the app makes, faulted one way at a time: the app says what its workflow says,
+// no scene is left blank or under a loading toast, the storage holds nothing it should not,
+// and the next ordinary action (a correct sign-in) works.
+import {
+  type App,
+  demo,
+  ERROR_DESCRIPTION,
+  expectUsable,
+  FAULT_NAMES,
+  type FaultName,
+  freshMobile,
+  freshPassword,
+  inject,
+  isNetworkFault,
+  latestCode,
+  openFresh,
+  openLogin,
+  atTab,
+  registerUser,
+  request,
+  SecretLedger,
+  settings,
+  settleToasts,
+  sharedBrowser,
+  signInOnLoginScreen,
+  storageOf,
+  tap,
+  tid,
+  toastMark,
+  toastsSince,
+  type,
+  writeArtifact,
+} from './faultKit';
+import { waitForToasts } from './harness';
+
+const CASE_TIMEOUT_MS = 90_000;
+jest.setTimeout(CASE_TIMEOUT_MS);
+
+const LOADING = ['正在登录', '正在提交'];
+const GENERIC = '抱歉，出错啦～';
+const NOT_SIGNED_IN = '未登录或登录已过期，请重新登录';
+
+type Outcome = {
+  /** Toasts shown after the action, loading toasts left out, in order. */
+  toasts: string[];
+  /** A control of the scene the app must be on afterwards. */
+  screen: string;
+  /** Whether the action leaves a (new) stored token. */
+  token: boolean;
+};
+
+type State = { mobile: string; password: string; name: string; code?: string; newMobile?: string };
+
+type Flow = {
+  path: string;
+  prepare(app: App, ledger: SecretLedger): Promise<State>;
+  act(app: App): Promise<void>;
+  expected(fault: FaultName): Outcome;
+  /** More checks on the faulted state. */
+  check?(app: App): Promise<void>;
+  recover(app: App, state: State, outcome: Outcome, ledger: SecretLedger): Promise<void>;
+};
+
+const is2xxJson = (f: FaultName) => ['emptyBody', 'jsonArray', 'jsonNull', 'noAccessToken'].includes(f);
+
+/** Registration and change of number: the refusal text, or the workflow's own. */
+function refusal(fault: FaultName, own: string): string {
+  return fault === 'status503' ? ERROR_DESCRIPTION : own;
+}
+
+async function signInDemo(app: App, ledger: SecretLedger) {
+  ledger.add(await signInOnLoginScreen(app.page, demo.mobile, demo.password, demo.name));
+}
+
+async function backToLogin(app: App, ledger: SecretLedger) {
+  await tap(app.page, 'register-back');
+  await tid(app.page, 'login-submit').waitFor();
+  await signInDemo(app, ledger);
+}
+
+async function fillChangePhone(app: App, state: State) {
+  await tap(app.page, 'tabs-mine');
+  await tap(app.page, 'mine-settings');
+  await tap(app.page, 'settings-security');
+  await tap(app.page, 'security-phone');
+  await type(app.page, 'modifyPhone-mobile', state.newMobile!);
+  await type(app.page, 'modifyPhone-code', state.code!);
+  await type(app.page, 'modifyPhone-password', state.password);
+  await type(app.page, 'modifyPhone-password2', state.password);
+}
+
+const demoState = (): State => ({ mobile: demo.mobile, password: demo.password, name: demo.name });
+
+const FLOWS: Record<string, Flow> = {
+  passwordLogin: {
+    path: '/oauth/token',
+    async prepare(app) {
+      await openLogin(app.page);
+      await type(app.page, 'login-phone', demo.mobile);
+      await type(app.page, 'login-password', demo.password);
+      return demoState();
+    },
+    act: (app) => tap(app.page, 'login-submit'),
+    expected: () => ({ toasts: ['登录失败'], screen: 'login-submit', token: false }),
+    async recover(app, _s, _o, ledger) {
+      const mark = await toastMark(app.page);
+      await tap(app.page, 'login-submit');
+      await settleToasts(app.page, mark, ['登录成功！'], 0);
+      await atTab(app.page, 'mine');
+      await tid(app.page, 'mine-login').getByText(demo.name, { exact: true }).waitFor();
+      ledger.add(await app.page.evaluate(() => localStorage.getItem('token')));
+    },
+  },
+
+  codeLogin: {
+    path: '/oauth/mobile/token',
+    async prepare(app) {
+      await openLogin(app.page);
+      await tap(app.page, 'login-codeLogin');
+      await type(app.page, 'register-phone', demo.mobile);
+      await type(app.page, 'register-code', '123456');
+      return demoState();
+    },
+    act: (app) => tap(app.page, 'register-submit'),
+    expected: () => ({ toasts: ['登录失败'], screen: 'register-submit', token: false }),
+    recover: (app, _s, _o, ledger) => backToLogin(app, ledger),
+  },
+
+  sendCode: {
+    path: '/message/message/code',
+    async prepare(app) {
+      await openLogin(app.page);
+      await tap(app.page, 'login-codeLogin');
+      await type(app.page, 'register-phone', freshMobile());
+      return demoState();
+    },
+    act: (app) => tap(app.page, 'register-getCode'),
+    // Nobody waits for the answer: silence, and the countdown runs all the same.
+    expected: () => ({ toasts: [], screen: 'register-submit', token: false }),
+    async check(app) {
+      const label = (await tid(app.page, 'register-getCode').first().innerText()).trim();
+      expect(label).toMatch(/^[0-9]{1,2}$/);
+    },
+    recover: (app, _s, _o, ledger) => backToLogin(app, ledger),
+  },
+
+  validateCode: {
+    path: '/message/message/validate/code',
+    async prepare(app) {
+      await openLogin(app.page);
+      await tap(app.page, 'login-register');
+      await type(app.page, 'register-phone', freshMobile());
+      await type(app.page, 'register-code', '123456');
+      return demoState();
+    },
+    act: (app) => tap(app.page, 'register-submit'),
+    expected(fault) {
+      // No answer: logged only. A JSON array or record is "present" and counts as a pass.
+      if (isNetworkFault(fault)) return { toasts: [], screen: 'register-submit', token: false };
+      if (fault === 'jsonArray' || fault === 'noAccessToken')
+        return { toasts: [], screen: 'submission-submit', token: false };
+      return { toasts: ['验证码校验失败！'], screen: 'register-submit', token: false };
+    },
+    async recover(app, _s, outcome, ledger) {
+      if (outcome.screen === 'register-submit') return backToLogin(app, ledger);
+      await tap(app.page, 'submission-back');
+      await atTab(app.page, 'home');
+      await tap(app.page, 'tabs-mine');
+      await tap(app.page, 'mine-login');
+      await signInDemo(app, ledger);
+    },
+  },
+
+  profile: {
+    path: '/user/user/promoter/by/userId',
+    async prepare(app) {
+      await openLogin(app.page);
+      // The mine tab asked for the profile without a token: let that answer land first.
+      await waitForToasts(app.page, [NOT_SIGNED_IN]);
+      await type(app.page, 'login-phone', demo.mobile);
+      await type(app.page, 'login-password', demo.password);
+      return demoState();
+    },
+    act: (app) => tap(app.page, 'login-submit'),
+    expected(fault) {
+      // Signed in all the same; only the profile is missing.
+      const shown =
+        isNetworkFault(fault) || fault === 'noAccessToken'
+          ? []
+          : [fault === 'status503' ? ERROR_DESCRIPTION : GENERIC];
+      return { toasts: ['登录成功！', ...shown], screen: 'mine-login', token: true };
+    },
+    async check(app) {
+      await atTab(app.page, 'mine');
+      await tid(app.page, 'mine-login').getByText('立即登录', { exact: true }).waitFor();
+    },
+    async recover(app, _s, _o, ledger) {
+      ledger.add(await app.page.evaluate(() => localStorage.getItem('token')));
+      await tap(app.page, 'mine-login');
+      await tid(app.page, 'login-submit').waitFor();
+      await signInDemo(app, ledger);
+    },
+  },
+
+  register: {
+    path: '/user/user/register',
+    async prepare(app, ledger) {
+      const mobile = freshMobile();
+      const password = freshPassword();
+      ledger.add(password);
+      await openLogin(app.page);
+      await tap(app.page, 'login-register');
+      await type(app.page, 'register-phone', mobile);
+      await tap(app.page, 'register-getCode');
+      const code = await latestCode(mobile);
+      ledger.add(code);
+      await type(app.page, 'register-code', code);
+      await tap(app.page, 'register-submit');
+      await tid(app.page, 'submission-submit').waitFor();
+      await type(app.page, 'submission-password', password);
+      await type(app.page, 'submission-password2', password);
+      return { mobile, password, name: mobile, code };
+    },
+    act: (app) => tap(app.page, 'submission-submit'),
+    expected(fault) {
+      // A JSON answer with a 2xx status is all the app can know of a registration.
+      if (is2xxJson(fault)) return { toasts: ['注册成功'], screen: 'login-submit', token: false };
+      return { toasts: [refusal(fault, '注册失败')], screen: 'submission-submit', token: false };
+    },
+    async recover(app, state, outcome, ledger) {
+      if (outcome.screen === 'login-submit') return signInDemo(app, ledger);
+      const mark = await toastMark(app.page);
+      await tap(app.page, 'submission-submit');
+      await settleToasts(app.page, mark, ['注册成功'], 0);
+      await tid(app.page, 'login-submit').waitFor();
+      ledger.add(await signInOnLoginScreen(app.page, state.mobile, state.password, state.name));
+    },
+  },
+
+  changePhone: {
+    path: '/user/user/change/mobile',
+    async prepare(app, ledger) {
+      const mobile = freshMobile();
+      const password = freshPassword();
+      ledger.add(password);
+      await registerUser(mobile, password);
+      await openLogin(app.page);
+      ledger.add(await signInOnLoginScreen(app.page, mobile, password, mobile));
+      const newMobile = freshMobile();
+      await tap(app.page, 'mine-settings');
+      await tap(app.page, 'settings-security');
+      await tap(app.page, 'security-phone');
+      await type(app.page, 'modifyPhone-mobile', newMobile);
+      await tap(app.page, 'modifyPhone-getCode');
+      const code = await latestCode(newMobile);
+      ledger.add(code);
+      await type(app.page, 'modifyPhone-code', code);
+      await type(app.page, 'modifyPhone-password', password);
+      await type(app.page, 'modifyPhone-password2', password);
+      return { mobile, password, name: mobile, code, newMobile };
+    },
+    act: (app) => tap(app.page, 'modifyPhone-submit'),
+    expected(fault) {
+      if (is2xxJson(fault)) return { toasts: ['修改成功'], screen: 'mine-login', token: false };
+      return { toasts: [refusal(fault, '修改失败')], screen: 'modifyPhone-submit', token: false };
+    },
+    async recover(app, state, outcome) {
+      if (outcome.screen !== 'modifyPhone-submit') await fillChangePhone(app, state);
+      const mark = await toastMark(app.page);
+      await tap(app.page, 'modifyPhone-submit');
+      await settleToasts(app.page, mark, ['修改成功'], 0);
+      await atTab(app.page, 'mine');
+      // The new number signs in.
+      const form = new URLSearchParams({
+        username: state.newMobile!,
+        password: state.password,
+        grant_type: 'password',
+        tenant: settings.tenant,
+        role: settings.role,
+        client_id: settings.clientId,
+        client_secret: settings.clientSecret,
+      }).toString();
+      const res = await request('POST', '/oauth/token', {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form,
+      });
+      expect(res.status).toBe(200);
+    },
+  },
+};
+
+type Row = {
+  request: string;
+  fault: FaultName | 'realTimeout';
+  expected: string[];
+  seen: string[] | null;
+  survived: boolean;
+  error?: string;
+};
+
+const browser = sharedBrowser();
+const ledger = new SecretLedger();
+const rows: Row[] = [];
+
+afterAll(async () => {
+  await browser.close();
+  await ledger.scanServerLog();
+  const order = Object.keys(FLOWS);
+  rows.sort(
+    (a, b) =>
+      order.indexOf(a.request) - order.indexOf(b.request) ||
+      FAULT_NAMES.indexOf(a.fault as FaultName) - FAULT_NAMES.indexOf(b.fault as FaultName),
+  );
+  writeArtifact('faults.json', { rows, secrets: ledger.hits });
+  expect(ledger.hits).toEqual([]);
+});
+
+async function withApp(row: Row, body: (app: App) => Promise<void>) {
+  const app = await openFresh(await browser.get());
+  try {
+    await body(app);
+    row.survived = true;
+  } catch (e) {
+    row.error = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    if (process.env.FAULTS_DEBUG) {
+      await app.console.settle();
+      console.log(app.console.lines.slice(0, 40).join('\n'), app.addresses, app.pageErrors);
+      await app.page.screenshot({ path: '/tmp/fault-debug.png' });
+      console.log(
+        await app.page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid^="tabs-"]')]
+            .map((e) => e.outerHTML.slice(0, 300))
+            .join('\n'),
+        ),
+      );
+    }
+    throw e;
+  } finally {
+    rows.push(row);
+    await ledger.scanApp(app).catch(() => undefined);
+    await app.context.close();
+  }
+}
+
+const CASES = Object.keys(FLOWS).flatMap((name) => FAULT_NAMES.map((fault) => [name, fault] as const));
+
+describe('request × fault', () => {
+  test.concurrent.each(CASES)(
+    'given %s answered with %s, when the practitioner acts, then the app copes and a sign-in works after',
+    async (name, fault) => {
+      const flow = FLOWS[name];
+      const want = flow.expected(fault);
+      const row: Row = { request: name, fault, expected: want.toasts, seen: null, survived: false };
+      await withApp(row, async (app) => {
+        const state = await flow.prepare(app, ledger);
+        const before = await storageOf(app.page);
+        const injected = await inject(app.context, flow.path, fault);
+        const mark = await toastMark(app.page);
+        await flow.act(app);
+        await injected.hit;
+        await settleToasts(app.page, mark, want.toasts);
+        row.seen = await toastsSince(app.page, mark, LOADING);
+        expect(row.seen).toEqual(want.toasts);
+        await tid(app.page, want.screen).first().waitFor({ timeout: 5000 });
+        await expectUsable(app);
+        const after = await storageOf(app.page);
+        if (want.token) {
+          const { 'local:token': token, ...rest } = after;
+          expect(token).toBeTruthy();
+          expect(rest).toEqual(before);
+        } else {
+          expect(after).toEqual(before);
+        }
+        await flow.check?.(app);
+        await injected.remove();
+        await flow.recover(app, state, want, ledger);
+        await expectUsable(app);
+      });
+    },
+    CASE_TIMEOUT_MS,
+  );
+
+  test.concurrent(
+    'given a sign-in that gets no answer at all, when the time-out runs out, then "登录失败" and a retry signs in',
+    async () => {
+      const row: Row = {
+        request: 'passwordLogin',
+        fault: 'realTimeout',
+        expected: ['登录失败'],
+        seen: null,
+        survived: false,
+      };
+      await withApp(row, async (app) => {
+        await FLOWS.passwordLogin.prepare(app, ledger);
+        const never = new Promise<void>(() => undefined);
+        const hold = () => never;
+        const isToken = (u: URL) => u.pathname === '/oauth/token';
+        await app.context.route(isToken, hold);
+        const mark = await toastMark(app.page);
+        const started = Date.now();
+        await tap(app.page, 'login-submit');
+        await settleToasts(app.page, mark, ['登录失败'], 0);
+        const waited = Date.now() - started;
+        row.seen = await toastsSince(app.page, mark, LOADING);
+        expect(row.seen).toEqual(['登录失败']);
+        // The app's REQUEST_TIMEOUT_MS is 15 s.
+        expect(waited).toBeGreaterThanOrEqual(14_500);
+        expect(waited).toBeLessThan(25_000);
+        await expectUsable(app);
+        expect(await storageOf(app.page)).toEqual({});
+        await app.context.unroute(isToken, hold);
+        await FLOWS.passwordLogin.recover(app, demoState(), FLOWS.passwordLogin.expected('timeout'), ledger);
+      });
+    },
+    CASE_TIMEOUT_MS,
+  );
+});
