@@ -1,0 +1,220 @@
+// What the bench measures in the browser: cold start, sign-in, the region wheel.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export type AppKind = 'mza' | 'blank';
+
+// The element that says the first scene has been committed and takes input.
+const MARKERS: Record<AppKind, string> = {
+  mza: `() => !!document.querySelector('[data-testid="splash"]')`,
+  blank: `() => (document.getElementById('root')?.textContent ?? '').includes('Open up App.tsx')`,
+};
+
+const LOAD_TIMEOUT_MS = 30_000;
+
+/** Notes the moment the marker first exists in the page, before any app code runs. */
+function markerScript(kind: AppKind): string {
+  return `(() => {
+    const check = ${MARKERS[kind]};
+    const t = { ready: null };
+    window.__bench = t;
+    const look = () => {
+      if (t.ready === null && check()) { t.ready = performance.now(); obs.disconnect(); }
+    };
+    const obs = new MutationObserver(look);
+    obs.observe(document, { subtree: true, childList: true, characterData: true });
+  })();`;
+}
+
+export async function newPhoneContext(browser: Browser, opts: { https?: boolean } = {}) {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: !!opts.https,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+}
+
+async function coldPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+/** Live JS heap: garbage collected first, so the figure is what the app keeps. */
+export async function liveHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+}
+
+/** Paths of the scripts the page fetched before `beforeMs` (page clock). */
+function scriptsBefore(page: Page, beforeMs: number | null): Promise<string[]> {
+  return page.evaluate((before) => {
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+      .filter((e) => before === null || e.startTime <= before)
+      .map((e) => new URL(e.name).pathname);
+  }, beforeMs);
+}
+
+export type StartLoad = { fcp: number; ready: number; heap: number; scripts: string[] };
+
+/** One cold load in a fresh context: first contentful paint, first scene ready, live heap. */
+export async function startLoad(browser: Browser, url: string, kind: AppKind): Promise<StartLoad> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript({ content: markerScript(kind) });
+    const { page, cdp } = await coldPage(context);
+    await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __bench?: { ready: number | null } };
+        return (
+          w.__bench?.ready != null &&
+          performance.getEntriesByType('paint').some((p) => p.name === 'first-contentful-paint')
+        );
+      },
+      undefined,
+      { timeout: LOAD_TIMEOUT_MS, polling: 50 },
+    );
+    const { fcp, ready } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      ready: (window as unknown as { __bench: { ready: number } }).__bench.ready,
+    }));
+    // Before the splash's timer moves on (1 s): the heap of the started app.
+    await page.waitForTimeout(300);
+    const heap = await liveHeap(cdp);
+    return { fcp, ready, heap, scripts: await scriptsBefore(page, ready) };
+  } finally {
+    await context.close();
+  }
+}
+
+// Page-side watchers, as plain scripts: the bench's own transpiler must not touch them.
+// The press (capture-phase click on the control) and the moment the tabs show with the
+// login scene gone, checked on every DOM change and every frame.
+const LOGIN_WATCH = `(() => {
+  const s = { press: null, tabs: null };
+  window.__login = s;
+  // Kept scenes stay in the page, hidden: any visible copy counts.
+  const shown = (sel) => [...document.querySelectorAll(sel)].some((el) => el.checkVisibility());
+  const look = () => {
+    if (s.press === null || s.tabs !== null) return;
+    if (shown('[data-testid="tabs-home"]') && !shown('[data-testid="login-submit"]')) s.tabs = performance.now();
+  };
+  document.addEventListener('click', (e) => {
+    if (s.press === null && e.target && e.target.closest && e.target.closest('[data-testid="login-submit"]')) s.press = performance.now();
+  }, true);
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  const frame = () => { look(); if (s.tabs === null) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+})()`;
+
+// The press on the region row and the moment the wheel's first column exists.
+const WHEEL_WATCH = `(() => {
+  const s = { press: null, shown: null };
+  window.__wheel = s;
+  const sel = '[data-testid="recognizeCard-regionWheel-column0"]';
+  const look = () => { if (s.press !== null && s.shown === null && document.querySelector(sel)) s.shown = performance.now(); };
+  document.addEventListener('click', (e) => {
+    if (s.press === null && e.target && e.target.closest && e.target.closest('[data-testid="recognizeCard-region"]')) s.press = performance.now();
+  }, true);
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+  return performance.now();
+})()`;
+
+const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+/** From a cold load to the tabs, then the mine tab. */
+async function openMine(page: Page, url: string) {
+  await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+  await byId(page, 'tabs-mine').waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
+  await byId(page, 'tabs-mine').click();
+  await byId(page, 'mine-login').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+export type SignIn = { total: number; afterToken: number; tokenStatus: number };
+
+/**
+ * Splash → tabs → mine → 立即登录 → login; then from the press on 登录 to the tabs shown
+ * (the login scene gone), and the part of it after the token answer arrived.
+ */
+export async function signIn(
+  browser: Browser,
+  url: string,
+  account: { mobile: string; password: string },
+): Promise<SignIn> {
+  const context = await newPhoneContext(browser, { https: true });
+  try {
+    const { page } = await coldPage(context);
+    await openMine(page, url);
+    await byId(page, 'mine-login').click();
+    await byId(page, 'login-phone').waitFor({ state: 'visible', timeout: 10_000 });
+    await byId(page, 'login-phone').fill(account.mobile);
+    await byId(page, 'login-password').fill(account.password);
+    await page.evaluate(LOGIN_WATCH);
+    const token = page.waitForResponse((r) => r.url().includes('/oauth/token'), { timeout: 20_000 });
+    await byId(page, 'login-submit').click();
+    const tokenStatus = (await token).status();
+    await page.waitForFunction(
+      () => (window as unknown as { __login: { tabs: number | null } }).__login.tabs !== null,
+      undefined,
+      { timeout: 20_000 },
+    );
+    const t = await page.evaluate(() => {
+      const s = (window as unknown as { __login: { press: number; tabs: number } }).__login;
+      const entry = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/oauth/token'))
+        .pop() as PerformanceResourceTiming | undefined;
+      return { press: s.press, tabs: s.tabs, answer: entry?.responseEnd ?? NaN };
+    });
+    return { total: t.tabs - t.press, afterToken: t.tabs - t.answer, tokenStatus };
+  } finally {
+    await context.close();
+  }
+}
+
+export type WheelOpen = { pressToShown: number; heapAdded: number; scriptsAfterPress: string[] };
+
+/** The certification form's region wheel, opened once on a cold page. */
+export async function regionWheel(browser: Browser, url: string): Promise<WheelOpen> {
+  const context = await newPhoneContext(browser, { https: true });
+  try {
+    const { page, cdp } = await coldPage(context);
+    await openMine(page, url);
+    await byId(page, 'mine-certify').click();
+    await byId(page, 'recognizeCard-region').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(300);
+    const before = await liveHeap(cdp);
+    const pressedAt = (await page.evaluate(WHEEL_WATCH)) as number;
+    await byId(page, 'recognizeCard-region').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __wheel: { shown: number | null } }).__wheel.shown !== null,
+      undefined,
+      { timeout: 15_000 },
+    );
+    const t = await page.evaluate(
+      () => (window as unknown as { __wheel: { press: number; shown: number } }).__wheel,
+    );
+    // Its slide-in (300 ms) over, then the heap it keeps.
+    await page.waitForTimeout(500);
+    const after = await liveHeap(cdp);
+    const scriptsAfterPress = await page.evaluate(
+      (since) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime >= since)
+          .map((e) => new URL(e.name).pathname),
+      pressedAt,
+    );
+    return { pressToShown: t.shown - t.press, heapAdded: after - before, scriptsAfterPress };
+  } finally {
+    await context.close();
+  }
+}

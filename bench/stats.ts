@@ -1,0 +1,23 @@
+export type Summary = { n: number; median: number; p25: number; p75: number; min: number; max: number };
+
+/** Linear-interpolated quantile of sorted values. */
+function quantile(sorted: number[], q: number): number {
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+}
+
+export function summarize(values: number[]): Summary | null {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!v.length) return null;
+  const r = (x: number) => Math.round(x * 10) / 10;
+  return {
+    n: v.length,
+    median: r(quantile(v, 0.5)),
+    p25: r(quantile(v, 0.25)),
+    p75: r(quantile(v, 0.75)),
+    min: r(v[0]),
+    max: r(v[v.length - 1]),
+  };
+}
