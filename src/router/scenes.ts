@@ -19,6 +19,8 @@ export const SCENES: Scene[] = [
     key: 'splashScreen',
     title: '闪屏页',
     bar: 'none',
+    // The first screen is part of the start bundle.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     screen: () => require('../pages/home/SplashScreen').default,
   },
   {
