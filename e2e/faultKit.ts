@@ -190,20 +190,25 @@ export async function toastsSince(page: Page, mark: number, ignore: string[] = [
 /** Waits until the toasts after `mark` include `wanted` in order, then a little longer for strays. */
 export async function settleToasts(page: Page, mark: number, wanted: string[], quietMs = 1200) {
   if (wanted.length) {
+    // Plain ES5 inside the page: the test transform's helpers do not exist there.
     await page.waitForFunction(
-      ([from, texts]) => {
-        const seen = ((window as unknown as { __toasts?: { text: string }[] }).__toasts ?? [])
-          .slice(from as number)
-          .map((t) => t.text);
-        let at = 0;
-        for (const w of texts as string[]) {
-          const i = seen.indexOf(w, at);
-          if (i < 0) return false;
-          at = i + 1;
+      (arg) => {
+        const all = (window as unknown as { __toasts?: { text: string }[] }).__toasts || [];
+        let at = arg.from;
+        for (let k = 0; k < arg.texts.length; k++) {
+          let found = -1;
+          for (let i = at; i < all.length; i++) {
+            if (all[i].text === arg.texts[k]) {
+              found = i;
+              break;
+            }
+          }
+          if (found < 0) return false;
+          at = found + 1;
         }
         return true;
       },
-      [mark, wanted] as const,
+      { from: mark, texts: wanted },
       { timeout: 20_000 },
     );
   }
@@ -214,7 +219,8 @@ export async function settleToasts(page: Page, mark: number, wanted: string[], q
 export async function expectUsable(app: App) {
   const state = await app.page.evaluate(() => ({
     text: (document.body.innerText ?? '').trim().length,
-    loading: [...document.querySelectorAll('[data-testid="toast-loading"]')].some(
+    loading: Array.prototype.some.call(
+      document.querySelectorAll('[data-testid="toast-loading"]'),
       (el) => (el as HTMLElement).offsetParent !== null,
     ),
     ran: (window as unknown as { __faultRan?: boolean }).__faultRan === true,
@@ -229,13 +235,12 @@ export async function expectUsable(app: App) {
 export async function storageOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const out: Record<string, string> = {};
-    for (const [name, store] of [
-      ['local', window.localStorage],
-      ['session', window.sessionStorage],
-    ] as const) {
-      for (let i = 0; i < store.length; i++) {
-        const key = store.key(i);
-        if (key !== null) out[`${name}:${key}`] = store.getItem(key) ?? '';
+    const stores = [window.localStorage, window.sessionStorage];
+    const names = ['local', 'session'];
+    for (let s = 0; s < stores.length; s++) {
+      for (let i = 0; i < stores[s].length; i++) {
+        const key = stores[s].key(i);
+        if (key !== null) out[names[s] + ':' + key] = stores[s].getItem(key) || '';
       }
     }
     return out;
