@@ -187,30 +187,35 @@ export async function toastsSince(page: Page, mark: number, ignore: string[] = [
   return (await toastsSeen(page)).slice(mark).filter((t) => !ignore.includes(t));
 }
 
-/** Waits until the toasts after `mark` include `wanted` in order, then a little longer for strays. */
+/**
+ * Waits until the toasts after `mark` include `wanted` in order (or gives up: the caller's
+ * comparison then shows what came instead), then a little longer for strays.
+ */
 export async function settleToasts(page: Page, mark: number, wanted: string[], quietMs = 1200) {
   if (wanted.length) {
     // Plain ES5 inside the page: the test transform's helpers do not exist there.
-    await page.waitForFunction(
-      (arg) => {
-        const all = (window as unknown as { __toasts?: { text: string }[] }).__toasts || [];
-        let at = arg.from;
-        for (let k = 0; k < arg.texts.length; k++) {
-          let found = -1;
-          for (let i = at; i < all.length; i++) {
-            if (all[i].text === arg.texts[k]) {
-              found = i;
-              break;
+    await page
+      .waitForFunction(
+        (arg) => {
+          const all = (window as unknown as { __toasts?: { text: string }[] }).__toasts || [];
+          let at = arg.from;
+          for (let k = 0; k < arg.texts.length; k++) {
+            let found = -1;
+            for (let i = at; i < all.length; i++) {
+              if (all[i].text === arg.texts[k]) {
+                found = i;
+                break;
+              }
             }
+            if (found < 0) return false;
+            at = found + 1;
           }
-          if (found < 0) return false;
-          at = found + 1;
-        }
-        return true;
-      },
-      { from: mark, texts: wanted },
-      { timeout: 20_000 },
-    );
+          return true;
+        },
+        { from: mark, texts: wanted },
+        { timeout: 20_000 },
+      )
+      .catch(() => undefined);
   }
   await page.waitForTimeout(quietMs);
 }

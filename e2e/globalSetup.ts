@@ -9,20 +9,22 @@ import { buildApp } from './buildApp';
 
 const root = path.resolve(__dirname, '..');
 
-function listenOn(port: number): Promise<number | null> {
+/** Holds a port until released, so that a second run cannot take it while this one builds. */
+function hold(port: number): Promise<net.Server | null> {
   return new Promise((resolve) => {
     const srv = net.createServer();
     srv.once('error', () => resolve(null));
-    srv.listen(port, '127.0.0.1', () => {
-      const { port: got } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(got));
-    });
+    srv.listen(port, '127.0.0.1', () => resolve(srv));
   });
 }
 
+const release = (srv: net.Server) => new Promise<void>((resolve) => srv.close(() => resolve()));
+
 async function freePort(): Promise<number> {
-  const port = await listenOn(0);
-  if (port === null) throw new Error('no free port');
+  const srv = await hold(0);
+  if (!srv) throw new Error('no free port');
+  const { port } = srv.address() as net.AddressInfo;
+  await release(srv);
   return port;
 }
 
@@ -30,23 +32,31 @@ async function freePort(): Promise<number> {
 // next; when they are taken (another run, another service) a throw-away pair and folder serve.
 const PREFERRED = { port: 18443, orderPort: 18444 };
 
-async function pickPorts(): Promise<{ port: number; orderPort: number; webRoot: string }> {
-  const [a, b] = [await listenOn(PREFERRED.port), await listenOn(PREFERRED.orderPort)];
-  if (a !== null && b !== null) return { ...PREFERRED, webRoot: path.join(root, 'dist-e2e') };
+type Ports = { port: number; orderPort: number; webRoot: string; held: net.Server[] };
+
+async function pickPorts(): Promise<Ports> {
+  const a = await hold(PREFERRED.port);
+  const b = a && (await hold(PREFERRED.orderPort));
+  if (a && b) return { ...PREFERRED, webRoot: path.join(root, 'dist-e2e'), held: [a, b] };
+  if (a) await release(a);
   const port = await freePort();
   const orderPort = await freePort();
-  return { port, orderPort, webRoot: fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-web-')) };
+  return { port, orderPort, webRoot: fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-web-')), held: [] };
 }
 
 export default async function globalSetup() {
-  const { port, orderPort, webRoot } = await pickPorts();
+  const { port, orderPort, webRoot, held } = await pickPorts();
   const host = `localhost:${port}`;
-  await buildApp(root, webRoot, {
-    API_DOMAIN: host,
-    TOKEN_DOMAIN: host,
-    MZA_ORDER_SITE_URL: `https://localhost:${orderPort}`,
-    MZA_ORDER_SITE_HTTP_URL: `http://localhost:${orderPort}`,
-  });
+  try {
+    await buildApp(root, webRoot, {
+      API_DOMAIN: host,
+      TOKEN_DOMAIN: host,
+      MZA_ORDER_SITE_URL: `https://localhost:${orderPort}`,
+      MZA_ORDER_SITE_HTTP_URL: `http://localhost:${orderPort}`,
+    });
+  } finally {
+    for (const srv of held) await release(srv);
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-'));
   const lines: string[] = [];
   const server = await startServer({

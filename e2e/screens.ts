@@ -1,0 +1,252 @@
+// `npm run screens`: a screenshot of every scene at 375 × 667 (device scale 2) into
+// docs/screens/<sceneKey>.png, and the README's gallery grid. Builds the web app against a
+// local platform of its own; scenes behind the sign-in use the demo account.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { exportApp } from '../bench/build';
+import { loadSettings } from '../settings';
+import { startServer } from '../server';
+import { SCENE_KEYS, type SceneKey } from '../src/router/sceneKeys';
+import { launchBrowser } from './harness';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(ROOT, 'docs', 'screens');
+const BUILD = path.join(ROOT, 'e2e', 'artifacts', 'screens-web');
+const README = path.join(ROOT, 'README.md');
+const STEP_MS = 10_000;
+
+// A step: "tap:<testID>" or "fill:<testID>=<text>"; the recipe ends when `shown` is on screen.
+type Recipe = { signedIn: boolean; steps: string[]; shown: string };
+
+const mine = ['tap:tabs-mine'];
+const login = [...mine, 'tap:mine-login'];
+const weChat = [...login, 'tap:login-weChat'];
+const settings = [...mine, 'tap:mine-settings'];
+const security = [...settings, 'tap:settings-security'];
+const wallet = [...mine, 'tap:mine-wallet'];
+const bankCards = [...wallet, 'tap:wallet-bankCards'];
+const withdraw = [...wallet, 'tap:wallet-withdraw'];
+const messages = [...mine, 'tap:mine-message'];
+const form = [...mine, 'tap:mine-certify'];
+const idCard = [...form, 'tap:recognizeCard-next'];
+
+const RECIPES: Record<SceneKey, Recipe> = {
+  splashScreen: { signedIn: false, steps: [], shown: 'splash' },
+  tabs: { signedIn: false, steps: [], shown: 'home-web' },
+  home: { signedIn: true, steps: [], shown: 'home-web' },
+  mine: { signedIn: true, steps: mine, shown: 'mine-settings' },
+  gray: {
+    signedIn: false,
+    steps: [...login, 'tap:login-register', 'tap:register-toLogin'],
+    shown: 'login-submit',
+  },
+  register: { signedIn: false, steps: [...login, 'tap:login-register'], shown: 'register-submit' },
+  submission: { signedIn: false, steps: [...weChat, 'tap:weChat-submit'], shown: 'submission-submit' },
+  weChat: { signedIn: false, steps: weChat, shown: 'weChat-submit' },
+  login: { signedIn: false, steps: login, shown: 'login-submit' },
+  recognizeCard: { signedIn: true, steps: form, shown: 'recognizeCard-next' },
+  realName: { signedIn: true, steps: idCard, shown: 'realName-next' },
+  seniority: { signedIn: true, steps: [...idCard, 'tap:realName-next'], shown: 'seniority-submit' },
+  recognizeSuccess: {
+    signedIn: true,
+    steps: [...settings, 'tap:settings-basicInfo', 'tap:basicInfo-submit'],
+    shown: 'recognizeSuccess-ok',
+  },
+  personal: { signedIn: true, steps: settings, shown: 'settings-logout' },
+  aboutUs: { signedIn: true, steps: [...settings, 'tap:settings-aboutUs'], shown: 'aboutUs-back' },
+  serviceRule: { signedIn: true, steps: [...mine, 'tap:mine-serviceRule'], shown: 'serviceRule-scroll' },
+  basicInfo: { signedIn: true, steps: [...settings, 'tap:settings-basicInfo'], shown: 'basicInfo-submit' },
+  security: { signedIn: true, steps: security, shown: 'security-phone' },
+  modifyPhone: { signedIn: true, steps: [...security, 'tap:security-phone'], shown: 'modifyPhone-submit' },
+  mineMessage: { signedIn: true, steps: messages, shown: 'messageCentre-end' },
+  mineMessageDetail: {
+    signedIn: true,
+    steps: [...messages, 'tap:messageCentre-entry-0'],
+    shown: 'messageDetail-body',
+  },
+  minePay: { signedIn: true, steps: wallet, shown: 'wallet-withdraw' },
+  bankcard: { signedIn: true, steps: bankCards, shown: 'bankCards-add' },
+  addbankcard: { signedIn: true, steps: [...bankCards, 'tap:bankCards-add'], shown: 'addBankCard-submit' },
+  billingDetail: { signedIn: true, steps: [...wallet, 'tap:wallet-bills'], shown: 'billingDetails-end' },
+  withdrawDeposit: { signedIn: true, steps: withdraw, shown: 'withdraw-submit' },
+  withdrawDepositAudit: {
+    signedIn: true,
+    steps: [...withdraw, 'fill:withdraw-amount=100', 'tap:withdraw-submit'],
+    shown: 'withdrawReview-confirm',
+  },
+  creditsExchange: { signedIn: true, steps: [...mine, 'tap:mine-credits'], shown: 'credits-end' },
+  agreement: { signedIn: false, steps: [...login, 'tap:login-agreement-title'], shown: 'agreement-scroll' },
+};
+
+/** Each scene's title from the scene table; the tab container has none of its own. */
+function sceneTitles(): Record<string, string> {
+  const text = fs.readFileSync(path.join(ROOT, 'src', 'router', 'scenes.ts'), 'utf8');
+  const titles: Record<string, string> = { tabs: '标签页' };
+  for (const m of text.matchAll(/key: '(\w+)'(?: as const)?,\s*title: '([^']*)'/g)) titles[m[1]] = m[2];
+  return titles;
+}
+
+// Scenes below the top one stay in the page, hidden: only a shown control counts.
+const shownId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
+
+async function runStep(page: Page, step: string) {
+  const [verb, rest] = [step.slice(0, step.indexOf(':')), step.slice(step.indexOf(':') + 1)];
+  if (verb === 'tap') return shownId(page, rest).click({ timeout: STEP_MS });
+  if (verb === 'fill') {
+    const [id, text] = rest.split('=');
+    return shownId(page, id).fill(text, { timeout: STEP_MS });
+  }
+  throw new Error(`unknown step ${step}`);
+}
+
+async function capture(context: BrowserContext, url: string, key: SceneKey, recipe: Recipe) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { timeout: 30_000 });
+    if (key !== 'splashScreen') await shownId(page, 'tabs-mine').waitFor({ timeout: STEP_MS });
+    for (const step of recipe.steps) await runStep(page, step);
+    await shownId(page, recipe.shown).waitFor({ timeout: STEP_MS });
+    // Pictures and the order site's frame finish loading; bounded, the splash moves on at 1 s.
+    await page
+      .waitForLoadState('networkidle', { timeout: key === 'splashScreen' ? 400 : 3000 })
+      .catch(() => {});
+    await page.waitForTimeout(key === 'splashScreen' ? 0 : 300);
+    await page.screenshot({ path: path.join(OUT, `${key}.png`) });
+  } finally {
+    await page.close();
+  }
+}
+
+/** A context whose stored token is the demo practitioner's, signed in through the login screen. */
+async function signedInContext(browser: Browser, url: string, newContext: () => Promise<BrowserContext>) {
+  const demo = loadSettings().demo;
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto(url, { timeout: 30_000 });
+  await shownId(page, 'tabs-mine').waitFor({ timeout: STEP_MS });
+  for (const step of login) await runStep(page, step);
+  await runStep(page, `fill:login-phone=${demo.mobile}`);
+  await runStep(page, `fill:login-password=${demo.password}`);
+  await runStep(page, 'tap:login-submit');
+  await page.waitForFunction(() => !!window.localStorage.getItem('token'), undefined, { timeout: STEP_MS });
+  await page.close();
+  return context;
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/** The gallery grid, three scenes a row, each with its title and key. */
+export function galleryGrid(keys: readonly string[], titles: Record<string, string>): string {
+  const cell = (k: string) =>
+    `<img src="docs/screens/${k}.png" width="200" alt="${titles[k] ?? k}"><br>${titles[k] ?? k} <code>${k}</code>`;
+  const rows: string[] = ['| | | |', '| --- | --- | --- |'];
+  for (let i = 0; i < keys.length; i += 3) {
+    const three = keys.slice(i, i + 3).map(cell);
+    while (three.length < 3) three.push('');
+    rows.push(`| ${three.join(' | ')} |`);
+  }
+  return rows.join('\n');
+}
+
+const START = '<!-- gallery:start -->';
+const END = '<!-- gallery:end -->';
+
+function writeGrid(keys: readonly string[]) {
+  const grid = galleryGrid(keys, sceneTitles());
+  const text = fs.readFileSync(README, 'utf8');
+  const a = text.indexOf(START);
+  const b = text.indexOf(END);
+  if (a < 0 || b < a) {
+    console.log(`README has no ${START} … ${END} block; the grid:\n${grid}`);
+    return;
+  }
+  fs.writeFileSync(README, `${text.slice(0, a + START.length)}\n${grid}\n${text.slice(b)}`);
+}
+
+async function main() {
+  const only = process.argv
+    .slice(2)
+    .filter((a) => (SCENE_KEYS as readonly string[]).includes(a)) as SceneKey[];
+  const keys = only.length ? only : SCENE_KEYS;
+  const ports: [number, number] =
+    (await portFree(47443)) && (await portFree(47444)) ? [47443, 47444] : [47453, 47454];
+  const host = `localhost:${ports[0]}`;
+  fs.mkdirSync(path.dirname(BUILD), { recursive: true });
+  const logFile = path.join(path.dirname(BUILD), 'screens-build.log');
+  fs.writeFileSync(logFile, '');
+  console.log(`building the web app (log: ${path.relative(ROOT, logFile)})`);
+  await exportApp(ROOT, 'web', BUILD, {
+    logFile,
+    env: {
+      API_DOMAIN: host,
+      TOKEN_DOMAIN: host,
+      MZA_ORDER_SITE_URL: `https://localhost:${ports[1]}`,
+      MZA_ORDER_SITE_HTTP_URL: `http://localhost:${ports[1]}`,
+    },
+  });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-screens-'));
+  const server = await startServer({
+    port: ports[0],
+    orderPort: ports[1],
+    dataDir,
+    devMode: true,
+    webRoot: BUILD,
+  });
+  const demo = loadSettings().demo;
+  await server.seedPractitioner({ mobile: demo.mobile, password: demo.password, name: demo.name });
+  const browser = await launchBrowser();
+  const failed: string[] = [];
+  try {
+    const url = `${server.url}/`;
+    const newContext = () =>
+      browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        ignoreHTTPSErrors: true,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+      });
+    const anonymous = await newContext();
+    const signedIn = await signedInContext(browser, url, newContext);
+    fs.mkdirSync(OUT, { recursive: true });
+    for (const key of keys) {
+      const recipe = RECIPES[key];
+      try {
+        await capture(recipe.signedIn ? signedIn : anonymous, url, key, recipe);
+        console.log(`  ${key}`);
+      } catch (e) {
+        failed.push(key);
+        console.log(`  ${key}: FAILED ${(e as Error).message.split('\n')[0]}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  // The grid lists every scene whose picture exists.
+  writeGrid(SCENE_KEYS.filter((k) => fs.existsSync(path.join(OUT, `${k}.png`))));
+  console.log(`${keys.length - failed.length} of ${keys.length} scenes into docs/screens/`);
+  if (failed.length) {
+    console.log(`failed: ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+if (require.main === module) {
+  main().catch((e: Error) => {
+    console.error(e.stack ?? e.message);
+    process.exit(1);
+  });
+}
