@@ -322,18 +322,6 @@ async function withApp(row: Row, body: (app: App) => Promise<void>) {
     row.survived = true;
   } catch (e) {
     row.error = e instanceof Error ? e.message.split('\n')[0] : String(e);
-    if (process.env.FAULTS_DEBUG) {
-      await app.console.settle();
-      console.log(app.console.lines.slice(0, 40).join('\n'), app.addresses, app.pageErrors);
-      await app.page.screenshot({ path: '/tmp/fault-debug.png' });
-      console.log(
-        await app.page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid^="tabs-"]')]
-            .map((e) => e.outerHTML.slice(0, 300))
-            .join('\n'),
-        ),
-      );
-    }
     throw e;
   } finally {
     rows.push(row);

@@ -246,7 +246,13 @@ describe('validateMobileCode: verdict', () => {
   test.each<[number, unknown, unknown]>([
     [200, true, true],
     [200, false, false],
-    [200, 'ok', 'ok'],
+    [200, 'true', true],
+    [200, { passed: true }, { passed: true }],
+    // Text that is not JSON is no verdict: a gateway's page, an answer cut short.
+    [200, 'ok', false],
+    [200, '<html><body>portal</body></html>', false],
+    [200, '{"access_token":"cut-off', false],
+    [200, '', ''],
     [400, false, false],
     [500, { error: 'server_error', error_description: 'x' }, false],
   ])('status %i with body %j yields %j, without a toast', async (status, data, expected) => {
@@ -281,6 +287,23 @@ describe('register and changeMobile: results', () => {
     });
     expect(fail).not.toHaveBeenCalled();
   });
+});
+
+describe('register and changeMobile: a 2xx body that is not JSON', () => {
+  test.each(['<html><body>portal</body></html>', '{"id":1', 'ok'])(
+    'given status 200 with %j, then ok is false',
+    async (data) => {
+      answer({ status: 200, data });
+      await expect(
+        api.register({ username: '1', password: 'p', phone: '1', displayName: '1', authorities: [] }),
+      ).resolves.toMatchObject({ ok: false, status: 200 });
+      answer({ status: 200, data });
+      await expect(api.changeMobile({ mobile: '1', code: '2', password: '3' })).resolves.toMatchObject({
+        ok: false,
+        status: 200,
+      });
+    },
+  );
 });
 
 describe('errorDescription', () => {

@@ -42,8 +42,22 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 
 const is2xx = (status: number) => status >= 200 && status < 300;
 
+/**
+ * A text body that is not JSON: the client hands on a body it could not parse as the text it
+ * was (a gateway's page, an answer cut short). It is no answer of the API, whatever the status.
+ */
+export function isUnparsedText(body: unknown): boolean {
+  if (typeof body !== 'string' || body.trim() === '') return false;
+  try {
+    JSON.parse(body);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 const toResult = <T>(res: AxiosResponse<T>): ApiResult<T> => ({
-  ok: is2xx(res.status),
+  ok: is2xx(res.status) && !isUnparsedText(res.data),
   status: res.status,
   body: res.data,
 });
@@ -124,14 +138,14 @@ export async function getUserInfo(): Promise<ApiResult<UserInfo | null>> {
   return { ok: false, status: res.status, body: isPlainObject(res.data) ? (res.data as UserInfo) : null };
 }
 
-/** The verdict on an SMS code; a refused request (any non-2xx status) counts as `false`. */
+/** The verdict on an SMS code; a refused request (any non-2xx status) or a body that is not JSON counts as `false`. */
 export async function validateMobileCode({ mobile, code }: { mobile: string; code: string }) {
   const query = encodePairs([
     ['code', code],
     ['mobile', mobile],
   ]);
   const res = await http.get<unknown>(`${apiConfig.baseURL}/message/message/validate/code?${query}`);
-  return is2xx(res.status) ? res.data : false;
+  return is2xx(res.status) && !isUnparsedText(res.data) ? res.data : false;
 }
 
 export async function register(user: RegisterUser): Promise<ApiResult> {
