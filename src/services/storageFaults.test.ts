@@ -1,0 +1,131 @@
+// Storage that fails on every write and read: the sign-in still holds for the session, `init`
+// counts a failed read as no token, and nothing throws out of the workflows.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+
+import { Toast } from '../components/Toast/toastStore';
+import { navigate } from '../router';
+import { authActions } from '../store/actions';
+import { rootSaga } from '../store/sagas';
+import { startStore, stopStores } from '../store/sagas/sagaTestUtils';
+import { log } from '../utils/log';
+import { http, init } from './http';
+import { flushTokenWrites, getToken, resetTokenCacheForTests } from './tokenStore';
+
+jest.mock('../router', () => ({ navigate: jest.fn() }));
+jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+
+const MOBILE = '13800138000';
+const TOKEN = 'T-session-only';
+
+const adapter = jest.fn<ReturnType<AxiosAdapter>, [InternalAxiosRequestConfig]>();
+const authorizationOf = (path: string) =>
+  adapter.mock.calls
+    .map(([c]) => c)
+    .filter((c) => String(c.url).includes(path))
+    .map((c) => c.headers.get('Authorization') ?? null);
+
+// The platform: a token for the sign-in, a profile for anyone.
+function platform() {
+  adapter.mockImplementation(async (config) => {
+    const url = String(config.url);
+    const data = url.endsWith('/oauth/token')
+      ? { access_token: TOKEN, token_type: 'bearer' }
+      : { displayName: '护士甲' };
+    return { data, status: 200, statusText: 'OK', headers: {}, config };
+  });
+}
+
+const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
+
+const FAILURES: [string, () => never | Promise<never>][] = [
+  [
+    'throws at once',
+    () => {
+      throw new Error('storage unavailable');
+    },
+  ],
+  ['rejects', () => Promise.reject(new Error('quota exceeded'))],
+];
+
+let warn: jest.SpyInstance;
+let logError: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+  logError = jest.spyOn(log, 'error').mockImplementation(() => {});
+  await AsyncStorage.clear();
+  resetTokenCacheForTests();
+  await init();
+  adapter.mockReset();
+  http.defaults.adapter = adapter;
+  platform();
+});
+
+afterEach(() => {
+  stopStores();
+  jest.restoreAllMocks();
+  Toast.reset();
+});
+
+function breakStorage(failure: () => never | Promise<never>) {
+  storage.setItem.mockImplementation(failure as never);
+  storage.getItem.mockImplementation(failure as never);
+  storage.removeItem.mockImplementation(failure as never);
+}
+
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+};
+
+describe.each(FAILURES)('storage that %s', (_name, failure) => {
+  test('given it fails on write, when the practitioner signs in, then the session holds the token and carries it', async () => {
+    breakStorage(failure);
+    const { store } = startStore(rootSaga);
+    const success = jest.spyOn(Toast, 'success');
+
+    store.dispatch(authActions.login.password({ mobile: MOBILE, password: 'pw-123456' }));
+    await until(() => (navigate as jest.Mock).mock.calls.length > 0);
+    await until(() => store.getState().User.userInfo?.displayName === '护士甲');
+    await flushTokenWrites();
+
+    expect(success).toHaveBeenCalledWith('登录成功！', 1);
+    expect(navigate).toHaveBeenCalledWith('tabs');
+    expect(storage.setItem).toHaveBeenCalled();
+    // The write failed, the session did not: the profile request went out with the token.
+    expect(authorizationOf('/user/user/promoter/by/userId').pop()).toBe(`Bearer ${TOKEN}`);
+    await expect(getToken()).resolves.toBe(TOKEN);
+    expect(warn).toHaveBeenCalledWith('token storage', expect.any(String));
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  test('given it fails on read at start, when init runs, then it counts as no token and requests carry no header', async () => {
+    resetTokenCacheForTests();
+    breakStorage(failure);
+
+    await expect(init()).resolves.toBeUndefined();
+    await http.get('/user/user/promoter/by/userId');
+
+    expect(authorizationOf('/user/user/promoter/by/userId')).toEqual([null]);
+    await expect(getToken()).resolves.toBeNull();
+  });
+
+  test('given it fails on every call, when the practitioner signs in and signs out, then the header comes and goes', async () => {
+    breakStorage(failure);
+    const { store } = startStore(rootSaga);
+
+    store.dispatch(authActions.login.password({ mobile: MOBILE, password: 'pw-123456' }));
+    await until(() => (navigate as jest.Mock).mock.calls.length > 0);
+    store.dispatch(authActions.logout());
+    await until(() => (navigate as jest.Mock).mock.calls.some(([k]) => k === 'login'));
+    await http.get('/user/user/promoter/by/userId');
+    await flushTokenWrites();
+
+    expect(authorizationOf('/user/user/promoter/by/userId').pop()).toBeNull();
+    await expect(getToken()).resolves.toBeNull();
+    expect(logError).not.toHaveBeenCalled();
+  });
+});
