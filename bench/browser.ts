@@ -128,7 +128,8 @@ const WHEEL_WATCH = `(() => {
   return performance.now();
 })()`;
 
-const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+// Scenes below the top one stay in the page, hidden: only a shown control counts.
+const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 
 /** From a cold load to the tabs, then the mine tab. */
 async function openMine(page: Page, url: string) {

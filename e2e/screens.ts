@@ -19,13 +19,14 @@ const OUT = path.join(ROOT, 'docs', 'screens');
 const BUILD = path.join(ROOT, 'e2e', 'artifacts', 'screens-web');
 const README = path.join(ROOT, 'README.md');
 const STEP_MS = 10_000;
+const TOAST_MS = 6_000;
 
 // A step: "tap:<testID>" or "fill:<testID>=<text>"; the recipe ends when `shown` is on screen.
 type Recipe = { signedIn: boolean; steps: string[]; shown: string };
 
 const mine = ['tap:tabs-mine'];
 const login = [...mine, 'tap:mine-login'];
-const weChat = [...login, 'tap:login-weChat'];
+const weChat = [...login, 'tap:login-forgot'];
 const settings = [...mine, 'tap:mine-settings'];
 const security = [...settings, 'tap:settings-security'];
 const wallet = [...mine, 'tap:mine-wallet'];
@@ -115,7 +116,14 @@ async function capture(context: BrowserContext, url: string, key: SceneKey, reci
     await page
       .waitForLoadState('networkidle', { timeout: key === 'splashScreen' ? 400 : 3000 })
       .catch(() => {});
-    await page.waitForTimeout(key === 'splashScreen' ? 0 : 300);
+    // A toast (say, the profile request refused while signed out) is waited out, not pictured.
+    if (key !== 'splashScreen') {
+      await page
+        .locator('[data-testid="toast-text"]:visible')
+        .waitFor({ state: 'hidden', timeout: TOAST_MS })
+        .catch(() => {});
+      await page.waitForTimeout(300);
+    }
     await page.screenshot({ path: path.join(OUT, `${key}.png`) });
   } finally {
     await page.close();
