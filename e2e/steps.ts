@@ -109,7 +109,8 @@ async function otherStorage(page: Page): Promise<string[]> {
 
 /**
  * One browser per file, a fresh context per test; after each test no secret may show in a
- * console line or a stored key other than "token", and after the file none in the server log.
+ * console line or a stored key other than "token" and no uncaught page error may have
+ * happened, and after the file no secret may show in the server log.
  */
 export function browserSuite() {
   jest.setTimeout(TEST_TIMEOUT_MS);
@@ -129,6 +130,8 @@ export function browserSuite() {
       for (const app of opened) {
         await app.console.settle();
         expect(watch.find(app.console.lines)).toEqual([]);
+        // An uncaught error in the page is a fault even when the flow got through.
+        expect(app.console.lines.filter((l) => l.startsWith('pageerror '))).toEqual([]);
         if (!app.page.isClosed()) expect(watch.find(await otherStorage(app.page))).toEqual([]);
       }
     } finally {
