@@ -253,11 +253,23 @@ export async function storageOf(page: Page): Promise<Record<string, string>> {
 }
 
 export async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => window.localStorage.getItem('token'));
+  return page.evaluate(() => {
+    try {
+      return window.localStorage.getItem('token');
+    } catch {
+      return null; // storage broken on purpose
+    }
+  });
 }
 
-/** On the login screen: the demo practitioner signs in, and the mine tab shows the name. */
-export async function signInOnLoginScreen(page: Page, mobile: string, password: string, name: string) {
+/** On the login screen: signs in, and the mine tab shows the name; yields the stored token. */
+export async function signInOnLoginScreen(
+  page: Page,
+  mobile: string,
+  password: string,
+  name: string,
+  { stored = true }: { stored?: boolean } = {},
+) {
   await type(page, 'login-phone', mobile);
   await type(page, 'login-password', password);
   const mark = await toastMark(page);
@@ -266,8 +278,8 @@ export async function signInOnLoginScreen(page: Page, mobile: string, password: 
   await atTab(page, 'mine');
   await tid(page, 'mine-login').getByText(name, { exact: true }).waitFor();
   const token = await storedToken(page);
-  expect(token).toBeTruthy();
-  return token as string;
+  if (stored) expect(token).toBeTruthy();
+  return token ?? '';
 }
 
 // ---------------------------------------------------------------------------------------------
