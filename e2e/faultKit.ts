@@ -285,7 +285,7 @@ export async function signInOnLoginScreen(
 // ---------------------------------------------------------------------------------------------
 // Platform helpers (direct requests to the suite's platform)
 
-export { freshMobile, latestCode, registerUser, request } from './harness';
+export { env, freshMobile, latestCode, registerUser, request } from './harness';
 
 export function freshPassword(): string {
   return `Fz${Math.random().toString(36).slice(2, 8)}${Math.floor(Math.random() * 90 + 10)}`;
