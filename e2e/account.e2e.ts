@@ -59,6 +59,9 @@ describe('password sign-in', () => {
     const token = await signIn(app, suite.watch, spaced, demo.password, demo.name);
     await tid(page, 'mine-avatar').waitFor();
 
+    // Back on the one tab container the sign-in started from, not a second one pushed over it.
+    expect(await page.locator('[data-testid="tabs-home"]').count()).toBe(1);
+
     await page.reload();
     await atTab(page, 'home');
     expect(await storedToken(page)).toBe(token);
@@ -128,7 +131,7 @@ describe('SMS-code sign-in', () => {
     const token = await storedToken(page);
     expect(token).toBeTruthy();
     suite.watch.add(token);
-    // The countdown stops with the sign-in.
+    expect(await page.locator('[data-testid="tabs-home"]').count()).toBe(1);
     await tap(page, 'tabs-mine');
     await tid(page, 'mine-login').getByText(demo.name, { exact: true }).waitFor();
   });
