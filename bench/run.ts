@@ -78,7 +78,7 @@ function webSizes(dist: string, startFiles: string[]): WebSizes {
   };
 }
 
-async function measureStart(browser: Browser, urls: Record<AppKind, string>) {
+export async function measureStart(browser: Browser, urls: Record<AppKind, string>) {
   const loads: Record<AppKind, StartLoad[]> = { mza: [], blank: [] };
   // One load each first, not counted: the browser's own first-time work.
   for (const kind of ['mza', 'blank'] as const) await startLoad(browser, urls[kind], kind);
@@ -159,6 +159,19 @@ export async function measurePlatform(browser: Browser, dist: string, ports: [nu
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const README = path.join(ROOT, 'README.md');
+const TABLE_START = '<!-- bench:start -->';
+const TABLE_END = '<!-- bench:end -->';
+
+/** The README's benchmark section shows the latest table, between its two markers. */
+function showInReadme(table: string) {
+  const text = fs.readFileSync(README, 'utf8');
+  const a = text.indexOf(TABLE_START);
+  const b = text.indexOf(TABLE_END);
+  if (a < 0 || b < a) return;
+  fs.writeFileSync(README, `${text.slice(0, a + TABLE_START.length)}\n${table}\n${text.slice(b)}`);
 }
 
 const topPackages = (l: Listing, n: number) =>
@@ -249,6 +262,7 @@ async function main() {
   fs.writeFileSync(path.join(TMP, 'modules.json'), JSON.stringify(listing, null, 2));
   const table = renderTable(results);
   fs.writeFileSync(path.join(RESULTS, 'latest.md'), table + '\n');
+  showInReadme(table);
   console.log(`\n${table}\n`);
   say('written: bench/results/latest.json, bench/results/latest.md; module listing: bench/tmp/modules.json');
 }

@@ -53,7 +53,13 @@ export function renderTable(r: Results): string {
   const rows: string[][] = [];
   const sized = (name: string, a: number, b: number, target?: number) => {
     const q = a / b;
-    rows.push([name, kb(a), kb(b), ratio(a, b), target ? `≤ ${target}× ${verdict(q, target)}` : '']);
+    rows.push([
+      name,
+      kb(a),
+      kb(b),
+      ratio(a, b),
+      target ? `≤ ${target.toFixed(1)}× ${verdict(q, target)}` : '',
+    ]);
   };
   sized('web start JS, raw', r.web.mza.start.raw, r.web.blank.start.raw, 2.0);
   sized('web start JS, gzip', r.web.mza.start.gzip, r.web.blank.start.gzip);
@@ -101,7 +107,7 @@ export function renderTable(r: Results): string {
   ]);
   const w = r.wheel;
   rows.push(['region wheel: press → shown', spread(w.pressToShownMs, ms), '—', '', '']);
-  rows.push(['region wheel: heap added', spread(w.heapAddedBytes, kb), '—', '', '']);
+  rows.push(['region wheel: heap added', spread(w.heapAddedBytes, mb), '—', '', '']);
   rows.push([
     'region table in start bundle',
     w.regionsInStart ? 'yes' : 'no',
