@@ -220,6 +220,11 @@ export async function settleToasts(page: Page, mark: number, wanted: string[], q
   await page.waitForTimeout(quietMs);
 }
 
+/** Until no toast is shown: the recorder sees a repeat of the same text only after a gap. */
+export async function toastGone(page: Page) {
+  await page.locator('[data-testid="toast-text"]').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
 /** No scene is blank, no loading toast stays up, no markup from an answer ran. */
 export async function expectUsable(app: App) {
   const state = await app.page.evaluate(() => ({

@@ -1,0 +1,258 @@
+// Hostile text in every entry of the sign-in road: 10,000 characters, characters outside the
+// Basic Multilingual Plane, right-to-left text, control characters, markup and script. Where
+// an entry is sent it reaches the platform exactly as it stands in the entry (percent-encoded
+// in forms and queries); where the workflow refuses it, nothing is sent; nothing is run.
+import type { Page, Request } from 'playwright-core';
+
+import {
+  type App,
+  demo,
+  expectUsable,
+  freshMobile,
+  freshPassword,
+  latestCode,
+  openFresh,
+  openLogin,
+  registerUser,
+  SecretLedger,
+  settleToasts,
+  sharedBrowser,
+  signInOnLoginScreen,
+  tap,
+  tid,
+  toastGone,
+  toastMark,
+  toastsSince,
+  writeArtifact,
+} from './faultKit';
+
+jest.setTimeout(90_000);
+
+const HOSTILE: Record<string, string> = {
+  tenThousand: '長A'.repeat(5000),
+  astral: '😀𝄞𠀀🇨🇳',
+  rightToLeft: '\u202Eمرحبا עברית',
+  control: 'a\u0000b\u0001c\u001b\u007fd\u200b',
+  markup: `<img src=x onerror="window.__xss=1"><script>window.__xss=2</script>&amp;"'%`,
+};
+
+// What encodeURIComponent leaves as it is, plus the separators.
+const ENCODED = /^[A-Za-z0-9\-_.!~*'()%&=]*$/;
+
+type Row = { input: string; field: string; sent: boolean; arrivedUnchanged: boolean | null };
+
+const browser = sharedBrowser();
+const ledger = new SecretLedger();
+const rows: Row[] = [];
+
+afterAll(async () => {
+  await browser.close();
+  await ledger.scanServerLog();
+  writeArtifact('hostile.json', { rows, secrets: ledger.hits });
+  expect(ledger.hits).toEqual([]);
+});
+
+/** Every request to `pathname` the page sends from now on. */
+function capture(page: Page, pathname: string) {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === pathname && r.method() !== 'OPTIONS') seen.push(r);
+  });
+  return seen;
+}
+
+/** Pastes the text into an entry; yields what the entry then holds (its maxLength applied). */
+async function enter(page: Page, id: string, text: string): Promise<string> {
+  const input = tid(page, id).first();
+  await input.fill(text);
+  return input.inputValue();
+}
+
+async function submitAndSettle(page: Page, id: string, wanted: string[]) {
+  const mark = await toastMark(page);
+  await tap(page, id);
+  await settleToasts(page, mark, wanted, 700);
+  return toastsSince(page, mark, ['正在登录', '正在提交']);
+}
+
+/** Nothing typed ran: no handler, no script, no element made from the text. */
+async function expectNothingRan(app: App) {
+  const ran = await app.page.evaluate(() => ({
+    flag: (window as unknown as { __xss?: number }).__xss ?? null,
+    images: document.querySelectorAll('img[src="x"]').length,
+  }));
+  expect(ran).toEqual({ flag: null, images: 0 });
+  await expectUsable(app);
+}
+
+const formValue = (body: string, name: string) => new URLSearchParams(body).get(name);
+
+/** Console lines from `from` on that hold the typed secret (numbers typed before may hold the same text). */
+async function leaked(app: App, from: number, typed: string) {
+  await app.console.settle();
+  return app.console.lines.slice(from).filter((l) => typed.length >= 4 && l.includes(typed));
+}
+
+function record(input: string, field: string, sent: boolean, arrivedUnchanged: boolean | null) {
+  rows.push({ input, field, sent, arrivedUnchanged });
+}
+
+const ROADS: Record<string, (app: App, input: string, text: string) => Promise<void>> = {
+  async login(app, input, text) {
+    const { page } = app;
+    const sent = capture(page, '/oauth/token');
+    await openLogin(page);
+    // The number: refused by the workflow, nothing sent.
+    await enter(page, 'login-phone', text);
+    await enter(page, 'login-password', 'Valid1234');
+    expect(await submitAndSettle(page, 'login-submit', ['手机号格式不正确'])).toEqual(['手机号格式不正确']);
+    expect(sent).toHaveLength(0);
+    record(input, 'login-phone', false, null);
+    await expectNothingRan(app);
+
+    // The password: sent as it stands, percent-encoded.
+    await app.console.settle();
+    const from = app.console.lines.length;
+    await enter(page, 'login-phone', demo.mobile);
+    const typed = await enter(page, 'login-password', text);
+    expect(typed).toBe(text.slice(0, 12));
+    expect(await submitAndSettle(page, 'login-submit', ['登录失败'])).toEqual(['登录失败']);
+    expect(sent).toHaveLength(1);
+    const body = sent[0].postData() ?? '';
+    expect(body).toMatch(ENCODED);
+    expect(formValue(body, 'password')).toBe(typed);
+    record(input, 'login-password', true, true);
+    await expectNothingRan(app);
+    expect(await leaked(app, from, typed)).toEqual([]);
+  },
+
+  async validate(app, input, text) {
+    const { page } = app;
+    const sent = capture(page, '/message/message/validate/code');
+    await openLogin(page);
+    await tap(page, 'login-register');
+    const phone = await enter(page, 'register-phone', text);
+    expect(phone).toBe(text);
+    await enter(page, 'register-code', '123456');
+    expect(await submitAndSettle(page, 'register-submit', ['验证码校验失败！'])).toEqual([
+      '验证码校验失败！',
+    ]);
+    expect(sent).toHaveLength(1);
+    let query = new URL(sent[0].url()).search.slice(1);
+    expect(query).toMatch(ENCODED);
+    expect(formValue(query, 'mobile')).toBe(phone);
+    record(input, 'register-phone', true, true);
+    await expectNothingRan(app);
+
+    await toastGone(page); // the same toast again must be seen as a new one
+    await enter(page, 'register-phone', freshMobile());
+    const code = await enter(page, 'register-code', text);
+    expect(code).toBe(text);
+    expect(await submitAndSettle(page, 'register-submit', ['验证码校验失败！'])).toEqual([
+      '验证码校验失败！',
+    ]);
+    expect(sent).toHaveLength(2);
+    query = new URL(sent[1].url()).search.slice(1);
+    expect(query).toMatch(ENCODED);
+    expect(formValue(query, 'code')).toBe(code);
+    record(input, 'register-code', true, true);
+    await expectNothingRan(app);
+  },
+
+  async register(app, input, text) {
+    const { page } = app;
+    const sent = capture(page, '/user/user/register');
+    const mobile = freshMobile();
+    await openLogin(page);
+    await tap(page, 'login-register');
+    await enter(page, 'register-phone', mobile);
+    await tap(page, 'register-getCode');
+    const code = await latestCode(mobile);
+    ledger.add(code);
+    await enter(page, 'register-code', code);
+    await tap(page, 'register-submit');
+    await tid(page, 'submission-submit').waitFor();
+    const typed = await enter(page, 'submission-password', text);
+    expect(typed).toBe(text.slice(0, 12));
+    await enter(page, 'submission-password2', text);
+    // Registered, or refused by the platform with its reason: either way a toast, no crash.
+    const shown = await submitAndSettle(page, 'submission-submit', []);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].postData() ?? '{}').password).toBe(typed);
+    expect(shown.length).toBeGreaterThan(0);
+    record(input, 'submission-password', true, true);
+    await expectNothingRan(app);
+    expect(await leaked(app, 0, typed)).toEqual([]);
+  },
+
+  async changePhone(app, input, text) {
+    const { page } = app;
+    const sent = capture(page, '/user/user/change/mobile');
+    const mobile = freshMobile();
+    const password = freshPassword();
+    ledger.add(password);
+    await registerUser(mobile, password);
+    await openLogin(page);
+    ledger.add(await signInOnLoginScreen(page, mobile, password, mobile));
+    await tap(page, 'mine-settings');
+    await tap(page, 'settings-security');
+    await tap(page, 'security-phone');
+
+    await enter(page, 'modifyPhone-mobile', text);
+    await enter(page, 'modifyPhone-code', '123456');
+    await enter(page, 'modifyPhone-password', 'x');
+    await enter(page, 'modifyPhone-password2', 'x');
+    expect(await submitAndSettle(page, 'modifyPhone-submit', ['手机号格式不正确'])).toEqual([
+      '手机号格式不正确',
+    ]);
+    record(input, 'modifyPhone-mobile', false, null);
+
+    const newMobile = freshMobile();
+    await enter(page, 'modifyPhone-mobile', newMobile);
+    await enter(page, 'modifyPhone-code', text);
+    expect(await submitAndSettle(page, 'modifyPhone-submit', ['验证码格式不正确'])).toEqual([
+      '验证码格式不正确',
+    ]);
+    expect(sent).toHaveLength(0);
+    record(input, 'modifyPhone-code', false, null);
+    await expectNothingRan(app);
+
+    await app.console.settle();
+    const from = app.console.lines.length;
+    await tap(page, 'modifyPhone-getCode');
+    const code = await latestCode(newMobile);
+    ledger.add(code);
+    await enter(page, 'modifyPhone-code', code);
+    const typed = await enter(page, 'modifyPhone-password', text);
+    expect(typed).toBe(text.slice(0, 12));
+    await enter(page, 'modifyPhone-password2', text);
+    // The wrong password, or one the platform refuses outright: its reason.
+    const reason = /[\u0000-\u001f\u007f]/.test(typed) ? '参数 password 不合法' : '密码错误';
+    expect(await submitAndSettle(page, 'modifyPhone-submit', [reason])).toEqual([reason]);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].postData() ?? '{}')).toEqual({ mobile: newMobile, code, password: typed });
+    record(input, 'modifyPhone-password', true, true);
+    await expectNothingRan(app);
+    expect(await leaked(app, from, typed)).toEqual([]);
+  },
+};
+
+const CASES = Object.keys(ROADS).flatMap((road) =>
+  Object.keys(HOSTILE).map((input) => [road, input] as const),
+);
+
+describe('hostile input', () => {
+  test.concurrent.each(CASES)(
+    'given the %s entries, when %s text is typed in, then it is sent unchanged or not at all, and never run',
+    async (road, input) => {
+      const app = await openFresh(await browser.get());
+      try {
+        await ROADS[road](app, input, HOSTILE[input]);
+      } finally {
+        await ledger.scanApp(app).catch(() => undefined);
+        await app.context.close();
+      }
+    },
+    90_000,
+  );
+});
