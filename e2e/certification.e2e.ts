@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
 
 import { env, freshMobile, latestCode, registerUser, waitForToasts } from './harness';
 import { atTab, browserSuite, expectText, signIn, tap, tid, type, until } from './steps';
@@ -20,6 +21,26 @@ async function choosePhoto(page: Page, tile: string, file: string) {
   await tid(page, `${tile}-photo`).waitFor();
 }
 
+/** Waits until `read` gives the same value for 300 ms (an animation or a scroll has ended). */
+async function settled(read: () => Promise<number>) {
+  let last = await read();
+  let since = Date.now();
+  const end = Date.now() + 10_000;
+  while (Date.now() - since < 300) {
+    if (Date.now() > end) throw new Error('never came to rest');
+    await new Promise((r) => setTimeout(r, 50));
+    const now = await read();
+    if (now !== last) [last, since] = [now, Date.now()];
+  }
+}
+
+/** How far the scrolling list inside a wheel column has moved. */
+const scrollTopIn = (column: Locator) =>
+  column.evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 1);
+    return scroller ? scroller.scrollTop : -1;
+  });
+
 /** The photos the platform stored for the account, by form field. */
 function storedUploads(): Map<string, Buffer> {
   const root = path.join(env().dataDir, 'uploads');
@@ -31,6 +52,22 @@ function storedUploads(): Map<string, Buffer> {
       out.set(`${user}/${field}`, fs.readFileSync(path.join(root, user, name)));
     }
   return out;
+}
+
+/** The text fields of the account's latest certification as the platform stored them. */
+function storedFields(mobile: string): Record<string, string> | null {
+  const db = new Database(path.join(env().dataDir, 'mza.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT c.fields FROM certifications c JOIN users u ON u.id = c.user_id
+         WHERE u.phone = ? ORDER BY c.id DESC LIMIT 1`,
+      )
+      .get(mobile) as { fields: string } | undefined;
+    return row ? (JSON.parse(row.fields) as Record<string, string>) : null;
+  } finally {
+    db.close();
+  }
 }
 
 describe('certification', () => {
@@ -48,6 +85,24 @@ describe('certification', () => {
     await tap(page, 'mine-certify');
     await tid(page, 'recognizeCard-next').waitFor();
     await type(page, 'recognizeCard-name', '王医生');
+    await tap(page, 'recognizeCard-sex');
+    const sexWheel = tid(page, 'recognizeCard-sexWheel-column0');
+    await settled(() => sexWheel.boundingBox().then((b) => b?.y ?? -1));
+    // One row (40) down the wheel: 男 → 女, then let it come to rest on the row.
+    await sexWheel.hover();
+    await page.mouse.wheel(0, 40);
+    await settled(() => scrollTopIn(sexWheel));
+    await tap(page, 'recognizeCard-sexWheel-confirm');
+    await until(
+      () => tid(page, 'recognizeCard-sex').textContent(),
+      (t) => t === '女',
+    );
+    await tap(page, 'recognizeCard-region');
+    await tap(page, 'recognizeCard-regionWheel-confirm');
+    await until(
+      () => tid(page, 'recognizeCard-region').textContent(),
+      (t) => t === '北京市北京平谷区',
+    );
     await type(page, 'recognizeCard-years', '8');
     await type(page, 'recognizeCard-phone', '057188886666');
     await type(page, 'recognizeCard-describe', '擅长静脉输液');
@@ -76,6 +131,19 @@ describe('certification', () => {
     const bytes = new Map(added.map(([k, v]) => [k.split('/')[1], v]));
     expect(bytes.get('idCardFront')?.equals(fs.readFileSync(fixture('id-front.png')))).toBe(true);
     expect(bytes.get('idCardBack')?.equals(fs.readFileSync(fixture('id-back.png')))).toBe(true);
+
+    expect(storedFields(mobile)).toEqual({
+      name: '王医生',
+      sex: '女',
+      age: '18',
+      province: '北京市',
+      city: '北京',
+      district: '平谷区',
+      yearsOfPractice: '8',
+      departmentPhone: '057188886666',
+      describe: '擅长静脉输液',
+      idCardNumber: '110101199003074514',
+    });
 
     await tap(page, 'recognizeSuccess-ok');
     await atTab(page, 'mine');
