@@ -154,6 +154,17 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+function anyPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 /** The gallery grid, three scenes a row, each with its title and key. */
 export function galleryGrid(keys: readonly string[], titles: Record<string, string>): string {
   const cell = (k: string) =>
@@ -187,8 +198,9 @@ async function main() {
     .slice(2)
     .filter((a) => (SCENE_KEYS as readonly string[]).includes(a)) as SceneKey[];
   const keys = only.length ? only : SCENE_KEYS;
+  // The bench's ports when free (Metro's cache is keyed on the addresses), else any two.
   const ports: [number, number] =
-    (await portFree(47443)) && (await portFree(47444)) ? [47443, 47444] : [47453, 47454];
+    (await portFree(47443)) && (await portFree(47444)) ? [47443, 47444] : [await anyPort(), await anyPort()];
   const host = `localhost:${ports[0]}`;
   fs.mkdirSync(path.dirname(BUILD), { recursive: true });
   const logFile = path.join(path.dirname(BUILD), 'screens-build.log');
