@@ -5,15 +5,12 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../components/Toast';
 import { colors } from '../utils/theme';
-import { lazyScreen } from './lazyScreen';
 import { flushPendingNavigation, navigationRef } from './navigation';
 import { RouterBar } from './RouterBar';
 import { SCENES } from './scenes';
+import TabContainer from './TabContainer';
 
 const Stack = createNativeStackNavigator();
-
-// The tab container (tab view, pager, lists) is not needed until the splash is over.
-const tabContainer = lazyScreen(() => import('./TabContainer'));
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
@@ -32,7 +29,7 @@ export default function SceneTable() {
             getComponent={SCENES[0].screen}
             options={{ title: SCENES[0].title }}
           />
-          <Stack.Screen name="tabs" getComponent={tabContainer} />
+          <Stack.Screen name="tabs" component={TabContainer} />
           {SCENES.slice(1).map((s) => (
             <Stack.Screen
               key={s.key}

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { lazyScreen } from './lazyScreen';
 import type { SceneKey } from './sceneKeys';
 
 export type BarKind = 'none' | 'close' | 'standard';
@@ -9,9 +8,11 @@ export type Scene = {
   key: Exclude<SceneKey, 'home' | 'mine' | 'tabs'>;
   title: string;
   bar: BarKind;
-  /** The splash is loaded at once; every other screen's code is fetched when its scene first opens. */
+  /** Evaluated when the scene first opens. */
   screen: () => ComponentType<any>;
 };
+
+/* eslint-disable @typescript-eslint/no-require-imports -- screens are evaluated on first use */
 
 // The scene table, in order. `tabs` (with `home` and `mine`) is the tab container.
 export const SCENES: Scene[] = [
@@ -19,159 +20,157 @@ export const SCENES: Scene[] = [
     key: 'splashScreen',
     title: '闪屏页',
     bar: 'none',
-    // The first screen is part of the start bundle.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     screen: () => require('../pages/home/SplashScreen').default,
   },
   {
     key: 'gray',
     title: '账号注册',
     bar: 'close',
-    screen: lazyScreen(() => import('../pages/login/LoginScreen')),
+    screen: () => require('../pages/login/LoginScreen').default,
   },
   {
     key: 'register',
     title: '账号注册',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/login/PhoneVerifyScreen')),
+    screen: () => require('../pages/login/PhoneVerifyScreen').default,
   },
   {
     key: 'submission',
     title: '账号注册',
     bar: 'standard',
-    screen: lazyScreen(() => import('../pages/login/RegisterPasswordScreen')),
+    screen: () => require('../pages/login/RegisterPasswordScreen').default,
   },
   {
     key: 'weChat',
     title: '绑定手机号',
     bar: 'standard',
-    screen: lazyScreen(() => import('../pages/login/WeChatBindScreen')),
+    screen: () => require('../pages/login/WeChatBindScreen').default,
   },
   {
     key: 'login',
     title: '登录',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/login/LoginScreen')),
+    screen: () => require('../pages/login/LoginScreen').default,
   },
   {
     key: 'recognizeCard',
     title: '认证',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/certification/CertificationFormScreen')),
+    screen: () => require('../pages/certification/CertificationFormScreen').default,
   },
   {
     key: 'realName',
     title: '实名认证',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/certification/IdentityCardScreen')),
+    screen: () => require('../pages/certification/IdentityCardScreen').default,
   },
   {
     key: 'seniority',
     title: '资格认证',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/certification/QualificationScreen')),
+    screen: () => require('../pages/certification/QualificationScreen').default,
   },
   {
     key: 'recognizeSuccess',
     title: '认证提交成功',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/certification/CertificationSubmittedScreen')),
+    screen: () => require('../pages/certification/CertificationSubmittedScreen').default,
   },
   {
     key: 'personal',
     title: '信息设置',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/mine/SettingsScreen')),
+    screen: () => require('../pages/mine/SettingsScreen').default,
   },
   {
     key: 'aboutUs',
     title: '关于我们',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/mine/AboutUsScreen')),
+    screen: () => require('../pages/mine/AboutUsScreen').default,
   },
   {
     key: 'serviceRule',
     title: '服务规则',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/mine/ServiceRulesScreen')),
+    screen: () => require('../pages/mine/ServiceRulesScreen').default,
   },
   {
     key: 'basicInfo',
     title: '基本信息',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/mine/BasicInfoScreen')),
+    screen: () => require('../pages/mine/BasicInfoScreen').default,
   },
   {
     key: 'security',
     title: '账号安全',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/login/AccountSecurityScreen')),
+    screen: () => require('../pages/login/AccountSecurityScreen').default,
   },
   {
     key: 'modifyPhone',
     title: '修改手机号',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/login/ChangePhoneScreen')),
+    screen: () => require('../pages/login/ChangePhoneScreen').default,
   },
   {
     key: 'mineMessage',
     title: '消息',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/message/MessageCentreScreen')),
+    screen: () => require('../pages/message/MessageCentreScreen').default,
   },
   {
     key: 'mineMessageDetail',
     title: '消息详情',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/message/MessageDetailScreen')),
+    screen: () => require('../pages/message/MessageDetailScreen').default,
   },
   {
     key: 'minePay',
     title: '钱包',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/wallet/WalletScreen')),
+    screen: () => require('../pages/wallet/WalletScreen').default,
   },
   {
     key: 'bankcard',
     title: '银行卡',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/wallet/BankCardsScreen')),
+    screen: () => require('../pages/wallet/BankCardsScreen').default,
   },
   {
     key: 'addbankcard',
     title: '添加银行卡',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/wallet/AddBankCardScreen')),
+    screen: () => require('../pages/wallet/AddBankCardScreen').default,
   },
   {
     key: 'billingDetail',
     title: '账单明细',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/wallet/BillingDetailsScreen')),
+    screen: () => require('../pages/wallet/BillingDetailsScreen').default,
   },
   {
     key: 'withdrawDeposit',
     title: '提现',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/wallet/WithdrawScreen')),
+    screen: () => require('../pages/wallet/WithdrawScreen').default,
   },
   {
     key: 'withdrawDepositAudit',
     title: '提现审核',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/wallet/WithdrawReviewScreen')),
+    screen: () => require('../pages/wallet/WithdrawReviewScreen').default,
   },
   {
     key: 'creditsExchange',
     title: '积分',
     bar: 'none',
-    screen: lazyScreen(() => import('../pages/wallet/CreditsScreen')),
+    screen: () => require('../pages/wallet/CreditsScreen').default,
   },
   {
     key: 'agreement',
     title: '用户服务协议',
     bar: 'standard',
-    screen: lazyScreen(() => import('../pages/login/AgreementScreen')),
+    screen: () => require('../pages/login/AgreementScreen').default,
   },
 ];
 
@@ -179,9 +178,9 @@ export const TABS = [
   {
     key: 'home' as const,
     title: '服务接单',
-    screen: lazyScreen(() => import('../pages/home/OrderWebScreen')),
+    screen: () => require('../pages/home/OrderWebScreen').default,
   },
-  { key: 'mine' as const, title: '我的', screen: lazyScreen(() => import('../pages/mine/MineScreen')) },
+  { key: 'mine' as const, title: '我的', screen: () => require('../pages/mine/MineScreen').default },
 ];
 
 const titles = new Map<string, string>([...SCENES, ...TABS].map((s) => [s.key, s.title]));

@@ -1,0 +1,2 @@
+/** Runs the start-up sequence once per process. */
+export type Start = () => void;
