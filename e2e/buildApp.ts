@@ -59,7 +59,13 @@ export async function buildApp(root: string, outDir: string, env: Record<string,
   console.log(`e2e: building the web app into ${path.relative(root, outDir) || outDir} (${reason})`);
   // Taken before the export, so an edit made during it still counts as newer.
   const startedAt = Date.now();
-  await exportWeb(root, outDir, env);
+  try {
+    await exportWeb(root, outDir, env);
+  } catch (e) {
+    // Another export sharing Metro's cache at the same moment can trip one; a real fault fails twice.
+    console.log(`e2e: the export failed, trying once more: ${(e as Error).message.split('\n')[0]}`);
+    await exportWeb(root, outDir, env);
+  }
   if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error('expo export left no index.html');
   const stamp: Stamp = { env, startedAt };
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify(stamp, null, 2));
