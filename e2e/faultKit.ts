@@ -165,7 +165,7 @@ export type App = {
 };
 
 /** A fresh context with the app open, recording addresses and page errors. */
-export async function openFresh(browser: Browser, init?: (context: BrowserContext) => Promise<void>) {
+export async function openFresh(browser: Browser, init?: (context: BrowserContext) => Promise<unknown>) {
   const context = await newAppContext(browser);
   const addresses: string[] = [];
   const pageErrors: string[] = [];

@@ -306,10 +306,13 @@ afterAll(async () => {
   await browser.close();
   await ledger.scanServerLog();
   const order = Object.keys(FLOWS);
+  // The real time-out beside its stand-in.
+  const faults: string[] = [...FAULT_NAMES];
+  faults.splice(1, 0, 'realTimeout');
   rows.sort(
     (a, b) =>
       order.indexOf(a.request) - order.indexOf(b.request) ||
-      FAULT_NAMES.indexOf(a.fault as FaultName) - FAULT_NAMES.indexOf(b.fault as FaultName),
+      faults.indexOf(a.fault) - faults.indexOf(b.fault),
   );
   writeArtifact('faults.json', { rows, secrets: ledger.hits });
   expect(ledger.hits).toEqual([]);
