@@ -2,6 +2,8 @@
 // Basic Multilingual Plane, right-to-left text, control characters, markup and script. Where
 // an entry is sent it reaches the platform exactly as it stands in the entry (percent-encoded
 // in forms and queries); where the workflow refuses it, nothing is sent; nothing is run.
+import path from 'node:path';
+
 import type { Page, Request } from 'playwright-core';
 
 import {
@@ -237,6 +239,82 @@ const ROADS: Record<string, (app: App, input: string, text: string) => Promise<v
   },
 };
 
+// The browser hands the test no body for a multipart request with files: the page notes the
+// text parts of every form it sends instead. (ES5: the browser gets the source text.)
+const recordForms = function () {
+  if (window.top !== window) return;
+  const seen: Record<string, string>[] = [];
+  (window as unknown as { __forms: typeof seen }).__forms = seen;
+  const note = function (body: unknown) {
+    if (!(body instanceof FormData)) return;
+    const fields: Record<string, string> = {};
+    body.forEach(function (value, key) {
+      if (typeof value === 'string') fields[key] = value;
+    });
+    seen.push(fields);
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+    note(body);
+    return send.call(this, body);
+  };
+};
+
+/** The text parts of the forms the page sent, oldest first. */
+const formsSent = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __forms?: Record<string, string>[] }).__forms ?? []);
+
+// The certification steps: every text entry is handed in, as it stands, in the multipart form.
+ROADS.certification = async (app, input, text) => {
+  const { page } = app;
+  const sent = capture(page, '/user/user/certification');
+  const mobile = freshMobile();
+  const password = freshPassword();
+  ledger.add(password);
+  await registerUser(mobile, password);
+  await openLogin(page);
+  ledger.add(await signInOnLoginScreen(page, mobile, password, mobile));
+  await tap(page, 'mine-certify');
+  await tid(page, 'recognizeCard-next').waitFor();
+  const typed: Record<string, string> = {
+    name: await enter(page, 'recognizeCard-name', text),
+    yearsOfPractice: await enter(page, 'recognizeCard-years', text),
+    departmentPhone: await enter(page, 'recognizeCard-phone', text),
+    describe: await enter(page, 'recognizeCard-describe', text),
+  };
+  await tap(page, 'recognizeCard-next');
+  await tid(page, 'realName-next').waitFor();
+  typed.idCardNumber = await enter(page, 'realName-idCard', text);
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, 'realName-idCardFront');
+  await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'id-front.png'));
+  await tid(page, 'realName-idCardFront-photo').waitFor();
+  await tap(page, 'realName-next');
+  await tid(page, 'seniority-submit').waitFor();
+  // Taken, or refused with the platform's reason (a name over its length): a toast either way.
+  const mark = await toastMark(page);
+  await tap(page, 'seniority-submit');
+  await page
+    .waitForFunction(
+      () => document.querySelector('[data-testid="recognizeSuccess-ok"]') !== null || false,
+      null,
+      {
+        timeout: 1,
+      },
+    )
+    .catch(() => undefined);
+  await settleToasts(page, mark, [], 1500);
+  expect(sent).toHaveLength(1);
+  const forms = await formsSent(page);
+  expect(forms).toHaveLength(1);
+  const fields = forms[0];
+  for (const [field, value] of Object.entries(typed)) {
+    expect({ field, value: fields[field] }).toEqual({ field, value });
+    record(input, field === 'idCardNumber' ? 'realName-idCard' : `recognizeCard-${field}`, true, true);
+  }
+  await expectNothingRan(app);
+};
+
 const CASES = Object.keys(ROADS).flatMap((road) =>
   Object.keys(HOSTILE).map((input) => [road, input] as const),
 );
@@ -245,7 +323,7 @@ describe('hostile input', () => {
   test.concurrent.each(CASES)(
     'given the %s entries, when %s text is typed in, then it is sent unchanged or not at all, and never run',
     async (road, input) => {
-      const app = await openFresh(await browser.get());
+      const app = await openFresh(await browser.get(), (context) => context.addInitScript(recordForms));
       try {
         await ROADS[road](app, input, HOSTILE[input]);
       } finally {
