@@ -1,5 +1,7 @@
 // Awkward messages from the order site: text that is not JSON, an empty text, a 1 MB text and
 // 1,000 messages in one burst. The app logs each, stays responsive and keeps working.
+import type { Route } from 'playwright-core';
+
 import {
   atTab,
   demo,
@@ -94,6 +96,44 @@ describe('page messages', () => {
 
         await openLogin(app.page);
         ledger.add(await signInOnLoginScreen(app.page, demo.mobile, demo.password, demo.name));
+        await expectUsable(app);
+        row.survived = true;
+      } finally {
+        rows.push(row);
+        await ledger.scanApp(app).catch(() => undefined);
+        await app.context.close();
+      }
+    },
+  );
+});
+
+describe('an order site that does not load', () => {
+  const FAILURES: Record<string, (route: Route) => Promise<void>> = {
+    refused: (route) => route.abort('connectionrefused'),
+    status500: (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500 Internal Server Error</h1>' }),
+  };
+
+  test.each(Object.keys(FAILURES))(
+    'given the site answers %s, when the home tab shows it, then the load is logged and the app keeps working',
+    async (name) => {
+      const order = new URL(env().orderUrl).origin;
+      const app = await openFresh(await browser.get(), (context) =>
+        context.route((u) => u.origin === order, FAILURES[name]),
+      );
+      const row = { kind: `site ${name}`, logged: 0, expected: 1, msToLog: 0, survived: false };
+      try {
+        await atTab(app.page, 'home');
+        // The web view's own page for a failed load; the app only notes how the load ended.
+        const ended = () => app.console.lines.filter((l) => l === '调用成功' || l === '调用失败').length;
+        for (let i = 0; i < 100 && ended() === 0; i++) await app.page.waitForTimeout(50);
+        row.logged = Math.min(ended(), 1);
+        expect(row.logged).toBe(1);
+        await expectUsable(app);
+        await openLogin(app.page);
+        ledger.add(await signInOnLoginScreen(app.page, demo.mobile, demo.password, demo.name));
+        await tap(app.page, 'tabs-home');
+        await atTab(app.page, 'home');
         await expectUsable(app);
         row.survived = true;
       } finally {
