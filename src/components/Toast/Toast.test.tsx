@@ -39,15 +39,32 @@ describe('Toast', () => {
     expect(screen.getByText('登录成功！')).toBeTruthy();
   });
 
-  it('uses the standard duration when none is given and a newer toast replaces the older', () => {
+  it('given a reason then a verdict, when both are shown, then both stand, each for its own time', () => {
     render(<ToastHost />);
     act(() => {
-      Toast.info('a');
-      Toast.info('b');
+      Toast.fail('账号或密码错误');
+      Toast.fail('登录失败', 1);
     });
-    expect(screen.queryByText('a')).toBeNull();
-    expect(screen.getByText('b')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(3000));
-    expect(screen.queryByText('b')).toBeNull();
+    expect(screen.getAllByTestId('toast-text').map((t) => t.props.children)).toEqual([
+      '账号或密码错误',
+      '登录失败',
+    ]);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('登录失败')).toBeNull();
+    expect(screen.getByText('账号或密码错误')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('toast-layer')).toBeNull();
+  });
+
+  it('keeps at most three on screen and one spinner at a time', () => {
+    act(() => {
+      Toast.loading('a');
+      Toast.loading('b');
+    });
+    expect(Toast.current().map((t) => t.text)).toEqual(['b']);
+    act(() => {
+      ['c', 'd', 'e'].forEach((t) => Toast.info(t));
+    });
+    expect(Toast.current().map((t) => t.text)).toEqual(['c', 'd', 'e']);
   });
 });

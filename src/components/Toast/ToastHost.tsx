@@ -6,26 +6,27 @@ import { Toast, type ToastItem } from './toastStore';
 
 const ICONS: Record<ToastItem['kind'], string> = { fail: '✕', success: '✓', info: '', loading: '' };
 
-/** Mounted once at the root; draws the current toast over every scene. */
+/** Mounted once at the root; draws the current toasts over every scene, newest last. */
 export function ToastHost() {
   const [items, setItems] = useState(Toast.current());
   useEffect(() => Toast.subscribe(setItems), []);
-  const item = items[items.length - 1];
-  if (!item) return null;
-  const loading = item.kind === 'loading';
+  if (!items.length) return null;
+  const loading = items.some((t) => t.kind === 'loading');
   return (
     // A loading toast holds the screen still; the others let touches through.
     <View style={styles.layer} pointerEvents={loading ? 'auto' : 'none'} testID="toast-layer">
-      <View style={styles.card} testID={`toast-${item.kind}`} accessibilityRole="alert">
-        {loading ? (
-          <ActivityIndicator color={colors.white} style={styles.icon} />
-        ) : ICONS[item.kind] ? (
-          <Text style={[styles.icon, styles.iconText]}>{ICONS[item.kind]}</Text>
-        ) : null}
-        <Text style={styles.text} testID="toast-text">
-          {item.text}
-        </Text>
-      </View>
+      {items.map((item) => (
+        <View key={item.key} style={styles.card} testID={`toast-${item.kind}`} accessibilityRole="alert">
+          {item.kind === 'loading' ? (
+            <ActivityIndicator color={colors.white} style={styles.icon} />
+          ) : ICONS[item.kind] ? (
+            <Text style={[styles.icon, styles.iconText]}>{ICONS[item.kind]}</Text>
+          ) : null}
+          <Text style={styles.text} testID="toast-text">
+            {item.text}
+          </Text>
+        </View>
+      ))}
     </View>
   );
 }
@@ -46,6 +47,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.75)',
     alignItems: 'center',
+    marginVertical: 4,
   },
   icon: { marginBottom: 6 },
   iconText: { color: colors.white, fontSize: 28, lineHeight: 32 },

@@ -17,12 +17,18 @@ function emit() {
   listeners.forEach((l) => l(items));
 }
 
+/** How many toasts stand on screen at once; the oldest gives way. */
+export const MAX_VISIBLE = 3;
+
 function show(kind: ToastKind, text: string, seconds?: number): number {
   const key = nextKey++;
   const duration = seconds === undefined || !(seconds >= 0) ? DEFAULT_SECONDS[kind] : seconds;
-  // One message at a time, as the kit does: a new toast replaces the current one.
-  items.forEach((t) => clearTimer(t.key));
-  items = [{ key, kind, text: String(text ?? ''), seconds: duration }];
+  // Toasts stack, so a reason shown by one layer ("账号或密码错误") stays readable when the
+  // next layer adds its own ("登录失败"). One spinner at a time: a new loading toast replaces the old.
+  let kept = kind === 'loading' ? items.filter((t) => t.kind !== 'loading') : items;
+  kept = kept.slice(Math.max(0, kept.length - (MAX_VISIBLE - 1)));
+  items.filter((t) => !kept.includes(t)).forEach((t) => clearTimer(t.key));
+  items = [...kept, { key, kind, text: String(text ?? ''), seconds: duration }];
   if (duration > 0)
     timers.set(
       key,
