@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { loadSettings } from '../settings';
-import { env, launchBrowser, newAppContext, openApp, toastsSeen, type Console } from './harness';
+import { env, launchBrowser, newAppContext, openApp, type Console } from './harness';
 
 export const settings = loadSettings();
 export const demo = settings.demo;
@@ -164,9 +164,45 @@ export type App = {
   pageErrors: string[];
 };
 
+/**
+ * Every toast text the page shows, each toast once, whether the kit shows one toast at a time
+ * (one element whose text changes) or several side by side (an element each). ES5: the browser
+ * gets the source text.
+ */
+const recordEveryToast = function () {
+  if (window.top !== window) return;
+  const seen: { text: string; at: number }[] = [];
+  (window as unknown as { __allToasts: typeof seen }).__allToasts = seen;
+  const shown = new WeakMap<Element, string>();
+  const look = function () {
+    const els = document.querySelectorAll('[data-testid="toast-text"]');
+    for (let i = 0; i < els.length; i++) {
+      const text = els[i].textContent || '';
+      if (shown.get(els[i]) !== text) {
+        shown.set(els[i], text);
+        if (text) seen.push({ text: text, at: Date.now() });
+      }
+    }
+  };
+  const start = function () {
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+};
+
+async function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __allToasts?: { text: string }[] }).__allToasts || []).map(function (t) {
+      return t.text;
+    }),
+  );
+}
+
 /** A fresh context with the app open, recording addresses and page errors. */
 export async function openFresh(browser: Browser, init?: (context: BrowserContext) => Promise<unknown>) {
   const context = await newAppContext(browser);
+  await context.addInitScript(recordEveryToast);
   const addresses: string[] = [];
   const pageErrors: string[] = [];
   if (init) await init(context);
@@ -197,7 +233,7 @@ export async function settleToasts(page: Page, mark: number, wanted: string[], q
     await page
       .waitForFunction(
         (arg) => {
-          const all = (window as unknown as { __toasts?: { text: string }[] }).__toasts || [];
+          const all = (window as unknown as { __allToasts?: { text: string }[] }).__allToasts || [];
           let at = arg.from;
           for (let k = 0; k < arg.texts.length; k++) {
             let found = -1;
@@ -222,7 +258,18 @@ export async function settleToasts(page: Page, mark: number, wanted: string[], q
 
 /** Until no toast is shown: the recorder sees a repeat of the same text only after a gap. */
 export async function toastGone(page: Page) {
-  await page.locator('[data-testid="toast-text"]').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="toast-text"]') === null, null, {
+    timeout: 10_000,
+  });
+}
+
+/**
+ * The toasts a user sees: `shown` in order, except that a kit showing one toast at a time
+ * replaces the ones in `replaceable` within the same tick, before they are ever drawn.
+ */
+export function expectToasts(seen: string[] | null, shown: string[], replaceable: string[] = []) {
+  const drawnAlone = shown.filter((t) => !replaceable.includes(t));
+  expect([shown, drawnAlone]).toContainEqual(seen);
 }
 
 /** No scene is blank, no loading toast stays up, no markup from an answer ran. */

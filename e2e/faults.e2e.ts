@@ -5,6 +5,7 @@ import {
   type App,
   demo,
   ERROR_DESCRIPTION,
+  expectToasts,
   expectUsable,
   FAULT_NAMES,
   type FaultName,
@@ -31,7 +32,6 @@ import {
   type,
   writeArtifact,
 } from './faultKit';
-import { waitForToasts } from './harness';
 
 const CASE_TIMEOUT_MS = 90_000;
 jest.setTimeout(CASE_TIMEOUT_MS);
@@ -47,6 +47,8 @@ type Outcome = {
   screen: string;
   /** Whether the action leaves a (new) stored token. */
   token: boolean;
+  /** Shown in the same tick as the next one: a kit showing one toast at a time never draws them. */
+  replaceable?: string[];
 };
 
 type State = { mobile: string; password: string; name: string; code?: string; newMobile?: string };
@@ -60,6 +62,12 @@ type Flow = {
   check?(app: App): Promise<void>;
   recover(app: App, state: State, outcome: Outcome, ledger: SecretLedger): Promise<void>;
 };
+
+/** Both logins: the API's reason for an answer it could not use, then the workflow's verdict. */
+function loginOutcome(fault: FaultName, screen: string): Outcome {
+  if (isNetworkFault(fault)) return { toasts: ['登录失败'], screen, token: false };
+  return { toasts: [GENERIC, '登录失败'], screen, token: false, replaceable: [GENERIC] };
+}
 
 const is2xxJson = (f: FaultName) => ['emptyBody', 'jsonArray', 'jsonNull', 'noAccessToken'].includes(f);
 
@@ -101,7 +109,7 @@ const FLOWS: Record<string, Flow> = {
       return demoState();
     },
     act: (app) => tap(app.page, 'login-submit'),
-    expected: () => ({ toasts: ['登录失败'], screen: 'login-submit', token: false }),
+    expected: (fault) => loginOutcome(fault, 'login-submit'),
     async recover(app, _s, _o, ledger) {
       const mark = await toastMark(app.page);
       await tap(app.page, 'login-submit');
@@ -122,7 +130,7 @@ const FLOWS: Record<string, Flow> = {
       return demoState();
     },
     act: (app) => tap(app.page, 'register-submit'),
-    expected: () => ({ toasts: ['登录失败'], screen: 'register-submit', token: false }),
+    expected: (fault) => loginOutcome(fault, 'register-submit'),
     recover: (app, _s, _o, ledger) => backToLogin(app, ledger),
   },
 
@@ -176,7 +184,7 @@ const FLOWS: Record<string, Flow> = {
     async prepare(app) {
       await openLogin(app.page);
       // The mine tab asked for the profile without a token: let that answer land first.
-      await waitForToasts(app.page, [NOT_SIGNED_IN]);
+      await settleToasts(app.page, 0, [NOT_SIGNED_IN], 0);
       await type(app.page, 'login-phone', demo.mobile);
       await type(app.page, 'login-password', demo.password);
       return demoState();
@@ -349,9 +357,10 @@ describe('request × fault', () => {
         const mark = await toastMark(app.page);
         await flow.act(app);
         await injected.hit;
-        await settleToasts(app.page, mark, want.toasts);
+        const drawn = want.toasts.filter((t) => !want.replaceable?.includes(t));
+        await settleToasts(app.page, mark, drawn);
         row.seen = await toastsSince(app.page, mark, LOADING);
-        expect(row.seen).toEqual(want.toasts);
+        expectToasts(row.seen, want.toasts, want.replaceable);
         await tid(app.page, want.screen).first().waitFor({ timeout: 5000 });
         await expectUsable(app);
         const after = await storageOf(app.page);

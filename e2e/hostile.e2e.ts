@@ -9,6 +9,7 @@ import type { Page, Request } from 'playwright-core';
 import {
   type App,
   demo,
+  expectToasts,
   expectUsable,
   freshMobile,
   freshPassword,
@@ -118,7 +119,10 @@ const ROADS: Record<string, (app: App, input: string, text: string) => Promise<v
     await enter(page, 'login-phone', demo.mobile);
     const typed = await enter(page, 'login-password', text);
     expect(typed).toBe(text.slice(0, 12));
-    expect(await submitAndSettle(page, 'login-submit', ['登录失败'])).toEqual(['登录失败']);
+    // Refused by the account service: its reason, then the workflow's verdict. Control
+    // characters make the form itself malformed (400), a wrong password is a 401.
+    const reason = /[\u0000-\u001f\u007f]/.test(typed) ? '抱歉，出错啦～' : '账号或密码错误';
+    expectToasts(await submitAndSettle(page, 'login-submit', ['登录失败']), [reason, '登录失败'], [reason]);
     expect(sent).toHaveLength(1);
     const body = sent[0].postData() ?? '';
     expect(body).toMatch(ENCODED);
