@@ -76,7 +76,7 @@ describe('password sign-in', () => {
     await tid(page, 'mine-login').getByText(demo.name, { exact: true }).waitFor();
   });
 
-  test('given a wrong password, when signing in, then the platform refuses it, "登录失败" shows and the login screen stays', async () => {
+  test('given a wrong password, when signing in, then "账号或密码错误" and "登录失败" show and the login screen stays', async () => {
     const { page } = await suite.open();
     const wrong = 'wrong9876';
     suite.watch.add(wrong);
@@ -86,8 +86,7 @@ describe('password sign-in', () => {
     await submitLogin(page, demo.mobile, wrong);
 
     expect((await answer).status()).toBe(401);
-    // The client's "账号或密码错误" is replaced by "登录失败" before it is ever drawn.
-    const seen = await waitForToasts(page, ['正在登录', '登录失败']);
+    const seen = await waitForToasts(page, ['正在登录', '账号或密码错误', '登录失败']);
     expect(seen).not.toContain('登录成功！');
     await tid(page, 'login-submit').waitFor();
     expect(await tid(page, 'tabs-mine').count()).toBe(0);

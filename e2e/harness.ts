@@ -55,14 +55,20 @@ function recordToasts() {
   if (window.top !== window) return;
   const seen: { text: string; at: number }[] = [];
   (window as unknown as { __toasts: typeof seen }).__toasts = seen;
-  let last: string | null = null;
+  // Toasts stack: record each text when it appears, whatever else stands beside it.
+  let last: string[] = [];
   const look = () => {
-    const el = document.querySelector('[data-testid="toast-text"]');
-    const text = el ? (el.textContent ?? '') : null;
-    if (text !== last) {
-      last = text;
-      if (text) seen.push({ text, at: Date.now() });
+    const now = Array.from(document.querySelectorAll('[data-testid="toast-text"]')).map(
+      (el) => el.textContent ?? '',
+    );
+    const before = new Map<string, number>();
+    for (const t of last) before.set(t, (before.get(t) ?? 0) + 1);
+    for (const t of now) {
+      const n = before.get(t) ?? 0;
+      if (n > 0) before.set(t, n - 1);
+      else if (t) seen.push({ text: t, at: Date.now() });
     }
+    last = now;
   };
   const start = () =>
     new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
