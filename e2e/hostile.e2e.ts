@@ -48,9 +48,31 @@ const browser = sharedBrowser();
 const ledger = new SecretLedger();
 const rows: Row[] = [];
 
+const ENTRY_ORDER = [
+  'login-phone',
+  'login-password',
+  'register-phone',
+  'register-code',
+  'submission-password',
+  'modifyPhone-mobile',
+  'modifyPhone-code',
+  'modifyPhone-password',
+  'recognizeCard-name',
+  'recognizeCard-years',
+  'recognizeCard-phone',
+  'recognizeCard-describe',
+  'realName-idCard',
+];
+
 afterAll(async () => {
   await browser.close();
   await ledger.scanServerLog();
+  const inputs = Object.keys(HOSTILE);
+  rows.sort(
+    (a, b) =>
+      ENTRY_ORDER.indexOf(a.field) - ENTRY_ORDER.indexOf(b.field) ||
+      inputs.indexOf(a.input) - inputs.indexOf(b.input),
+  );
   writeArtifact('hostile.json', { rows, secrets: ledger.hits });
   expect(ledger.hits).toEqual([]);
 });
@@ -280,6 +302,13 @@ ROADS.certification = async (app, input, text) => {
   ledger.add(await signInOnLoginScreen(page, mobile, password, mobile));
   await tap(page, 'mine-certify');
   await tid(page, 'recognizeCard-next').waitFor();
+  const entries: Record<string, string> = {
+    name: 'recognizeCard-name',
+    yearsOfPractice: 'recognizeCard-years',
+    departmentPhone: 'recognizeCard-phone',
+    describe: 'recognizeCard-describe',
+    idCardNumber: 'realName-idCard',
+  };
   const typed: Record<string, string> = {
     name: await enter(page, 'recognizeCard-name', text),
     yearsOfPractice: await enter(page, 'recognizeCard-years', text),
@@ -314,7 +343,7 @@ ROADS.certification = async (app, input, text) => {
   const fields = forms[0];
   for (const [field, value] of Object.entries(typed)) {
     expect({ field, value: fields[field] }).toEqual({ field, value });
-    record(input, field === 'idCardNumber' ? 'realName-idCard' : `recognizeCard-${field}`, true, true);
+    record(input, entries[field], true, true);
   }
   await expectNothingRan(app);
 };
