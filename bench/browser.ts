@@ -3,22 +3,33 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 export type AppKind = 'mza' | 'blank';
 
-// The element that says the first scene has been committed and takes input.
-const MARKERS: Record<AppKind, string> = {
-  mza: `() => !!document.querySelector('[data-testid="splash"]')`,
-  blank: `() => (document.getElementById('root')?.textContent ?? '').includes('Open up App.tsx')`,
+// `shown`: the splash (or the template's text) is in the page — the picture a person sees first;
+// on the web this app draws it from a small first root while the rest downloads ("boot").
+// `ready`: the app's first scene, in the router, is committed and takes input.
+const MARKERS: Record<AppKind, { shown: string; ready: string }> = {
+  mza: {
+    shown: `() => !!document.querySelector('[data-testid="boot"], [data-testid="splash"]')`,
+    ready: `() => !!document.querySelector('[data-testid="splash"]')`,
+  },
+  blank: {
+    shown: `() => (document.getElementById('root')?.textContent ?? '').includes('Open up App.tsx')`,
+    ready: `() => (document.getElementById('root')?.textContent ?? '').includes('Open up App.tsx')`,
+  },
 };
 
 const LOAD_TIMEOUT_MS = 30_000;
 
-/** Notes the moment the marker first exists in the page, before any app code runs. */
+/** Notes the moments the markers first exist in the page, before any app code runs. */
 function markerScript(kind: AppKind): string {
   return `(() => {
-    const check = ${MARKERS[kind]};
-    const t = { ready: null };
+    const shown = ${MARKERS[kind].shown};
+    const ready = ${MARKERS[kind].ready};
+    const t = { shown: null, ready: null };
     window.__bench = t;
     const look = () => {
-      if (t.ready === null && check()) { t.ready = performance.now(); obs.disconnect(); }
+      if (t.shown === null && shown()) t.shown = performance.now();
+      if (t.ready === null && ready()) t.ready = performance.now();
+      if (t.shown !== null && t.ready !== null) obs.disconnect();
     };
     const obs = new MutationObserver(look);
     obs.observe(document, { subtree: true, childList: true, characterData: true });
@@ -62,9 +73,12 @@ function scriptsBefore(page: Page, beforeMs: number | null): Promise<string[]> {
   }, beforeMs);
 }
 
-export type StartLoad = { fcp: number; ready: number; heap: number; scripts: string[] };
+export type StartLoad = { fcp: number; shown: number; ready: number; heap: number; scripts: string[] };
 
-/** One cold load in a fresh context: first contentful paint, first scene ready, live heap. */
+/**
+ * One cold load in a fresh context: first contentful paint, splash shown, first scene ready,
+ * live heap, and the scripts fetched before the splash showed.
+ */
 export async function startLoad(browser: Browser, url: string, kind: AppKind): Promise<StartLoad> {
   const context = await newPhoneContext(browser);
   try {
@@ -82,14 +96,18 @@ export async function startLoad(browser: Browser, url: string, kind: AppKind): P
       undefined,
       { timeout: LOAD_TIMEOUT_MS, polling: 50 },
     );
-    const { fcp, ready } = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      ready: (window as unknown as { __bench: { ready: number } }).__bench.ready,
-    }));
+    const { fcp, shown, ready } = await page.evaluate(() => {
+      const t = (window as unknown as { __bench: { shown: number; ready: number } }).__bench;
+      return {
+        fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+        shown: t.shown,
+        ready: t.ready,
+      };
+    });
     // Before the splash's timer moves on (1 s): the heap of the started app.
     await page.waitForTimeout(300);
     const heap = await liveHeap(cdp);
-    return { fcp, ready, heap, scripts: await scriptsBefore(page, ready) };
+    return { fcp, shown, ready, heap, scripts: await scriptsBefore(page, shown) };
   } finally {
     await context.close();
   }

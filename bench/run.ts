@@ -26,7 +26,8 @@ import { serveDist } from './serve';
 import { summarize, type Summary } from './stats';
 import { renderTable, type Results } from './table';
 
-const LOADS = Math.max(15, Number(process.env.BENCH_LOADS) || 15);
+// 30 by default: on a shared machine 15 loads leave the medians of two ~150 ms figures too loose.
+const LOADS = Math.max(15, Number(process.env.BENCH_LOADS) || 30);
 const SIGN_INS = Math.max(15, Number(process.env.BENCH_SIGN_INS) || 15);
 const WHEEL_OPENS = 5;
 const RESULTS = path.join(ROOT, 'bench', 'results');
@@ -90,9 +91,10 @@ export async function measureStart(browser: Browser, urls: Record<AppKind, strin
   }
   const summary = (kind: AppKind) => ({
     firstPaintMs: summarize(loads[kind].map((l) => l.fcp)),
+    splashShownMs: summarize(loads[kind].map((l) => l.shown)),
     interactiveMs: summarize(loads[kind].map((l) => l.ready)),
     heapBytes: summarize(loads[kind].map((l) => l.heap)),
-    // Scripts seen before the first scene in every load.
+    // Scripts fetched before the splash showed, in any load.
     startScripts: [...new Set(loads[kind].flatMap((l) => l.scripts))].sort(),
   });
   return { mza: summary('mza'), blank: summary('blank') };
@@ -222,7 +224,7 @@ async function main() {
     await browser.close();
   }
 
-  // Start = what index.html names plus any chunk fetched before the first scene.
+  // Start = what index.html names plus any chunk fetched before the splash showed.
   const startFiles = (dist: string, seen: string[]) => [...new Set([...pageScripts(dist), ...seen])];
   const mzaStart = startFiles(out.mzaWeb, start.mza.startScripts);
   const blankStart = startFiles(out.blankWeb, start.blank.startScripts);
@@ -243,11 +245,13 @@ async function main() {
     start: {
       mza: {
         firstPaintMs: start.mza.firstPaintMs,
+        splashShownMs: start.mza.splashShownMs,
         interactiveMs: start.mza.interactiveMs,
         heapBytes: start.mza.heapBytes,
       },
       blank: {
         firstPaintMs: start.blank.firstPaintMs,
+        splashShownMs: start.blank.splashShownMs,
         interactiveMs: start.blank.interactiveMs,
         heapBytes: start.blank.heapBytes,
       },

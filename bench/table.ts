@@ -3,6 +3,7 @@ import type { Summary } from './stats';
 type Sizes = { raw: number; gzip: number };
 type StartFigures = {
   firstPaintMs: Summary | null;
+  splashShownMs: Summary | null;
   interactiveMs: Summary | null;
   heapBytes: Summary | null;
 };
@@ -81,6 +82,13 @@ export function renderTable(r: Results): string {
     spread(b.firstPaintMs, ms),
     ratio(m.firstPaintMs?.median, b.firstPaintMs?.median),
     `≤ 1.2× ${verdict(fcpRatio, 1.2)}`,
+  ]);
+  rows.push([
+    'splash in the page',
+    spread(m.splashShownMs, ms),
+    spread(b.splashShownMs, ms),
+    ratio(m.splashShownMs?.median, b.splashShownMs?.median),
+    '',
   ]);
   rows.push([
     'first scene interactive',
