@@ -20,6 +20,8 @@ const BUILD = path.join(ROOT, 'e2e', 'artifacts', 'screens-web');
 const README = path.join(ROOT, 'README.md');
 const STEP_MS = 10_000;
 const TOAST_MS = 6_000;
+// A plain script: the page must not see this file's transpiler helpers.
+const NO_TOAST = `[...document.querySelectorAll('[data-testid="toast-text"]')].every((el) => !el.checkVisibility())`;
 
 // A step: "tap:<testID>" or "fill:<testID>=<text>"; the recipe ends when `shown` is on screen.
 type Recipe = { signedIn: boolean; steps: string[]; shown: string };
@@ -116,12 +118,9 @@ async function capture(context: BrowserContext, url: string, key: SceneKey, reci
     await page
       .waitForLoadState('networkidle', { timeout: key === 'splashScreen' ? 400 : 3000 })
       .catch(() => {});
-    // A toast (say, the profile request refused while signed out) is waited out, not pictured.
+    // Toasts (say, the profile request refused while signed out) are waited out, not pictured.
     if (key !== 'splashScreen') {
-      await page
-        .locator('[data-testid="toast-text"]:visible')
-        .waitFor({ state: 'hidden', timeout: TOAST_MS })
-        .catch(() => {});
+      await page.waitForFunction(NO_TOAST, undefined, { timeout: TOAST_MS }).catch(() => {});
       await page.waitForTimeout(300);
     }
     await page.screenshot({ path: path.join(OUT, `${key}.png`) });
