@@ -1,7 +1,6 @@
 // `npm run bench`: builds this app and a blank Expo app of the same SDK the same way, measures
 // both in the same run, writes bench/results/latest.json and prints a table. Asserts nothing.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +24,7 @@ import { listModules, type Listing } from './modules';
 import { serveDist } from './serve';
 import { summarize, type Summary } from './stats';
 import { renderTable, type Results } from './table';
+import { anyPort, portFree } from '../scripts/ports';
 
 // 30 by default: on a shared machine 15 loads leave the medians of two ~150 ms figures too loose.
 const LOADS = Math.max(15, Number(process.env.BENCH_LOADS) || 30);
@@ -35,25 +35,6 @@ const LOG = path.join(TMP, 'bench.log');
 
 const t0 = Date.now();
 const say = (line: string) => console.log(`[${((Date.now() - t0) / 1000).toFixed(0).padStart(4)}s] ${line}`);
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const srv = net.createServer();
-    srv.once('error', () => resolve(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
-  });
-}
-
-function anyPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 // The same ports from run to run keep Metro's cache (keyed on the hosts) warm.
 async function platformPorts(): Promise<[number, number]> {

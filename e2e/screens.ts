@@ -2,7 +2,6 @@
 // docs/screens/<sceneKey>.png, and the README's gallery grid. Builds the web app against a
 // local platform of its own; scenes behind the sign-in use the demo account.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +12,7 @@ import { loadSettings } from '../settings';
 import { startServer } from '../server';
 import { SCENE_KEYS, type SceneKey } from '../src/router/sceneKeys';
 import { launchBrowser } from './harness';
+import { anyPort, portFree } from '../scripts/ports';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'docs', 'screens');
@@ -143,25 +143,6 @@ async function signedInContext(browser: Browser, url: string, newContext: () => 
   await page.waitForFunction(() => !!window.localStorage.getItem('token'), undefined, { timeout: STEP_MS });
   await page.close();
   return context;
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const srv = net.createServer();
-    srv.once('error', () => resolve(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
-  });
-}
-
-function anyPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** The gallery grid, three scenes a row, each with its title and key. */
