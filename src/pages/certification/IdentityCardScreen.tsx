@@ -13,7 +13,7 @@ import type {
 } from '../../services/upload/upload.types';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
-import { Note, StepFooter, StepHeading } from './parts';
+import { Note, photoStepStyles, StepFooter, StepHeading } from './parts';
 
 type Params = { form?: CertificationProfile };
 
@@ -30,12 +30,12 @@ export default function IdentityCardScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={photoStepStyles.page}>
       <FixWidthView>
         <TitleBar title="认证信息" testID="realName" />
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <ScrollView style={photoStepStyles.body} contentContainerStyle={photoStepStyles.content}>
           <StepHeading title="实名认证" step={2} />
-          <Text style={styles.hint}>请确保姓名、身份证号等信息清晰可见</Text>
+          <Text style={photoStepStyles.hint}>请确保姓名、身份证号等信息清晰可见</Text>
           <InputRow
             label="身份证号"
             labelWidth={88}
@@ -46,7 +46,7 @@ export default function IdentityCardScreen() {
             onChangeText={setPatientName}
             testID="realName-idCard"
           />
-          <View style={styles.tiles}>
+          <View style={photoStepStyles.tiles}>
             <PhotoTile
               caption="身份证正面照片"
               photo={idCardFront}
@@ -74,16 +74,6 @@ export default function IdentityCardScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  content: { paddingBottom: 20 },
-  hint: { marginTop: 8, marginHorizontal: sizes.screenPadding, fontSize: font.body, color: colors.textMuted },
-  tiles: {
-    marginTop: 21,
-    marginHorizontal: sizes.screenPadding,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
   exampleLabel: {
     marginTop: 20,
     marginHorizontal: sizes.screenPadding,

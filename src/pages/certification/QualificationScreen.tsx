@@ -13,8 +13,7 @@ import type {
 import { recognizeCardActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
-import { colors, font, sizes } from '../../utils/theme';
-import { Note, StepFooter, StepHeading } from './parts';
+import { Note, photoStepStyles, StepFooter, StepHeading } from './parts';
 
 type Params = { form?: CertificationProfile; idCard?: CertificationIdCard };
 
@@ -54,13 +53,13 @@ export default function QualificationScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={photoStepStyles.page}>
       <FixWidthView>
         <TitleBar title="认证信息" testID="seniority" />
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <ScrollView style={photoStepStyles.body} contentContainerStyle={photoStepStyles.content}>
           <StepHeading title="资格认证" step={3} />
-          <Text style={styles.hint}>资格认证，上传执业资料证明</Text>
-          <View style={styles.tiles}>
+          <Text style={photoStepStyles.hint}>资格认证，上传执业资料证明</Text>
+          <View style={photoStepStyles.tiles}>
             <PhotoTile
               caption="资格证职称页照片"
               photo={qualification1}
@@ -92,16 +91,5 @@ export default function QualificationScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  content: { paddingBottom: 20 },
-  hint: { marginTop: 8, marginHorizontal: sizes.screenPadding, fontSize: font.body, color: colors.textMuted },
-  tiles: {
-    marginTop: 21,
-    marginHorizontal: sizes.screenPadding,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-  },
   third: { width: '100%', marginTop: 28 },
 });

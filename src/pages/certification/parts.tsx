@@ -119,3 +119,18 @@ const styles = StyleSheet.create({
   },
   footer: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: sizes.screenPadding },
 });
+
+/** The layout the two photo steps share. */
+export const photoStepStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  content: { paddingBottom: 20 },
+  hint: { marginTop: 8, marginHorizontal: sizes.screenPadding, fontSize: font.body, color: colors.textMuted },
+  tiles: {
+    marginTop: 21,
+    marginHorizontal: sizes.screenPadding,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+  },
+});
