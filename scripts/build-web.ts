@@ -16,7 +16,7 @@ const SOURCES = [
   'assets',
   'index.ts',
   'app.config.ts',
-  'settings.ts',
+  'settings.js',
   '.env.example',
   '.env',
   'package.json',
