@@ -1,0 +1,55 @@
+import { NavigationContainer } from '@react-navigation/native';
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { colors } from '../utils/theme';
+import TabContainer from './TabContainer';
+
+// The tab screens themselves are not under test here.
+jest.mock('../pages/home/OrderWebScreen', () => ({
+  __esModule: true,
+  default: () => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>home-screen</T>;
+  },
+}));
+jest.mock('../pages/mine/MineScreen', () => ({
+  __esModule: true,
+  default: () => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>mine-screen</T>;
+  },
+}));
+
+const labelColour = (title: string) => {
+  const style = [screen.getByText(title).props.style].flat(3);
+  return Object.assign({}, ...style).color;
+};
+
+describe('tab container', () => {
+  it('given a fresh start, then the take-orders tab is selected with its pressed icon and tint', () => {
+    render(
+      <NavigationContainer>
+        <TabContainer />
+      </NavigationContainer>,
+    );
+    expect(screen.getByTestId('tabIcon-服务接单-press')).toBeTruthy();
+    expect(screen.getByTestId('tabIcon-我的-normal')).toBeTruthy();
+    expect(labelColour('服务接单')).toBe(colors.tabActive);
+    expect(labelColour('我的')).toBe(colors.tabInactive);
+  });
+
+  it('when the mine tab is pressed, then icons and tints swap', () => {
+    render(
+      <NavigationContainer>
+        <TabContainer />
+      </NavigationContainer>,
+    );
+    fireEvent.press(screen.getByTestId('tabs-mine'));
+    expect(screen.getByTestId('tabIcon-我的-press')).toBeTruthy();
+    expect(screen.getByTestId('tabIcon-服务接单-normal')).toBeTruthy();
+    expect(labelColour('我的')).toBe(colors.tabActive);
+    expect(labelColour('服务接单')).toBe(colors.tabInactive);
+    expect(screen.getByText('mine-screen')).toBeTruthy();
+  });
+});
