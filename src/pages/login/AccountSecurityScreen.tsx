@@ -1,13 +1,12 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ListRow } from '../../components/ListRow';
 import { PillButton } from '../../components/PillButton';
-import { TitleBar } from '../../components/TitleBar';
+import { GroundPage } from '../../components/GroundPage';
 import { Toast } from '../../components/Toast';
-import { back, navigate } from '../../router/navigation';
+import { navigate } from '../../router/navigation';
 import { useAppSelector } from '../../store/hooks';
-import { FixWidthView } from '../../utils/scale';
 import { colors } from '../../utils/theme';
 
 // Shown while the profile holds no usable number.
@@ -32,27 +31,20 @@ export default function AccountSecurityScreen() {
   const _confirm = () => navigate('recognizeSuccess');
 
   return (
-    <View style={styles.page}>
-      <FixWidthView>
-        <TitleBar title="账号与安全" onBack={back} testID="security" />
-        <ScrollView style={styles.body}>
-          <View style={styles.block}>
-            <ListRow label="修改手机号" value={phoneText} onPress={_modifyPhone} testID="security-phone" />
-            <ListRow label="密码" value="修改" onPress={_password} testID="security-password" />
-            <ListRow label="微信绑定" value="已绑定" onPress={_weChat} testID="security-weChat" />
-          </View>
-          <View style={styles.confirm}>
-            <PillButton title="确定" width={345} height={44} onPress={_confirm} testID="security-confirm" />
-          </View>
-        </ScrollView>
-      </FixWidthView>
-    </View>
+    <GroundPage title="账号与安全" testID="security">
+      <View style={styles.block}>
+        <ListRow label="修改手机号" value={phoneText} onPress={_modifyPhone} testID="security-phone" />
+        <ListRow label="密码" value="修改" onPress={_password} testID="security-password" />
+        <ListRow label="微信绑定" value="已绑定" onPress={_weChat} testID="security-weChat" />
+      </View>
+      <View style={styles.confirm}>
+        <PillButton title="确定" width={345} height={44} onPress={_confirm} testID="security-confirm" />
+      </View>
+    </GroundPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.ground },
-  body: { flex: 1, backgroundColor: colors.ground },
   block: { marginTop: 10, backgroundColor: colors.white },
   confirm: { marginTop: 100, alignItems: 'center' },
 });

@@ -1,17 +1,16 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CodeInputRow } from '../../components/CodeInputRow';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
-import { TitleBar } from '../../components/TitleBar';
+import { GroundPage } from '../../components/GroundPage';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import { authActions, userActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { log } from '../../utils/log';
-import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 
 const MAX_LENGTH = 12;
@@ -50,72 +49,65 @@ export default function ChangePhoneScreen() {
   const _back = () => navigate('home');
 
   return (
-    <View style={styles.page}>
-      <FixWidthView>
-        <TitleBar title="修改手机号" bold hairline onBack={_back} testID="modifyPhone" />
-        <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
-          <View style={styles.block}>
-            <InputRow
-              label="手机号码"
-              placeholder="请输入手机号码"
-              keyboardType="phone-pad"
-              maxLength={MAX_LENGTH}
-              clearable
-              value={mobile}
-              onChangeText={setMobile}
-              testID="modifyPhone-mobile"
-            />
-            <CodeInputRow
-              placeholder="请输入验证码"
-              keyboardType="number-pad"
-              maxLength={MAX_LENGTH}
-              value={code}
-              onChangeText={setCode}
-              testID="modifyPhone-code"
-              buttonLabel="获取验证码"
-              onGetCode={_getCode}
-              running={codeSecondRunning}
-              buttonTestID="modifyPhone-getCode"
-            />
-            <InputRow
-              label="密码"
-              placeholder="请输入密码"
-              secureTextEntry
-              maxLength={MAX_LENGTH}
-              clearable
-              value={password}
-              onChangeText={setPassword}
-              testID="modifyPhone-password"
-            />
-            <InputRow
-              label="确认密码"
-              placeholder="请确认密码"
-              secureTextEntry
-              maxLength={MAX_LENGTH}
-              clearable
-              value={password2}
-              onChangeText={setPassword2}
-              testID="modifyPhone-password2"
-            />
-          </View>
-          <Text style={styles.hint}>密码长度8-12位，应包含字母和数字</Text>
-          <View style={styles.submit}>
-            <PillButton title="提交" onPress={_onPressButton} testID="modifyPhone-submit" />
-          </View>
-          <View style={styles.notes}>
-            <Text style={styles.note}>注意事项：</Text>
-            <Text style={styles.note}>1、{NOTE}</Text>
-            <Text style={styles.note}>2、{NOTE}</Text>
-          </View>
-        </ScrollView>
-      </FixWidthView>
-    </View>
+    <GroundPage title="修改手机号" testID="modifyPhone" onBack={_back} bold hairline>
+      <View style={styles.block}>
+        <InputRow
+          label="手机号码"
+          placeholder="请输入手机号码"
+          keyboardType="phone-pad"
+          maxLength={MAX_LENGTH}
+          clearable
+          value={mobile}
+          onChangeText={setMobile}
+          testID="modifyPhone-mobile"
+        />
+        <CodeInputRow
+          placeholder="请输入验证码"
+          keyboardType="number-pad"
+          maxLength={MAX_LENGTH}
+          value={code}
+          onChangeText={setCode}
+          testID="modifyPhone-code"
+          buttonLabel="获取验证码"
+          onGetCode={_getCode}
+          running={codeSecondRunning}
+          buttonTestID="modifyPhone-getCode"
+        />
+        <InputRow
+          label="密码"
+          placeholder="请输入密码"
+          secureTextEntry
+          maxLength={MAX_LENGTH}
+          clearable
+          value={password}
+          onChangeText={setPassword}
+          testID="modifyPhone-password"
+        />
+        <InputRow
+          label="确认密码"
+          placeholder="请确认密码"
+          secureTextEntry
+          maxLength={MAX_LENGTH}
+          clearable
+          value={password2}
+          onChangeText={setPassword2}
+          testID="modifyPhone-password2"
+        />
+      </View>
+      <Text style={styles.hint}>密码长度8-12位，应包含字母和数字</Text>
+      <View style={styles.submit}>
+        <PillButton title="提交" onPress={_onPressButton} testID="modifyPhone-submit" />
+      </View>
+      <View style={styles.notes}>
+        <Text style={styles.note}>注意事项：</Text>
+        <Text style={styles.note}>1、{NOTE}</Text>
+        <Text style={styles.note}>2、{NOTE}</Text>
+      </View>
+    </GroundPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.ground },
-  body: { flex: 1, backgroundColor: colors.ground },
   block: { marginTop: 10, backgroundColor: colors.white },
   hint: {
     marginTop: 10,

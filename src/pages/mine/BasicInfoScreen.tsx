@@ -1,13 +1,12 @@
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { InputRow } from '../../components/InputRow';
 import { ListRow } from '../../components/ListRow';
 import { PillButton } from '../../components/PillButton';
-import { TitleBar } from '../../components/TitleBar';
+import { GroundPage } from '../../components/GroundPage';
 import { back, navigate } from '../../router/navigation';
 import { useAppSelector } from '../../store/hooks';
-import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 
 /** The practitioner's basic information; the role, department and title are fixed samples. */
@@ -21,49 +20,42 @@ export default function BasicInfoScreen() {
   const _onSubmit = () => navigate('recognizeSuccess');
 
   return (
-    <View style={styles.page}>
-      <FixWidthView>
-        <TitleBar title="基本信息" onBack={_onBack} testID="basicInfo" />
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-          <View style={styles.block}>
-            <View style={styles.avatarRow}>
-              <Text style={styles.avatarLabel}>头像</Text>
-              <Image source={require('../../assets/img/mine/mzalogo.png')} style={styles.avatar} />
-            </View>
-            <InputRow
-              label="姓名"
-              placeholder="请输入真实姓名"
-              value={name}
-              onChangeText={setName}
-              height={sizes.row}
-              style={styles.input}
-              testID="basicInfo-name"
-            />
-            <ListRow label="身份选择" value="我是医生" testID="basicInfo-role" />
-            <ListRow label="科室" value="口腔科" testID="basicInfo-department" />
-            <InputRow
-              label="从业年限"
-              placeholder="请输入从业年限"
-              value={years}
-              onChangeText={setYears}
-              height={sizes.row}
-              style={styles.input}
-              testID="basicInfo-years"
-            />
-            <ListRow label="职称" value="高级医师" testID="basicInfo-title" />
-          </View>
-          <View style={styles.footer}>
-            <PillButton title="确定" width={345} height={44} onPress={_onSubmit} testID="basicInfo-submit" />
-          </View>
-        </ScrollView>
-      </FixWidthView>
-    </View>
+    <GroundPage title="基本信息" testID="basicInfo" onBack={_onBack} contentContainerStyle={styles.content}>
+      <View style={styles.block}>
+        <View style={styles.avatarRow}>
+          <Text style={styles.avatarLabel}>头像</Text>
+          <Image source={require('../../assets/img/mine/mzalogo.png')} style={styles.avatar} />
+        </View>
+        <InputRow
+          label="姓名"
+          placeholder="请输入真实姓名"
+          value={name}
+          onChangeText={setName}
+          height={sizes.row}
+          style={styles.input}
+          testID="basicInfo-name"
+        />
+        <ListRow label="身份选择" value="我是医生" testID="basicInfo-role" />
+        <ListRow label="科室" value="口腔科" testID="basicInfo-department" />
+        <InputRow
+          label="从业年限"
+          placeholder="请输入从业年限"
+          value={years}
+          onChangeText={setYears}
+          height={sizes.row}
+          style={styles.input}
+          testID="basicInfo-years"
+        />
+        <ListRow label="职称" value="高级医师" testID="basicInfo-title" />
+      </View>
+      <View style={styles.footer}>
+        <PillButton title="确定" width={345} height={44} onPress={_onSubmit} testID="basicInfo-submit" />
+      </View>
+    </GroundPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.ground },
-  body: { flex: 1, backgroundColor: colors.ground },
   content: { paddingBottom: 30 },
   block: { marginTop: 10, backgroundColor: colors.white },
   avatarRow: {

@@ -1,13 +1,12 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { ListRow } from '../../components/ListRow';
 import { PillButton } from '../../components/PillButton';
-import { TitleBar } from '../../components/TitleBar';
+import { GroundPage } from '../../components/GroundPage';
 import { back, navigate } from '../../router/navigation';
 import { authActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { FixWidthView } from '../../utils/scale';
 import { colors, sizes } from '../../utils/theme';
 
 /** The badge of the certification row, from the profile's certification status. */
@@ -33,36 +32,29 @@ export default function SettingsScreen() {
   const _logout = () => dispatch(authActions.logout());
 
   return (
-    <View style={styles.page}>
-      <FixWidthView>
-        <TitleBar title="设置" onBack={_onBack} testID="settings" />
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-          <Image source={require('../../assets/img/mine/logo02.png')} style={styles.logo} />
-          <View style={styles.block}>
-            <ListRow
-              label="身份认证"
-              badge={badge.text}
-              badgeColor={badge.color}
-              onPress={_openCertification}
-              testID="settings-certification"
-            />
-            <ListRow label="基本信息" value="编辑" onPress={_openBasicInfo} testID="settings-basicInfo" />
-            <ListRow label="账号与安全" onPress={_openSecurity} testID="settings-security" />
-            <ListRow label="关于我们" onPress={_openAboutUs} testID="settings-aboutUs" />
-            <ListRow label="用户协议" onPress={_openAgreement} testID="settings-agreement" />
-          </View>
-          <View style={styles.footer}>
-            <PillButton title="退出" width={345} height={44} onPress={_logout} testID="settings-logout" />
-          </View>
-        </ScrollView>
-      </FixWidthView>
-    </View>
+    <GroundPage title="设置" testID="settings" onBack={_onBack} contentContainerStyle={styles.content}>
+      <Image source={require('../../assets/img/mine/logo02.png')} style={styles.logo} />
+      <View style={styles.block}>
+        <ListRow
+          label="身份认证"
+          badge={badge.text}
+          badgeColor={badge.color}
+          onPress={_openCertification}
+          testID="settings-certification"
+        />
+        <ListRow label="基本信息" value="编辑" onPress={_openBasicInfo} testID="settings-basicInfo" />
+        <ListRow label="账号与安全" onPress={_openSecurity} testID="settings-security" />
+        <ListRow label="关于我们" onPress={_openAboutUs} testID="settings-aboutUs" />
+        <ListRow label="用户协议" onPress={_openAgreement} testID="settings-agreement" />
+      </View>
+      <View style={styles.footer}>
+        <PillButton title="退出" width={345} height={44} onPress={_logout} testID="settings-logout" />
+      </View>
+    </GroundPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.ground },
-  body: { flex: 1, backgroundColor: colors.ground },
   content: { paddingBottom: 30 },
   logo: { width: 182, height: 90, alignSelf: 'center', marginVertical: 30 },
   block: { backgroundColor: colors.white },
