@@ -1,18 +1,19 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CodeInputRow } from '../../components/CodeInputRow';
 import { HelpDialog } from '../../components/HelpDialog';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
+import { TextLink } from '../../components/TextLink';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
 import { authActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
-import { colors, font, sizes } from '../../utils/theme';
+import { colors, sizes } from '../../utils/theme';
 
 type Params = { pageType?: unknown } | undefined;
 
@@ -82,23 +83,9 @@ export default function PhoneVerifyScreen() {
             />
           </View>
           {codeLogin ? null : (
-            <Pressable
-              onPress={() => navigate('gray')}
-              hitSlop={8}
-              style={styles.link}
-              testID="register-toLogin"
-            >
-              <Text style={styles.linkText}>已有账号，立即登录</Text>
-            </Pressable>
+            <TextLink title="已有账号，立即登录" onPress={() => navigate('gray')} testID="register-toLogin" />
           )}
-          <Pressable
-            onPress={() => setModalVisible(true)}
-            hitSlop={8}
-            style={styles.link}
-            testID="register-help"
-          >
-            <Text style={styles.linkText}>无法收到验证码？</Text>
-          </Pressable>
+          <TextLink title="无法收到验证码？" onPress={() => setModalVisible(true)} testID="register-help" />
         </ScrollView>
       </FixWidthView>
       <HelpDialog
@@ -113,6 +100,4 @@ export default function PhoneVerifyScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   submit: { marginTop: 40, marginHorizontal: sizes.screenPadding },
-  link: { alignSelf: 'center', marginTop: 20 },
-  linkText: { fontSize: font.body, color: colors.accent },
 });

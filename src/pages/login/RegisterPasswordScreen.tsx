@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
+import { TextLink } from '../../components/TextLink';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
@@ -66,14 +67,7 @@ export default function RegisterPasswordScreen() {
           <View style={styles.submit}>
             <PillButton title="提交" onPress={_onPressButton} testID="submission-submit" />
           </View>
-          <Pressable
-            onPress={() => navigate('gray')}
-            hitSlop={8}
-            style={styles.link}
-            testID="submission-toLogin"
-          >
-            <Text style={styles.linkText}>已有账号，立即登录</Text>
-          </Pressable>
+          <TextLink title="已有账号，立即登录" onPress={() => navigate('gray')} testID="submission-toLogin" />
         </ScrollView>
       </FixWidthView>
     </View>
@@ -89,6 +83,4 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
   },
   submit: { marginTop: 40, marginHorizontal: sizes.screenPadding },
-  link: { alignSelf: 'center', marginTop: 20 },
-  linkText: { fontSize: font.body, color: colors.accent },
 });

@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
 import { CodeInputRow } from '../../components/CodeInputRow';
 import { HelpDialog } from '../../components/HelpDialog';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
+import { TextLink } from '../../components/TextLink';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import { showAlert } from '../../utils/alert';
@@ -65,14 +66,7 @@ export default function WeChatBindScreen() {
           <View style={styles.submit}>
             <PillButton title="提交" onPress={() => navigate('submission')} testID="weChat-submit" />
           </View>
-          <Pressable
-            onPress={() => setModalVisible(true)}
-            hitSlop={8}
-            style={styles.link}
-            testID="weChat-help"
-          >
-            <Text style={styles.linkText}>无法收到验证码？</Text>
-          </Pressable>
+          <TextLink title="无法收到验证码？" onPress={() => setModalVisible(true)} testID="weChat-help" />
         </ScrollView>
       </FixHeightView>
       {/* The back key closes the dialog like 取消 does. */}
@@ -95,6 +89,4 @@ const styles = StyleSheet.create({
   accountValue: { fontSize: font.medium, color: colors.textLight },
   agreement: { marginTop: 20, marginHorizontal: sizes.screenPadding },
   submit: { marginTop: 30, marginHorizontal: sizes.screenPadding },
-  link: { alignSelf: 'center', marginTop: 20 },
-  linkText: { fontSize: font.body, color: colors.accent },
 });

@@ -1,0 +1,20 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, font } from '../utils/theme';
+
+type Props = { title: string; onPress: () => void; testID?: string };
+
+/** A centred link in the accent colour ("已有账号，立即登录", "无法收到验证码？"). */
+export function TextLink({ title, onPress, testID }: Props) {
+  return (
+    <Pressable onPress={onPress} hitSlop={8} style={styles.link} testID={testID} accessibilityRole="link">
+      <Text style={styles.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { alignSelf: 'center', marginTop: 20 },
+  text: { fontSize: font.body, color: colors.accent },
+});
