@@ -144,8 +144,10 @@ export async function validateMobileCode({ mobile, code }: { mobile: string; cod
     ['code', code],
     ['mobile', mobile],
   ]);
-  const res = await http.get<unknown>(`${apiConfig.baseURL}/message/message/validate/code?${query}`);
-  return is2xx(res.status) && !isUnparsedText(res.data) ? res.data : false;
+  const result = toResult(
+    await http.get<unknown>(`${apiConfig.baseURL}/message/message/validate/code?${query}`),
+  );
+  return result.ok ? result.body : false;
 }
 
 export async function register(user: RegisterUser): Promise<ApiResult> {
