@@ -9,7 +9,7 @@ import { clearToken, getToken, saveUserToken, type TokenResponse } from '../../s
 import { registerConfig } from '../../config';
 import { log } from '../../utils/log';
 import { authActions, userActions, type ActionOf } from '../actions';
-import { isMobile, isPass, isSmsCode, safe } from './rules';
+import { checkMobileAndCode, isMobile, isPass, safe } from './rules';
 
 export const THROTTLE_MS = 500;
 export const TICK_MS = 1000;
@@ -105,14 +105,7 @@ function* signIn({ request, loadingSeconds, stopCountdown, then }: SignIn): Saga
 }
 
 function* codeLogin({ payload: { mobile, code } }: CodeLogin): SagaIterator {
-  if (!isMobile(mobile)) {
-    yield call(Toast.fail, '手机号格式不正确');
-    return;
-  }
-  if (!isSmsCode(code)) {
-    yield call(Toast.fail, '验证码格式不正确');
-    return;
-  }
+  if (!(yield call(checkMobileAndCode, mobile, code))) return;
   yield call(signIn, {
     request: () => api.mobileLogin({ mobile, code }),
     stopCountdown: true,

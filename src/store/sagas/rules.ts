@@ -1,5 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
+import { call } from 'redux-saga/effects';
 
+import { Toast } from '../../components/Toast/toastStore';
 import { log } from '../../utils/log';
 
 const MOBILE_RE = /^1[0-9]{10}$/;
@@ -7,6 +9,19 @@ const CODE_RE = /^[0-9]{6}$/;
 
 export const isMobile = (v: unknown): v is string => typeof v === 'string' && MOBILE_RE.test(v);
 export const isSmsCode = (v: unknown): v is string => typeof v === 'string' && CODE_RE.test(v);
+
+/** Shows why a number and code cannot be sent; true when they can. */
+export function* checkMobileAndCode(mobile: unknown, code: unknown): SagaIterator<boolean> {
+  if (!isMobile(mobile)) {
+    yield call(Toast.fail, '手机号格式不正确');
+    return false;
+  }
+  if (!isSmsCode(code)) {
+    yield call(Toast.fail, '验证码格式不正确');
+    return false;
+  }
+  return true;
+}
 
 /** The verdict of a code check: a present value other than false, 0 or empty text. */
 export const isPass = (body: unknown) =>

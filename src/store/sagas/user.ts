@@ -6,7 +6,7 @@ import { navigate } from '../../router';
 import * as api from '../../services/api';
 import { log } from '../../utils/log';
 import { authActions, userActions, type ActionOf } from '../actions';
-import { isMobile, isSmsCode, safe } from './rules';
+import { checkMobileAndCode, safe } from './rules';
 
 type ChangeMobile = ActionOf<typeof userActions.changeMobile>;
 
@@ -17,14 +17,7 @@ function* fetchProfile(): SagaIterator {
 }
 
 function* changeMobile({ payload: { mobile, code, password } }: ChangeMobile): SagaIterator {
-  if (!isMobile(mobile)) {
-    yield call(Toast.fail, '手机号格式不正确');
-    return;
-  }
-  if (!isSmsCode(code)) {
-    yield call(Toast.fail, '验证码格式不正确');
-    return;
-  }
+  if (!(yield call(checkMobileAndCode, mobile, code))) return;
   const loading: number = yield call(Toast.loading, '正在提交');
   try {
     let result: api.ApiResult;
