@@ -12,7 +12,6 @@ const esmPackages = [
   'react-native-tab-view',
   'react-native-pager-view',
   '@quidone/.*',
-  'redux-saga-test-plan',
   'react-redux',
 ];
 

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const TMP = path.join(ROOT, 'bench', 'tmp');
-export const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.34';
+export const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 export const BLANK_DIR = path.join(TMP, 'app');
 const BLANK_STAMP = path.join(BLANK_DIR, '.bench-ready.json');
 // The blank template has no web support of its own; these are what `expo export --platform web` asks for.

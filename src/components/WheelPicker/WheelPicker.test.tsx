@@ -16,7 +16,8 @@ const REGIONS: Region[] = [
   },
 ];
 
-type Listener = () => boolean | null | undefined;
+// React Native 0.86 hands each listener the back-press event.
+type Listener = Parameters<typeof BackHandler.addEventListener>[1];
 
 function setup(props: WheelPickerProps = {}) {
   const listeners: Listener[] = [];
@@ -37,7 +38,7 @@ function setup(props: WheelPickerProps = {}) {
   const pressBack = () => {
     let consumed: boolean | null | undefined = false;
     act(() => {
-      consumed = listeners[listeners.length - 1]();
+      consumed = listeners[listeners.length - 1]({ type: 'hardwareBackPress', timeStamp: Date.now() });
     });
     return consumed;
   };
