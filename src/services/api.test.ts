@@ -1,6 +1,6 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
-import { Toast } from '../components/Toast/toastStore';
+import { Toast } from './toast';
 import { apiConfig, authConfig } from '../config';
 import * as api from './api';
 import { http, init } from './http';

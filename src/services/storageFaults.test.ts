@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
-import { Toast } from '../components/Toast/toastStore';
+import { Toast } from './toast';
 import { navigate } from '../router';
 import { authActions } from '../store/actions';
 import { rootSaga } from '../store/sagas';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Toast } from '../components/Toast/toastStore';
+import { Toast } from '../services/toast';
 import { MASK } from '../utils/log';
 import { authActions } from './actions';
 import { createAppStore, store } from '.';

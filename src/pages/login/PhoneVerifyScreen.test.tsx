@@ -12,7 +12,7 @@ import PhoneVerifyScreen from './PhoneVerifyScreen';
 // build is the same code.
 jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
-jest.mock('../../utils/call', () => ({ call: jest.fn() }));
+jest.mock('../../services/call', () => ({ call: jest.fn() }));
 
 let mockParams: Record<string, unknown> | undefined;
 jest.mock('@react-navigation/native', () => ({

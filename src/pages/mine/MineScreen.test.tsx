@@ -7,11 +7,11 @@ import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import { userActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
-import { call } from '../../utils/call';
+import { call } from '../../services/call';
 import MineScreen, { certificationLabel } from './MineScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
-jest.mock('../../utils/call', () => ({ call: jest.fn() }));
+jest.mock('../../services/call', () => ({ call: jest.fn() }));
 
 type UserInfo = Record<string, unknown> | undefined;
 

@@ -7,7 +7,7 @@ import { navigate } from '../../router/navigation';
 import type { SceneKey } from '../../router/sceneKeys';
 import { userActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { call } from '../../utils/call';
+import { call } from '../../services/call';
 import { formatPrice } from '../../utils/formatPrice';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, spawn, take, takeEvery, throttle } from 'redux-saga/effects';
 
-import { Toast } from '../../components/Toast/toastStore';
+import { Toast } from '../../services/toast';
 import { navigate, type SceneKey } from '../../router';
 import * as api from '../../services/api';
 import { init } from '../../services/http';

@@ -1,7 +1,7 @@
 import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 
-import { Toast } from '../../components/Toast/toastStore';
+import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import type { CertificationForm } from '../../services/upload/upload.types';

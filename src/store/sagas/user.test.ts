@@ -1,4 +1,4 @@
-import { Toast } from '../../components/Toast/toastStore';
+import { Toast } from '../../services/toast';
 import { navigate } from '../../router';
 import * as api from '../../services/api';
 import { log } from '../../utils/log';
