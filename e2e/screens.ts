@@ -10,7 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { exportApp } from '../bench/build';
 import { loadSettings } from '../settings';
 import { startServer } from '../server';
-import { SCENE_KEYS, type SceneKey } from '../src/router/sceneKeys';
+import type { SceneKey } from '../src/router/sceneKeys';
+import { SCENE_KEYS } from '../src/router/scenes';
 import { launchBrowser } from './harness';
 import { anyPort, portFree } from '../scripts/ports';
 

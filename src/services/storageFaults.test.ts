@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 import { Toast } from './toast';
-import { navigate } from '../router';
+import { navigate } from '../router/navigation';
 import { authActions } from '../store/actions';
 import { rootSaga } from '../store/sagas';
 import { startStore, stopStores } from '../store/sagas/sagaTestUtils';
@@ -12,7 +12,6 @@ import { log } from '../utils/log';
 import { http, init } from './http';
 import { flushTokenWrites, getToken, resetTokenCacheForTests } from './tokenStore';
 
-jest.mock('../router', () => ({ navigate: jest.fn() }));
 jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 const MOBILE = '13800138000';

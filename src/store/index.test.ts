@@ -5,7 +5,6 @@ import { MASK } from '../utils/log';
 import { authActions } from './actions';
 import { createAppStore, store } from '.';
 
-jest.mock('../router', () => ({ navigate: jest.fn() }));
 jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 let out: jest.SpyInstance;

@@ -1,5 +1,5 @@
 import { Toast } from '../../services/toast';
-import { navigate } from '../../router';
+import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { init } from '../../services/http';
 import { clearToken, getToken, saveUserToken } from '../../services/tokenStore';
@@ -8,7 +8,6 @@ import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
 import { deferred, settle, startStore, stopStores } from './sagaTestUtils';
 
-jest.mock('../../router', () => ({ navigate: jest.fn() }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),

@@ -1,12 +1,11 @@
 import { Toast } from '../../services/toast';
-import { navigate } from '../../router';
+import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
 import { settle, startStore, stopStores } from './sagaTestUtils';
 
-jest.mock('../../router', () => ({ navigate: jest.fn() }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
