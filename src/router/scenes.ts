@@ -190,9 +190,3 @@ export const SCENE_KEYS: readonly SceneKey[] = [
   ...TABS.map((t) => t.key),
   ...SCENES.slice(1).map((s) => s.key),
 ];
-
-const titles = new Map<string, string>([...SCENES, ...TABS].map((s) => [s.key, s.title]));
-
-export function sceneTitle(key: string): string {
-  return titles.get(key) ?? '';
-}
