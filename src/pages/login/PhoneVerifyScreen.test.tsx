@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
 import { authActions } from '../../store/actions';
-import { renderWithStore } from './loginTestUtils';
+import { renderWithStore } from '../../store/testStore';
 import PhoneVerifyScreen from './PhoneVerifyScreen';
 
 // react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
@@ -91,9 +91,9 @@ describe('PhoneVerifyScreen', () => {
   });
 
   it('given a running countdown, then the button shows the bare seconds and ignores presses until it is stopped', () => {
-    const { dispatched, store } = renderWithStore(<PhoneVerifyScreen />, [
-      authActions.codeSecondChange({ second: 42 }),
-    ]);
+    const { dispatched, store } = renderWithStore(<PhoneVerifyScreen />, {
+      setup: [authActions.codeSecondChange({ second: 42 })],
+    });
     fireEvent.changeText(screen.getByTestId('register-phone'), '13800138000');
     expect(screen.getByText('42')).toBeTruthy();
     fireEvent.press(screen.getByTestId('register-getCode'));
