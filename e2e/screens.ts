@@ -10,7 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { exportApp } from '../bench/build';
 import { loadSettings } from '../settings';
 import { startServer } from '../server';
-import { SCENE_KEYS, type SceneKey } from '../src/router/sceneKeys';
+import type { SceneKey } from '../src/router/sceneKeys';
+import { SCENE_KEYS, SCENES, TABS } from '../src/router/scenes';
 import { launchBrowser } from './harness';
 import { anyPort, portFree } from '../scripts/ports';
 
@@ -88,9 +89,8 @@ const RECIPES: Record<SceneKey, Recipe> = {
 
 /** Each scene's title from the scene table; the tab container has none of its own. */
 function sceneTitles(): Record<string, string> {
-  const text = fs.readFileSync(path.join(ROOT, 'src', 'router', 'scenes.ts'), 'utf8');
   const titles: Record<string, string> = { tabs: '标签页' };
-  for (const m of text.matchAll(/key: '(\w+)'(?: as const)?,\s*title: '([^']*)'/g)) titles[m[1]] = m[2];
+  for (const s of [...SCENES, ...TABS]) titles[s.key] = s.title;
   return titles;
 }
 

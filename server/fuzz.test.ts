@@ -11,7 +11,8 @@ import { call, type Harness, login, register, type Reply, settings, startHarness
 
 const BATCHES = 120;
 const BATCH_SIZE = 25; // 3,000 requests
-const TIME_LIMIT_MS = 60_000;
+// The run is bounded by its count; this only stops a platform that hangs.
+const HANG_LIMIT_MS = 300_000;
 const MOBILE = '13500000077';
 const PASSWORD = 'fuzzPass12';
 
@@ -303,7 +304,7 @@ function acceptable({ reply, method, g }: { reply: Reply; method: string; g: Gen
 }
 
 describe('server fuzzing', () => {
-  jest.setTimeout(TIME_LIMIT_MS + 60_000);
+  jest.setTimeout(HANG_LIMIT_MS);
 
   test('given thousands of generated requests, then only 2xx/4xx JSON answers, a consistent database and a working sign-in', async () => {
     const started = Date.now();
@@ -330,8 +331,6 @@ describe('server fuzzing', () => {
       ),
       {
         numRuns: BATCHES,
-        interruptAfterTimeLimit: TIME_LIMIT_MS,
-        markInterruptAsFailure: false,
         endOnFailure: true,
       },
     );
@@ -339,8 +338,8 @@ describe('server fuzzing', () => {
     expect({ seed: run.seed, bad: bad.slice(0, 8) }).toEqual({ seed: run.seed, bad: [] });
     expect(crashes).toEqual([]);
     expect(figures.answers5xx).toBe(0);
-    // Bounded but not trivial: most of the planned requests went out.
-    expect(figures.sent).toBeGreaterThanOrEqual(1000);
+    // Every planned request went out, however long they took.
+    expect(figures.sent).toBe(BATCHES * BATCH_SIZE);
 
     // Still answering, and the account signs in as before.
     expect((await call(h.base, '/dev/sms.json')).status).toBe(200);

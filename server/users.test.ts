@@ -201,6 +201,7 @@ describe('change of mobile number', () => {
     ['a malformed number', { mobile: '136', code: '123456', password: 'secret12' }],
     ['a numeric code', { mobile: '13600000024', code: 123456, password: 'secret12' }],
     ['an array body', [1, 2]],
+    ['the number it already has', { mobile: NEW, code: '123456', password: 'secret12' }],
   ])('given %s, then 400', async (_n, body) => {
     expect((await change(body)).status).toBe(400);
   });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { serviceConfig } from '../config';
-import { call } from '../utils/call';
+import { call } from '../services/call';
 import { colors, font } from '../utils/theme';
 import { Dialog } from './Dialog';
 import { PillButton } from './PillButton';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { ruleText, serviceRules, type RuleSection } from '../pages/mine/serviceRules';
+import { ruleText, serviceRules, type RuleSection } from './serviceRules';
 import { colors, font } from '../utils/theme';
 
 type Props = {

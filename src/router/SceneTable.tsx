@@ -7,10 +7,11 @@ import { ToastHost } from '../components/Toast';
 import { colors } from '../utils/theme';
 import { flushPendingNavigation, navigationRef } from './navigation';
 import { RouterBar } from './RouterBar';
+import type { StackParams } from './sceneKeys';
 import { SCENES } from './scenes';
 import TabContainer from './TabContainer';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<StackParams>();
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 

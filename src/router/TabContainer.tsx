@@ -6,10 +6,11 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, sizes } from '../utils/theme';
+import type { TabParams } from './sceneKeys';
 import { TABS } from './scenes';
 import { TabIconHome } from './TabIconHome';
 
-const Tab = createMaterialTopTabNavigator();
+const Tab = createMaterialTopTabNavigator<TabParams>();
 
 function TabBar({ state, navigation }: MaterialTopTabBarProps) {
   return (

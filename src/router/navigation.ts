@@ -1,11 +1,11 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { log } from '../utils/log';
-import { TAB_KEYS, type SceneKey } from './sceneKeys';
+import { TAB_KEYS, type SceneArgs, type SceneKey, type StackParams } from './sceneKeys';
 
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+type NavigateArgs = { [K in SceneKey]: [key: K, ...params: SceneArgs<K>] }[SceneKey];
 
-type Params = Record<string, unknown> | undefined;
+export const navigationRef = createNavigationContainerRef<StackParams>();
 
 // Calls made before the container is ready (a workflow racing the first frame) wait for it.
 let pending: (() => void)[] = [];
@@ -25,7 +25,10 @@ function whenReady(run: () => void) {
  * `home` / `mine` bring up the tab container on that tab, `tabs` on its current tab,
  * every other key opens a new scene over the current one.
  */
-export function navigate(key: SceneKey, params?: Params) {
+export function navigate<K extends SceneKey>(key: K, ...params: SceneArgs<K>): void;
+/** The same, as one list of arguments: what redux-saga's `call(navigate, …)` checks against. */
+export function navigate(...args: NavigateArgs): void;
+export function navigate(key: SceneKey, params?: object) {
   whenReady(() => {
     const isTab = (TAB_KEYS as readonly string[]).includes(key);
     if ((isTab || key === 'tabs') && navigationRef.getCurrentRoute()?.name === 'splashScreen') {
@@ -44,7 +47,7 @@ export function navigate(key: SceneKey, params?: Params) {
     } else if (key === 'tabs') {
       navigationRef.dispatch(CommonActions.navigate('tabs', undefined, { pop: true }));
     } else {
-      navigationRef.dispatch(StackActions.push(key, params as object | undefined));
+      navigationRef.dispatch(StackActions.push(key, params));
     }
   });
 }

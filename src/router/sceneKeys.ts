@@ -1,36 +1,75 @@
-// Every scene of the app, in the order of the scene table.
-export const SCENE_KEYS = [
-  'splashScreen',
-  'tabs',
-  'home',
-  'mine',
-  'gray',
-  'register',
-  'submission',
-  'weChat',
-  'login',
-  'recognizeCard',
-  'realName',
-  'seniority',
-  'recognizeSuccess',
-  'personal',
-  'aboutUs',
-  'serviceRule',
-  'basicInfo',
-  'security',
-  'modifyPhone',
-  'mineMessage',
-  'mineMessageDetail',
-  'minePay',
-  'bankcard',
-  'addbankcard',
-  'billingDetail',
-  'withdrawDeposit',
-  'withdrawDepositAudit',
-  'creditsExchange',
-  'agreement',
-] as const;
+import type { NavigatorScreenParams } from '@react-navigation/native';
 
-export type SceneKey = (typeof SCENE_KEYS)[number];
+import type { CertificationIdCard, CertificationProfile } from '../services/upload/upload.types';
+
+/**
+ * Every scene of the app and the parameters it opens with (`undefined`: none; `| undefined`:
+ * optional). Adding a scene: a line here and its row in the scene table.
+ */
+export type SceneParams = {
+  splashScreen: undefined;
+  tabs: undefined;
+  home: undefined;
+  mine: undefined;
+  gray: undefined;
+  register: { pageType: 'register' | 'codeLogin' };
+  /** `data`: the verified number; the WeChat binding opens this step without one. */
+  submission: { data?: string } | undefined;
+  weChat: undefined;
+  login: undefined;
+  recognizeCard: undefined;
+  realName: { form: CertificationProfile };
+  seniority: { form: CertificationProfile; idCard: CertificationIdCard };
+  recognizeSuccess: undefined;
+  personal: undefined;
+  aboutUs: undefined;
+  serviceRule: undefined;
+  basicInfo: undefined;
+  security: undefined;
+  modifyPhone: undefined;
+  mineMessage: undefined;
+  /** Opened without a message, the detail shows the sample notice. */
+  mineMessageDetail: { icon: string; title: string; text: string; time: string } | undefined;
+  minePay: undefined;
+  bankcard: undefined;
+  addbankcard: undefined;
+  billingDetail: undefined;
+  withdrawDeposit: undefined;
+  withdrawDepositAudit: undefined;
+  creditsExchange: undefined;
+  agreement: undefined;
+};
+
+export type SceneKey = keyof SceneParams;
 
 export const TAB_KEYS = ['home', 'mine'] as const;
+
+export type TabKey = (typeof TAB_KEYS)[number];
+
+/** The scenes of the stack: all but the tab container's own keys. */
+export type StackSceneKey = Exclude<SceneKey, TabKey | 'tabs'>;
+
+/** Scenes that open without parameters. */
+export type PlainSceneKey = { [K in SceneKey]: undefined extends SceneParams[K] ? K : never }[SceneKey];
+
+export type TabParams = { [K in TabKey]: SceneParams[K] };
+
+/** What the stack navigator holds: `tabs` carries the tab to bring up. */
+export type StackParams = { [K in StackSceneKey]: SceneParams[K] } & {
+  tabs: NavigatorScreenParams<TabParams> | undefined;
+};
+
+type IsUnion<T, U = T> = T extends unknown ? ([U] extends [T] ? false : true) : never;
+
+/**
+ * The parameters `navigate(key, …)` takes after the key. A key only known as a union opens
+ * bare, and only when every scene in it can.
+ */
+export type SceneArgs<K extends SceneKey> =
+  true extends IsUnion<K>
+    ? [K] extends [PlainSceneKey]
+      ? []
+      : never
+    : undefined extends SceneParams[K]
+      ? [params?: SceneParams[K]]
+      : [params: SceneParams[K]];

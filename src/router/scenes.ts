@@ -1,21 +1,21 @@
 import type { ComponentType } from 'react';
 
-import type { SceneKey } from './sceneKeys';
+import type { SceneKey, StackSceneKey } from './sceneKeys';
 
 export type BarKind = 'none' | 'close' | 'standard';
 
 export type Scene = {
-  key: Exclude<SceneKey, 'home' | 'mine' | 'tabs'>;
+  key: StackSceneKey;
   title: string;
   bar: BarKind;
   /** Evaluated when the scene first opens. */
-  screen: () => ComponentType<any>;
+  screen: () => ComponentType;
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- screens are evaluated on first use */
 
 // The scene table, in order. `tabs` (with `home` and `mine`) is the tab container.
-export const SCENES: Scene[] = [
+export const SCENES = [
   {
     key: 'splashScreen',
     title: '闪屏页',
@@ -172,7 +172,7 @@ export const SCENES: Scene[] = [
     bar: 'standard',
     screen: () => require('../pages/login/AgreementScreen').default,
   },
-];
+] satisfies Scene[];
 
 export const TABS = [
   {
@@ -183,8 +183,10 @@ export const TABS = [
   { key: 'mine' as const, title: '我的', screen: () => require('../pages/mine/MineScreen').default },
 ];
 
-const titles = new Map<string, string>([...SCENES, ...TABS].map((s) => [s.key, s.title]));
-
-export function sceneTitle(key: string): string {
-  return titles.get(key) ?? '';
-}
+/** Every scene key, in the order of the table. */
+export const SCENE_KEYS: readonly SceneKey[] = [
+  SCENES[0].key,
+  'tabs',
+  ...TABS.map((t) => t.key),
+  ...SCENES.slice(1).map((s) => s.key),
+];

@@ -1,6 +1,6 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
-import { Toast } from '../components/Toast/toastStore';
+import { Toast } from './toast';
 import { apiConfig, authConfig } from '../config';
 import * as api from './api';
 import { http, init } from './http';
@@ -198,6 +198,7 @@ describe('token requests: status handling', () => {
       [200, '', api.GENERIC_ERROR],
       [200, { token_type: 'bearer' }, api.GENERIC_ERROR],
       [200, { access_token: 42 }, api.GENERIC_ERROR],
+      [200, { ...token, access_token: '' }, api.GENERIC_ERROR],
     ])('status %i with body %j: toast %s, nothing yielded', async (status, data, text) => {
       answer({ status, data });
       await expect(run()).resolves.toBeNull();

@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { apiConfig, authConfig } from '../config';
-import { Toast } from '../components/Toast/toastStore';
+import { Toast } from './toast';
 import { http } from './http';
 import type { TokenResponse } from './tokenStore';
 

@@ -3,16 +3,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
-import { Toast } from '../components/Toast/toastStore';
-import { navigate } from '../router';
+import { Toast } from './toast';
+import { navigate } from '../router/navigation';
 import { authActions } from '../store/actions';
 import { rootSaga } from '../store/sagas';
-import { startStore, stopStores } from '../store/sagas/sagaTestUtils';
+import { startStore, stopStores } from '../store/testStore';
 import { log } from '../utils/log';
 import { http, init } from './http';
 import { flushTokenWrites, getToken, resetTokenCacheForTests } from './tokenStore';
 
-jest.mock('../router', () => ({ navigate: jest.fn() }));
 jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 const MOBILE = '13800138000';
@@ -84,7 +83,7 @@ const until = async (cond: () => boolean) => {
 describe.each(FAILURES)('storage that %s', (_name, failure) => {
   test('given it fails on write, when the practitioner signs in, then the session holds the token and carries it', async () => {
     breakStorage(failure);
-    const { store } = startStore(rootSaga);
+    const { store } = startStore({ saga: rootSaga });
     const success = jest.spyOn(Toast, 'success');
 
     store.dispatch(authActions.login.password({ mobile: MOBILE, password: 'pw-123456' }));
@@ -115,7 +114,7 @@ describe.each(FAILURES)('storage that %s', (_name, failure) => {
 
   test('given it fails on every call, when the practitioner signs in and signs out, then the header comes and goes', async () => {
     breakStorage(failure);
-    const { store } = startStore(rootSaga);
+    const { store } = startStore({ saga: rootSaga });
 
     store.dispatch(authActions.login.password({ mobile: MOBILE, password: 'pw-123456' }));
     await until(() => (navigate as jest.Mock).mock.calls.length > 0);

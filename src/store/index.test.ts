@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Toast } from '../components/Toast/toastStore';
+import { Toast } from '../services/toast';
 import { MASK } from '../utils/log';
 import { authActions } from './actions';
 import { createAppStore, store } from '.';
 
-jest.mock('../router', () => ({ navigate: jest.fn() }));
 jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 let out: jest.SpyInstance;

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../../utils/theme';
-import { Toast, type ToastItem } from './toastStore';
+import { Toast, type ToastItem } from '../../services/toast';
 
 const ICONS: Record<ToastItem['kind'], string> = { fail: '✕', success: '✓', info: '', loading: '' };
 

@@ -1,3 +1,3 @@
-export { Toast, DEFAULT_SECONDS } from './toastStore';
-export type { ToastItem, ToastKind } from './toastStore';
+export { Toast, DEFAULT_SECONDS } from '../../services/toast';
+export type { ToastItem, ToastKind } from '../../services/toast';
 export { ToastHost } from './ToastHost';

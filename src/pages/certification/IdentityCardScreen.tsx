@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,27 +5,22 @@ import { InputRow } from '../../components/InputRow';
 import { PhotoTile } from '../../components/PhotoTile';
 import { TitleBar } from '../../components/TitleBar';
 import { navigate } from '../../router/navigation';
-import type {
-  CertificationIdCard,
-  CertificationProfile,
-  PickedPhoto,
-} from '../../services/upload/upload.types';
+import { useSceneParams } from '../../router/useSceneParams';
+import type { CertificationIdCard, PickedPhoto } from '../../services/upload/upload.types';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
-import { Note, photoStepStyles, StepFooter, StepHeading } from './parts';
-
-type Params = { form?: CertificationProfile };
+import { NO_PROFILE, Note, photoStepStyles, StepFooter, StepHeading } from './parts';
 
 /** Step 2 of the certification: the identity-card number and both sides of the card. */
 export default function IdentityCardScreen() {
-  const { form } = (useRoute().params ?? {}) as Params;
+  const form = useSceneParams('realName')?.form;
   const [patientName, setPatientName] = useState('');
   const [idCardFront, setIdCardFront] = useState<PickedPhoto | null>(null);
   const [idCardBack, setIdCardBack] = useState<PickedPhoto | null>(null);
 
   const _next = () => {
     const idCard: CertificationIdCard = { idCardNumber: patientName, idCardFront, idCardBack };
-    navigate('seniority', { form, idCard });
+    navigate('seniority', { form: form ?? NO_PROFILE, idCard });
   };
 
   return (

@@ -1,17 +1,15 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
-import createSagaMiddleware from 'redux-saga';
+import type { UnknownAction } from 'redux';
 
 import { pickPhoto } from '../../components/PhotoTile/pickPhoto';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { recognizeCardActions } from '../../store/actions';
-import { rootReducer } from '../../store/reducers';
 import { recognizeCardSaga } from '../../store/sagas/recognizeCard';
+import { renderWithStore } from '../../store/testStore';
 import CertificationSubmittedScreen from './CertificationSubmittedScreen';
 import QualificationScreen from './QualificationScreen';
 
@@ -45,19 +43,7 @@ const ID_CARD = { idCardNumber: '110101', idCardFront: photo('front.jpg'), idCar
 
 function renderStep(params: object | undefined = { form: FORM, idCard: ID_CARD }) {
   (useRoute as jest.Mock).mockReturnValue({ key: 'seniority-1', name: 'seniority', params });
-  const dispatched: UnknownAction[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    dispatched.push(action as UnknownAction);
-    return next(action);
-  };
-  const saga = createSagaMiddleware();
-  const store = legacy_createStore(rootReducer, applyMiddleware(saga, recorder));
-  saga.run(recognizeCardSaga);
-  render(
-    <Provider store={store}>
-      <QualificationScreen />
-    </Provider>,
-  );
+  const { dispatched } = renderWithStore(<QualificationScreen />, { saga: recognizeCardSaga });
   return { dispatched };
 }
 

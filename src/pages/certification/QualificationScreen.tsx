@@ -1,39 +1,21 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoTile } from '../../components/PhotoTile';
 import { TitleBar } from '../../components/TitleBar';
-import type {
-  CertificationForm,
-  CertificationIdCard,
-  CertificationProfile,
-  PickedPhoto,
-} from '../../services/upload/upload.types';
+import type { CertificationForm, CertificationIdCard, PickedPhoto } from '../../services/upload/upload.types';
+import { useSceneParams } from '../../router/useSceneParams';
 import { recognizeCardActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
-import { Note, photoStepStyles, StepFooter, StepHeading } from './parts';
+import { NO_PROFILE, Note, photoStepStyles, StepFooter, StepHeading } from './parts';
 
-type Params = { form?: CertificationProfile; idCard?: CertificationIdCard };
-
-const NO_PROFILE: CertificationProfile = {
-  name: '',
-  sex: '',
-  age: '',
-  province: '',
-  city: '',
-  district: '',
-  yearsOfPractice: '',
-  departmentPhone: '',
-  describe: '',
-};
 const NO_ID_CARD: CertificationIdCard = { idCardNumber: '', idCardFront: null, idCardBack: null };
 
 /** Step 3 of the certification: the practitioner's documents, then the whole certification goes out. */
 export default function QualificationScreen() {
   const dispatch = useAppDispatch();
-  const { form, idCard } = (useRoute().params ?? {}) as Params;
+  const { form, idCard } = useSceneParams('seniority') ?? {};
   const [qualification1, setQualification1] = useState<PickedPhoto | null>(null);
   const [qualification2, setQualification2] = useState<PickedPhoto | null>(null);
   const [qualification3, setQualification3] = useState<PickedPhoto | null>(null);

@@ -2,7 +2,21 @@ import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PillButton } from '../../components/PillButton';
+import type { CertificationProfile } from '../../services/upload/upload.types';
 import { colors, font, sizes } from '../../utils/theme';
+
+/** The first step's fields, all empty: what a later step starts from when it got none. */
+export const NO_PROFILE: CertificationProfile = {
+  name: '',
+  sex: '',
+  age: '',
+  province: '',
+  city: '',
+  district: '',
+  yearsOfPractice: '',
+  departmentPhone: '',
+  describe: '',
+};
 
 const ARROW_SERVICE = require('../../assets/img/service/icon_jiantou.png');
 const ARROW_MINE = require('../../assets/img/mine/icon_jiantou.png');

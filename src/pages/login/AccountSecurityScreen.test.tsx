@@ -1,23 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
-import { legacy_createStore as createStore } from 'redux';
 
 import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
-import { rootReducer } from '../../store/reducers';
+import { renderWithStore } from '../../store/testStore';
 import AccountSecurityScreen, { maskPhone } from './AccountSecurityScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 function renderSecurity(userInfo: Record<string, unknown> = {}) {
-  const initial = rootReducer(undefined, { type: '@@test/init' });
-  const store = createStore(rootReducer, { ...initial, User: { ...initial.User, userInfo } } as never);
-  render(
-    <Provider store={store}>
-      <AccountSecurityScreen />
-    </Provider>,
-  );
+  renderWithStore(<AccountSecurityScreen />, { state: { User: { userInfo } as never } });
 }
 
 describe('AccountSecurityScreen', () => {

@@ -1,12 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import { authActions, userActions } from '../../store/actions';
-import { rootReducer } from '../../store/reducers';
+import { renderWithStore } from '../../store/testStore';
 import ChangePhoneScreen from './ChangePhoneScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
@@ -16,23 +14,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 function renderChangePhone(auth: Record<string, unknown> = {}) {
-  const dispatched: { type: string; payload?: unknown }[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    dispatched.push(action as { type: string });
-    return next(action);
-  };
-  const initial = rootReducer(undefined, { type: '@@test/init' });
-  const store = createStore(
-    rootReducer,
-    { ...initial, Auth: { ...initial.Auth, ...auth } } as never,
-    applyMiddleware(record),
-  );
-  render(
-    <Provider store={store}>
-      <ChangePhoneScreen />
-    </Provider>,
-  );
-  return dispatched;
+  return renderWithStore(<ChangePhoneScreen />, { state: { Auth: auth } }).dispatched;
 }
 
 function fill(values: Partial<Record<'mobile' | 'code' | 'password' | 'password2', string>>) {

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { PillButton } from '../../components/PillButton';
 import { GroundPage } from '../../components/GroundPage';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
+import { useSceneParams } from '../../router/useSceneParams';
 import { authActions, userActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { log } from '../../utils/log';
@@ -18,7 +18,7 @@ const NOTE = '注意事项内容'.repeat(8);
 
 /** 修改手机号: a new number with its SMS code, and the password typed twice. */
 export default function ChangePhoneScreen() {
-  const route = useRoute();
+  const params = useSceneParams('modifyPhone');
   const dispatch = useAppDispatch();
   const codeSecondRunning = useAppSelector((state) => state.Auth?.codeSecondRunning ?? false);
   const [mobile, setMobile] = useState('');
@@ -27,7 +27,7 @@ export default function ChangePhoneScreen() {
   const [password2, setPassword2] = useState('');
 
   useEffect(() => {
-    log.debug('mobile', route.params);
+    log.debug('mobile', params);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

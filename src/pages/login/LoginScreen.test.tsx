@@ -5,7 +5,7 @@ import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import { authActions } from '../../store/actions';
 import LoginScreen from './LoginScreen';
-import { renderWithStore } from './loginTestUtils';
+import { renderWithStore } from '../../store/testStore';
 
 // react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
 // build is the same code.

@@ -5,14 +5,14 @@ import { Modal } from 'react-native';
 import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
 import { authActions } from '../../store/actions';
-import { renderWithStore } from './loginTestUtils';
+import { renderWithStore } from '../../store/testStore';
 import PhoneVerifyScreen from './PhoneVerifyScreen';
 
 // react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
 // build is the same code.
 jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
-jest.mock('../../utils/call', () => ({ call: jest.fn() }));
+jest.mock('../../services/call', () => ({ call: jest.fn() }));
 
 let mockParams: Record<string, unknown> | undefined;
 jest.mock('@react-navigation/native', () => ({
@@ -91,9 +91,9 @@ describe('PhoneVerifyScreen', () => {
   });
 
   it('given a running countdown, then the button shows the bare seconds and ignores presses until it is stopped', () => {
-    const { dispatched, store } = renderWithStore(<PhoneVerifyScreen />, [
-      authActions.codeSecondChange({ second: 42 }),
-    ]);
+    const { dispatched, store } = renderWithStore(<PhoneVerifyScreen />, {
+      setup: [authActions.codeSecondChange({ second: 42 })],
+    });
     fireEvent.changeText(screen.getByTestId('register-phone'), '13800138000');
     expect(screen.getByText('42')).toBeTruthy();
     fireEvent.press(screen.getByTestId('register-getCode'));

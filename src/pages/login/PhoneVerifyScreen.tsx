@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,12 +9,11 @@ import { TextLink } from '../../components/TextLink';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
+import { useSceneParams } from '../../router/useSceneParams';
 import { authActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, sizes } from '../../utils/theme';
-
-type Params = { pageType?: unknown } | undefined;
 
 /** The title for a mode; an unknown mode, or one named like an object key, has none. */
 function titleFor(list: Readonly<Record<string, string>>, pageType: string): string {
@@ -24,7 +22,7 @@ function titleFor(list: Readonly<Record<string, string>>, pageType: string): str
 
 /** Phone number and SMS code: the first step of a registration, or the sign-in by code. */
 export default function PhoneVerifyScreen() {
-  const params = useRoute().params as Params;
+  const params = useSceneParams('register');
   const dispatch = useAppDispatch();
   const { pageTypeList, codeSecond, codeSecondRunning } = useAppSelector((s) => s.Auth);
   // Fixed when the screen opens.

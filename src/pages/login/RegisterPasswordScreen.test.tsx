@@ -5,7 +5,7 @@ import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
 import { authActions } from '../../store/actions';
 import { log } from '../../utils/log';
-import { renderWithStore } from './loginTestUtils';
+import { renderWithStore } from '../../store/testStore';
 import RegisterPasswordScreen from './RegisterPasswordScreen';
 
 // react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS

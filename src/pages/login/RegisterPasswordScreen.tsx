@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,18 +7,16 @@ import { TextLink } from '../../components/TextLink';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
+import { useSceneParams } from '../../router/useSceneParams';
 import { authActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { log } from '../../utils/log';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 
-/** `data`: the verified number; the WeChat binding screen opens this step without one. */
-type Params = { data?: string } | undefined;
-
 /** The second registration step: choose a password, type it twice. */
 export default function RegisterPasswordScreen() {
-  const params = useRoute().params as Params;
+  const params = useSceneParams('submission');
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
   const [password2, setPassword2] = useState('');

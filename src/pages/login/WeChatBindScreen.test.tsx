@@ -6,11 +6,11 @@ import { Toast } from '../../components/Toast';
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import { showAlert } from '../../utils/alert';
-import { call } from '../../utils/call';
+import { call } from '../../services/call';
 import WeChatBindScreen from './WeChatBindScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
-jest.mock('../../utils/call', () => ({ call: jest.fn() }));
+jest.mock('../../services/call', () => ({ call: jest.fn() }));
 jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
 
 const DIALOG_TITLE = '收不到验证码？';

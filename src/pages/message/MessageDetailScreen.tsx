@@ -1,16 +1,16 @@
-import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
 import { back } from '../../router/navigation';
+import { useSceneParams } from '../../router/useSceneParams';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { MESSAGE_ICONS, messageFromParams } from './messages';
 
 /** One message in full; opened without a message it shows the sample notice. */
 export default function MessageDetailScreen() {
-  const message = messageFromParams(useRoute().params);
+  const message = messageFromParams(useSceneParams('mineMessageDetail'));
   return (
     <View style={styles.page}>
       <FixWidthView>

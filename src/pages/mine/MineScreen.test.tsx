@@ -1,38 +1,24 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import { userActions } from '../../store/actions';
-import { rootReducer } from '../../store/reducers';
-import { call } from '../../utils/call';
+import { renderWithStore } from '../../store/testStore';
+import { call } from '../../services/call';
 import MineScreen, { certificationLabel } from './MineScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
-jest.mock('../../utils/call', () => ({ call: jest.fn() }));
+jest.mock('../../services/call', () => ({ call: jest.fn() }));
 
 type UserInfo = Record<string, unknown> | undefined;
 
 /** The real reducers with a given profile; every dispatched action is recorded. */
 function renderMine(userInfo: UserInfo = {}) {
-  const dispatched: { type: string }[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    dispatched.push(action as { type: string });
-    return next(action);
-  };
-  const initial = rootReducer(undefined, { type: '@@test/init' });
-  const store = createStore(
-    rootReducer,
-    { ...initial, User: { ...initial.User, userInfo } } as never,
-    applyMiddleware(record),
-  );
-  const view = render(
-    <Provider store={store}>
-      <MineScreen />
-    </Provider>,
-  );
+  const { store, dispatched, ...view } = renderWithStore(<MineScreen />, {
+    state: { User: { userInfo } as never },
+  });
   return { store, dispatched, view };
 }
 

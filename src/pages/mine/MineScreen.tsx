@@ -4,10 +4,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
-import type { SceneKey } from '../../router/sceneKeys';
+import type { PlainSceneKey } from '../../router/sceneKeys';
 import { userActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { call } from '../../utils/call';
+import { call } from '../../services/call';
 import { formatPrice } from '../../utils/formatPrice';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
@@ -37,7 +37,7 @@ const img = {
   alarm: require('../../assets/img/mine/baojing.png'),
 };
 
-const open = (key: SceneKey) => () => navigate(key);
+const open = (key: PlainSceneKey) => () => navigate(key);
 
 /** The "我的" tab: profile summary, shortcuts and the money row. */
 export default function MineScreen() {

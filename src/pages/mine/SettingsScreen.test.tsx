@@ -2,12 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 
 import { back, navigate } from '../../router/navigation';
 import { getToken, resetTokenCacheForTests, saveUserToken } from '../../services/tokenStore';
 import { createAppStore, userActions } from '../../store';
-import { rootReducer } from '../../store/reducers';
+import { startStore } from '../../store/testStore';
 import { colors } from '../../utils/theme';
 import SettingsScreen, { certificationBadge } from './SettingsScreen';
 
@@ -25,12 +24,8 @@ function renderSettings(store: Store) {
 
 // A store of the real reducers that only records what the screen dispatches.
 function recordingStore() {
-  const seen: UnknownAction[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    seen.push(action as UnknownAction);
-    return next(action);
-  };
-  return { store: legacy_createStore(rootReducer, applyMiddleware(record)) as Store, seen };
+  const { store, dispatched } = startStore();
+  return { store: store as Store, seen: dispatched };
 }
 
 describe('SettingsScreen', () => {

@@ -1,14 +1,14 @@
-import { Toast } from '../../components/Toast/toastStore';
-import { navigate } from '../../router';
+import { Toast } from '../../services/toast';
+import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { init } from '../../services/http';
 import { clearToken, getToken, saveUserToken } from '../../services/tokenStore';
 import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
-import { deferred, settle, startStore, stopStores } from './sagaTestUtils';
+import { startStore, stopStores } from '../testStore';
+import { deferred, settle } from './sagaTestUtils';
 
-jest.mock('../../router', () => ({ navigate: jest.fn() }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
@@ -68,7 +68,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const start = () => startStore(rootSaga);
+const start = () => startStore({ saga: rootSaga });
 
 describe('send code and the countdown', () => {
   test.each(['1380013800', '23800138000', '138001380001', ' 13800138000', '1380013800a', ''])(

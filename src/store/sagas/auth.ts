@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, spawn, take, takeEvery, throttle } from 'redux-saga/effects';
 
-import { Toast } from '../../components/Toast/toastStore';
-import { navigate, type SceneKey } from '../../router';
+import { Toast } from '../../services/toast';
+import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { init } from '../../services/http';
 import { clearToken, getToken, saveUserToken, type TokenResponse } from '../../services/tokenStore';
@@ -72,7 +72,7 @@ type SignIn = {
   request: () => Promise<TokenResponse | null>;
   loadingSeconds?: number;
   stopCountdown: boolean;
-  then: SceneKey;
+  then: 'home' | 'tabs';
 };
 
 /**

@@ -1,12 +1,9 @@
-import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
-import createSagaMiddleware from 'redux-saga';
-
-import { Toast } from '../../components/Toast/toastStore';
+import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import type { CertificationForm } from '../../services/upload/upload.types';
 import { recognizeCardActions, userActions } from '../actions';
-import { rootReducer } from '../reducers';
+import { startStore } from '../testStore';
 import { recognizeCardSaga, SUBMIT_FAILED } from './recognizeCard';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
@@ -41,17 +38,7 @@ const FORM: CertificationForm = {
   qualification3: null,
 };
 
-function setup() {
-  const dispatched: UnknownAction[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    dispatched.push(action as UnknownAction);
-    return next(action);
-  };
-  const saga = createSagaMiddleware();
-  const store = legacy_createStore(rootReducer, applyMiddleware(saga, recorder));
-  saga.run(recognizeCardSaga);
-  return { store, dispatched };
-}
+const setup = () => startStore({ saga: recognizeCardSaga });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const failToasts = () =>

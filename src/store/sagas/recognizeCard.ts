@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, takeLeading } from 'redux-saga/effects';
 
-import { Toast } from '../../components/Toast/toastStore';
+import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { appendPhoto } from '../../services/upload';

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call } from 'redux-saga/effects';
 
-import { Toast } from '../../components/Toast/toastStore';
+import { Toast } from '../../services/toast';
 import { log } from '../../utils/log';
 
 const MOBILE_RE = /^1[0-9]{10}$/;

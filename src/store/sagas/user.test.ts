@@ -1,12 +1,12 @@
-import { Toast } from '../../components/Toast/toastStore';
-import { navigate } from '../../router';
+import { Toast } from '../../services/toast';
+import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
-import { settle, startStore, stopStores } from './sagaTestUtils';
+import { startStore, stopStores } from '../testStore';
+import { settle } from './sagaTestUtils';
 
-jest.mock('../../router', () => ({ navigate: jest.fn() }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 function startWithProfile() {
-  const started = startStore(rootSaga);
+  const started = startStore({ saga: rootSaga });
   started.store.dispatch(userActions.getUserInfo.success({ userInfo: OLD }));
   return started;
 }
@@ -106,7 +106,7 @@ describe('change mobile', () => {
     ['a five-digit code', { code: '12345' }, '验证码格式不正确'],
     ['a code with a letter', { code: '12345a' }, '验证码格式不正确'],
   ])('given %s, then "%s" and nothing is sent', async (_n, over, text) => {
-    const { store } = startStore(rootSaga);
+    const { store } = startStore({ saga: rootSaga });
     store.dispatch(change(over));
     await settle();
     expect(fail).toHaveBeenCalledWith(text);
@@ -117,7 +117,7 @@ describe('change mobile', () => {
   test('given 2xx, then "修改成功", the profile is asked for, the countdown stops and mine opens', async () => {
     mChangeMobile.mockResolvedValueOnce({ ok: true, status: 200, body: { phone: '13900000000' } });
     mGetUserInfo.mockResolvedValue({ ok: true, status: 200, body: NEW });
-    const { store, types } = startStore(rootSaga);
+    const { store, types } = startStore({ saga: rootSaga });
     store.dispatch(authActions.codeSecondChange({ second: 30 }));
     store.dispatch(change());
     await settle();
@@ -148,7 +148,7 @@ describe('change mobile', () => {
     ['no answer', () => mChangeMobile.mockRejectedValueOnce(new Error('Network Error')), '修改失败'],
   ])('given %s, then the toast says "%s" and nothing else happens', async (_n, arrange, text) => {
     arrange();
-    const { store, types } = startStore(rootSaga);
+    const { store, types } = startStore({ saga: rootSaga });
     store.dispatch(change());
     await settle();
     expect(fail).toHaveBeenCalledWith(text);

@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, takeEvery } from 'redux-saga/effects';
 
-import { Toast } from '../../components/Toast/toastStore';
-import { navigate } from '../../router';
+import { Toast } from '../../services/toast';
+import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { log } from '../../utils/log';
 import { authActions, userActions, type ActionOf } from '../actions';

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import { Toast } from '../components/Toast/toastStore';
-import { showAlert } from './alert';
+import { Toast } from './toast';
+import { showAlert } from '../utils/alert';
 
 /** Opens the dialler on `phone`; says so when the device cannot. */
 export async function call(phone: string): Promise<void> {

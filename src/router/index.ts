@@ -1,3 +1,0 @@
-export { navigate, back, navigationRef } from './navigation';
-export { SCENE_KEYS, TAB_KEYS } from './sceneKeys';
-export type { SceneKey } from './sceneKeys';
