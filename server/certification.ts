@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { requireUser } from './auth';
-import type { DB } from './db';
+import type { CertificationStore } from './certificationStore';
 import { ApiError, badRequest } from './errors';
 import type { Store } from './store';
 
@@ -43,14 +43,9 @@ export function imageKind(data: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-type Ctx = { db: DB; store: Store; dataDir: string; now: () => number };
+type Ctx = { store: Store; certifications: CertificationStore; dataDir: string; now: () => number };
 
-export function registerCertification(app: FastifyInstance, { db, store, dataDir, now }: Ctx) {
-  const insertCert = db.prepare('INSERT INTO certifications (user_id, fields, created_at) VALUES (?, ?, ?)');
-  const insertFile = db.prepare(
-    'INSERT INTO certification_files (certification_id, field, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)',
-  );
-
+export function registerCertification(app: FastifyInstance, { store, certifications, dataDir, now }: Ctx) {
   app.post('/user/user/certification', async (req) => {
     const user = requireUser(store, req);
     if (!req.isMultipart())
@@ -103,8 +98,11 @@ export function registerCertification(app: FastifyInstance, { db, store, dataDir
         return { ...img, name };
       });
       store.transaction(() => {
-        const certId = Number(insertCert.run(user.id, JSON.stringify(fields), now()).lastInsertRowid);
-        for (const s of stored) insertFile.run(certId, s.field, s.name, s.mime, s.data.length);
+        certifications.insert(
+          user.id,
+          fields,
+          stored.map((s) => ({ field: s.field, name: s.name, mime: s.mime, size: s.data.length })),
+        );
         store.setCertificationStatus(user.id, 'reviewing');
       });
     } catch (e) {

@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly error: string,
     readonly description: string,
+    /** Seconds the client should wait; sent as Retry-After. */
+    readonly retryAfterS?: number,
   ) {
     super(description);
   }
@@ -13,6 +15,23 @@ export const badRequest = (description: string, error = 'invalid_request') =>
   new ApiError(400, error, description);
 export const unauthorized = (description: string, error = 'unauthorized') =>
   new ApiError(401, error, description);
+
+/** A refusal to wait for, with the wait in the text ("请 3 分钟后再试") and in Retry-After. */
+export function waitError(statusCode: 429 | 503, what: string, waitMs: number) {
+  const s = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ApiError(
+    statusCode,
+    statusCode === 429 ? 'too_many_requests' : 'service_unavailable',
+    `${what}，请${waitText(s)}后再试`,
+    s,
+  );
+}
+
+export function waitText(seconds: number) {
+  if (seconds < 60) return `${seconds} 秒`;
+  if (seconds < 3600) return `${Math.ceil(seconds / 60)} 分钟`;
+  return `${Math.ceil(seconds / 3600)} 小时`;
+}
 
 /** Maps Fastify's and the plugins' own errors to a 4xx answer; anything else is ours to fix. */
 export function toApiError(err: unknown): ApiError {
