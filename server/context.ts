@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 import { type CertificationStore, makeCertificationStore } from './certificationStore';
 import type { DB } from './db';
+import { type LoginGuard, makeLoginGuard, makePool } from './limits';
 import type { Logger } from './log';
-import { loadCodeKey } from './secrets';
+import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
 import { makeSms, type Sms } from './sms';
 import { makeSmsStore } from './smsStore';
 import { makeStore, type Store } from './store';
@@ -20,7 +21,18 @@ export type Context = {
   store: Store;
   sms: Sms;
   certifications: CertificationStore;
+  /** Password hashing, a bounded number at a time so a flood cannot hold every thread. */
+  passwords: Passwords;
+  loginGuard: LoginGuard;
 };
+
+export type Passwords = {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+};
+
+// Waiting hashes past which a sign-in is answered 503 at once rather than queued for long.
+const MAX_WAITING_HASHES = 64;
 
 export type Module = (app: FastifyInstance, ctx: Context) => void | Promise<void>;
 
@@ -28,11 +40,18 @@ export function makeContext(
   db: DB,
   base: Pick<Context, 'settings' | 'devMode' | 'dataDir' | 'now' | 'log'>,
 ): Context {
-  const { now, devMode, dataDir, log } = base;
+  const { now, devMode, dataDir, log, settings } = base;
+  const { limits } = settings;
+  const pool = makePool(limits.hashConcurrency, MAX_WAITING_HASHES);
   return {
     ...base,
-    store: makeStore(db, now),
-    sms: makeSms(makeSmsStore(db), loadCodeKey(dataDir), now, devMode, log),
+    store: makeStore(db, now, limits.tokensPerAccount),
+    sms: makeSms(makeSmsStore(db), loadCodeKey(dataDir), now, devMode, log, limits),
     certifications: makeCertificationStore(db, now),
+    passwords: {
+      hash: (password) => pool(() => hashPassword(password)),
+      verify: (password, stored) => pool(() => verifyPassword(password, stored)),
+    },
+    loginGuard: makeLoginGuard(now, limits),
   };
 }

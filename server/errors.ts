@@ -16,7 +16,7 @@ export const badRequest = (description: string, error = 'invalid_request') =>
 export const unauthorized = (description: string, error = 'unauthorized') =>
   new ApiError(401, error, description);
 
-/** A refusal to wait for, with the wait in the text ("请 3 分钟后再试") and in Retry-After. */
+/** A refusal to wait for, with the wait in the text ("请3分钟后再试") and in Retry-After. */
 export function waitError(statusCode: 429 | 503, what: string, waitMs: number) {
   const s = Math.max(1, Math.ceil(waitMs / 1000));
   return new ApiError(
@@ -28,9 +28,9 @@ export function waitError(statusCode: 429 | 503, what: string, waitMs: number) {
 }
 
 export function waitText(seconds: number) {
-  if (seconds < 60) return `${seconds} 秒`;
-  if (seconds < 3600) return `${Math.ceil(seconds / 60)} 分钟`;
-  return `${Math.ceil(seconds / 3600)} 小时`;
+  if (seconds < 60) return `${seconds}秒`;
+  if (seconds < 3600) return `${Math.ceil(seconds / 60)}分钟`;
+  return `${Math.ceil(seconds / 3600)}小时`;
 }
 
 /** Maps Fastify's and the plugins' own errors to a 4xx answer; anything else is ours to fix. */
