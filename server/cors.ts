@@ -1,12 +1,12 @@
-// Browser origins allowed to call the API: the order web site and the Expo
-// development server.
+// Browser origins allowed to call the API: the order web site, and the Expo
+// development server only in development mode.
 import type { Settings } from '../settings';
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
-export function makeOrigins(settings: Settings, _devMode: boolean, orderPort: number) {
+export function makeOrigins(settings: Settings, devMode: boolean, orderPort: number) {
   const allowed = new Set<string>([
-    ...DEV_ORIGINS,
+    ...(devMode ? DEV_ORIGINS : []),
     new URL(settings.orderSiteUrl).origin,
     new URL(settings.orderSiteHttpUrl).origin,
   ]);

@@ -37,6 +37,8 @@ export type ServerOptions = {
   log?: boolean | LogSink;
   /** Clock in ms, for tests that move time. */
   now?: () => number;
+  /** How often expired tokens, codes and counters are dropped (default 10 minutes). */
+  pruneEveryMs?: number;
   settings?: Settings;
 };
 
@@ -49,6 +51,7 @@ export type RunningServer = {
 };
 
 const HOST = '127.0.0.1';
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 // The API's modules, in the order their routes are added.
 const MODULES: Module[] = [
@@ -120,7 +123,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       now: options.now ?? Date.now,
       log,
     });
-    ctx.store.pruneTokens();
+    const prune = () => {
+      ctx.store.pruneTokens();
+      ctx.sms.prune();
+      ctx.loginGuard.prune();
+    };
+    prune();
     const origins = makeOrigins(settings, options.devMode, options.orderPort);
 
     const api = makeApp(tls, log);
@@ -136,10 +144,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await order.listen({ host: HOST, port: options.orderPort });
     const orderPort = (order.server.address() as AddressInfo).port;
     origins.addOrderPort(orderPort);
+    const pruning = setInterval(() => {
+      try {
+        prune();
+      } catch (e) {
+        log.error('pruning failed', { message: (e as Error).message });
+      }
+    }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
+    pruning.unref();
 
     let closing: Promise<void> | null = null;
     const close = () =>
       (closing ??= (async () => {
+        clearInterval(pruning);
         await Promise.allSettled(apps.map((a) => a.close()));
         closeDatabase(db);
       })());

@@ -156,7 +156,8 @@ export async function startHarness({
   devMode = true,
   log,
   limits = ROOMY_LIMITS,
-}: { devMode?: boolean; log?: LogSink; limits?: Limits } = {}): Promise<Harness> {
+  pruneEveryMs,
+}: { devMode?: boolean; log?: LogSink; limits?: Limits; pruneEveryMs?: number } = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-data-'));
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-web-'));
   fs.writeFileSync(
@@ -177,6 +178,7 @@ export async function startHarness({
       log: log ?? false,
       now: clock.now,
       settings: { ...settings, limits },
+      pruneEveryMs,
     });
   const h: Harness = {
     server: await boot(),
@@ -204,9 +206,10 @@ export async function startHarness({
 }
 
 /** Sends a code through the API and reads it back from the development inbox. */
-export async function codeFor(h: Harness, mobile: string): Promise<string> {
+export async function codeFor(h: Harness, mobile: string, from?: string): Promise<string> {
   const sent = await call(h.base, `/message/message/code?appId=${settings.clientId}&mobile=${mobile}`, {
     method: 'POST',
+    from,
   });
   if (sent.status !== 200)
     throw new Error(`send failed ${sent.status} ${sent.json?.error_description ?? sent.text}`);
