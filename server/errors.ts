@@ -52,6 +52,8 @@ export function toApiError(err: unknown): ApiError {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return badRequest('请求内容为空');
   }
+  if (e.code === 'ENOSPC')
+    return new ApiError(507, 'insufficient_storage', '服务器存储空间不足，暂时无法提交，请稍后再试');
   if (err instanceof SyntaxError) return badRequest('请求内容不是有效的 JSON');
   const status = e.statusCode ?? 500;
   if (status >= 400 && status < 500) {
