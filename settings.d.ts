@@ -14,7 +14,28 @@ export type Settings = {
   readonly orderPort: number;
   readonly dataDir: string;
   readonly devMode: boolean;
+  readonly limits: Limits;
   readonly demo: { readonly mobile: string; readonly password: string; readonly name: string };
+};
+
+/** Limits of the local platform against guessing and flooding. */
+export type Limits = {
+  /** Wrong passwords per account before each further one locks it for a growing time. */
+  readonly loginFreeFailures: number;
+  /** The same per client address, over all accounts. */
+  readonly loginClientFreeFailures: number;
+  /** Longest lock, in seconds. */
+  readonly loginMaxLockS: number;
+  /** Password hashes computed at the same time (each holds a libuv thread). */
+  readonly hashConcurrency: number;
+  readonly smsDailySends: number;
+  readonly smsClientSendsPerHour: number;
+  /** Wrong codes per client address per hour. */
+  readonly smsClientFailuresPerHour: number;
+  readonly tokensPerAccount: number;
+  readonly concurrentUploads: number;
+  /** Free space below which uploads are refused (507). */
+  readonly minFreeMb: number;
 };
 
 export function parseEnv(text: string): Record<string, string>;

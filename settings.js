@@ -43,6 +43,12 @@ function loadSettings(root = __dirname, env = process.env) {
     if (v === undefined || v === '') throw new Error(`setting ${k} is missing (see .env.example)`);
     return v;
   };
+  // A whole number of at least 1, with a built-in default when the setting is absent.
+  const count = (k, fallback) => {
+    const v = e[k] === undefined ? fallback : Number(e[k]);
+    if (!Number.isInteger(v) || v < 1) throw new Error(`setting ${k} must be a whole number of at least 1`);
+    return v;
+  };
   const dataDir = need('DATA_DIR');
   return Object.freeze({
     apiHost: need('MZA_API_HOST'),
@@ -63,6 +69,18 @@ function loadSettings(root = __dirname, env = process.env) {
     orderPort: Number(need('ORDER_PORT')),
     dataDir: path.isAbsolute(dataDir) ? dataDir : path.join(root, dataDir),
     devMode: need('MZA_DEV_MODE') === 'true',
+    limits: Object.freeze({
+      loginFreeFailures: count('MZA_LOGIN_FREE_FAILURES', 5),
+      loginClientFreeFailures: count('MZA_LOGIN_CLIENT_FREE_FAILURES', 20),
+      loginMaxLockS: count('MZA_LOGIN_MAX_LOCK_S', 900),
+      hashConcurrency: count('MZA_HASH_CONCURRENCY', 2),
+      smsDailySends: count('MZA_SMS_DAILY_SENDS', 10),
+      smsClientSendsPerHour: count('MZA_SMS_CLIENT_SENDS_PER_HOUR', 30),
+      smsClientFailuresPerHour: count('MZA_SMS_CLIENT_FAILURES_PER_HOUR', 30),
+      tokensPerAccount: count('MZA_TOKENS_PER_ACCOUNT', 10),
+      concurrentUploads: count('MZA_CONCURRENT_UPLOADS', 4),
+      minFreeMb: count('MZA_MIN_FREE_MB', 100),
+    }),
     demo: Object.freeze({
       mobile: need('MZA_DEMO_MOBILE'),
       password: need('MZA_DEMO_PASSWORD'),

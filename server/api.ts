@@ -1,15 +1,18 @@
 // API service: SMS codes, profile, registration and change of mobile number.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Settings } from '../settings';
-import { requireUser } from './auth';
+import { bearerOf, requireUser } from './auth';
+import type { Context } from './context';
 import { ApiError, badRequest, unauthorized } from './errors';
 import { type Fields, MOBILE_RE, single } from './forms';
-import { hashPassword, verifyPassword } from './secrets';
-import type { Sms } from './sms';
-import { type Store, toProfile } from './store';
+import { hasLoneSurrogate } from './secrets';
+import { toProfile } from './store';
 
-type Ctx = { settings: Settings; store: Store; sms: Sms };
+type Ctx = Pick<Context, 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
+
+// The app's own rule, shown beside its password fields.
+export const PASSWORD_RULE = '密码长度8-12位，应包含字母和数字';
+const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{8,12}$/;
 
 export const VALIDATE_PATH = '/message/message/validate/code';
 
@@ -31,7 +34,7 @@ export function jsonBody(req: FastifyRequest): Json {
 export function text(body: Json, name: string, max: number): string {
   const v = body[name];
   if (typeof v !== 'string') throw badRequest(`参数 ${name} 缺失或类型错误`);
-  if (!v || v.length > max || CONTROL.test(v)) throw badRequest(`参数 ${name} 不合法`);
+  if (!v || v.length > max || CONTROL.test(v) || hasLoneSurrogate(v)) throw badRequest(`参数 ${name} 不合法`);
   return v;
 }
 
@@ -42,11 +45,11 @@ const mobileOf = (value: string) => {
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function registerApi(app: FastifyInstance, { settings, store, sms }: Ctx) {
+export function registerApi(app: FastifyInstance, { settings, store, sms, passwords, loginGuard }: Ctx) {
   app.post('/message/message/code', async (req) => {
     const q = req.query as Fields;
     if (single(q, 'appId') !== settings.clientId) throw badRequest('appId 不正确');
-    sms.send(mobileOf(single(q, 'mobile')));
+    sms.send(mobileOf(single(q, 'mobile')), req.ip);
     return { success: true };
   });
 
@@ -58,7 +61,8 @@ export function registerApi(app: FastifyInstance, { settings, store, sms }: Ctx)
     if (typeof code !== 'string' || typeof mobile !== 'string' || !MOBILE_RE.test(mobile)) {
       return reply.code(400).send(false);
     }
-    const ok = sms.check(mobile, code);
+    sms.assertClient(req.ip);
+    const ok = sms.check(mobile, code, req.ip);
     if (ok) sms.markVerified(mobile);
     return ok;
   });
@@ -69,6 +73,7 @@ export function registerApi(app: FastifyInstance, { settings, store, sms }: Ctx)
     const body = jsonBody(req);
     const username = text(body, 'username', 32);
     const password = text(body, 'password', 128);
+    if (!PASSWORD_RE.test(password)) throw badRequest(PASSWORD_RULE, 'weak_password');
     const phone = mobileOf(text(body, 'phone', 32));
     const displayName = text(body, 'displayName', 32);
     if (username !== phone) throw badRequest('用户名须与手机号一致');
@@ -83,7 +88,7 @@ export function registerApi(app: FastifyInstance, { settings, store, sms }: Ctx)
     }
     if (!sms.isVerified(phone)) throw badRequest('手机号未通过验证码验证');
     if (store.userByPhone(phone)) throw new ApiError(409, 'conflict', '该手机号已注册');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await passwords.hash(password);
     const create = () =>
       // Re-checked inside the transaction: the hash took a while.
       store.transaction(() => {
@@ -107,13 +112,27 @@ export function registerApi(app: FastifyInstance, { settings, store, sms }: Ctx)
     const mobile = mobileOf(text(body, 'mobile', 32));
     const code = text(body, 'code', 16);
     const password = text(body, 'password', 128);
-    if (!(await verifyPassword(password, user.password_hash)))
-      throw unauthorized('密码错误', 'invalid_grant');
-    if (mobile === user.phone) throw badRequest('新手机号与当前手机号相同');
-    if (store.userByPhone(mobile)) throw new ApiError(409, 'conflict', '该手机号已注册');
-    if (!sms.check(mobile, code)) throw badRequest('验证码错误', 'invalid_code');
+    const release = loginGuard.begin(user.username, req.ip);
     try {
-      store.setPhone(user.id, mobile);
+      if (!(await passwords.verify(password, user.password_hash))) {
+        loginGuard.failed(user.username, req.ip);
+        throw unauthorized('密码错误', 'invalid_grant');
+      }
+      loginGuard.passed(user.username);
+    } finally {
+      release();
+    }
+    if (mobile === user.phone) throw badRequest('新手机号与当前手机号相同');
+    // The code before the number's owner: else any account could test which numbers are taken.
+    sms.assertClient(req.ip);
+    if (!sms.check(mobile, code, req.ip)) throw badRequest('验证码错误', 'invalid_code');
+    if (store.userByPhone(mobile)) throw new ApiError(409, 'conflict', '该手机号已注册');
+    try {
+      store.transaction(() => {
+        store.setPhone(user.id, mobile);
+        // Whoever held the account's other sessions loses them with the old number.
+        store.revokeOtherTokens(user.id, bearerOf(req) ?? '');
+      });
     } catch (e) {
       if (isUniqueViolation(e)) throw new ApiError(409, 'conflict', '该手机号已注册');
       throw e;

@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 
+import { DB_FILE } from './db';
 import {
   call,
   type Harness,
@@ -10,6 +13,7 @@ import {
   type Part,
   PNG,
   register,
+  ROOMY_LIMITS,
   startHarness,
 } from './testkit';
 
@@ -172,5 +176,139 @@ describe('certification', () => {
     await h.restart();
     expect(await status()).toBe('approved');
     expect(uploads()).toHaveLength(3);
+  });
+});
+
+describe('uploads under load, failure and restart', () => {
+  let u: Harness;
+  const accounts: { id: number; token: string }[] = [];
+  beforeAll(async () => {
+    u = await startHarness({ limits: { ...ROOMY_LIMITS, concurrentUploads: 1 } });
+    for (const mobile of ['13500000101', '13500000102', '13500000103']) {
+      const id = (await register(u, mobile, 'secret12')).json.id;
+      accounts.push({ id, token: await login(u, mobile, 'secret12') });
+    }
+  });
+  afterAll(() => u.stop());
+
+  const photos = (): Part[] => [...textFields, file('idCardFront', PNG), file('idCardBack', JPEG, 'b.jpg')];
+  const send = (t: string, parts = photos()) => {
+    const { body, headers } = multipartBody(parts);
+    return call(u.base, '/user/user/certification', {
+      method: 'POST',
+      headers: { ...headers, authorization: `Bearer ${t}` },
+      body,
+    });
+  };
+  const filesOf = (id: number) => {
+    const dir = path.join(u.dataDir, 'uploads', String(id));
+    return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  };
+  const rows = (sql: string) => {
+    const db = new Database(path.join(u.dataDir, DB_FILE), { readonly: true });
+    try {
+      return db.prepare(sql).all();
+    } finally {
+      db.close();
+    }
+  };
+
+  /** An upload that sends its headers and half its body, then waits to be finished or cut. */
+  function heldUpload(t: string) {
+    const { body, headers } = multipartBody(photos());
+    const url = new URL(u.base);
+    const req = https.request({
+      host: '127.0.0.1',
+      servername: 'localhost',
+      port: url.port,
+      path: '/user/user/certification',
+      method: 'POST',
+      headers: { ...headers, 'content-length': String(body.length), authorization: `Bearer ${t}` },
+      rejectUnauthorized: false,
+      agent: false,
+    });
+    const answer = new Promise<number>((resolve) => {
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', () => resolve(0));
+    });
+    req.write(body.subarray(0, Math.floor(body.length / 2)));
+    return {
+      finish: () => (req.end(body.subarray(Math.floor(body.length / 2))), answer),
+      cut: () => (req.destroy(), answer),
+    };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 150));
+
+  test('given a second submission, then it replaces the first: one record, only its photos on disk', async () => {
+    const [a] = accounts;
+    expect((await send(a.token)).status).toBe(200);
+    const first = filesOf(a.id);
+    u.clock.advance(1000);
+    expect((await send(a.token)).status).toBe(200);
+    const second = filesOf(a.id);
+    expect(second).toHaveLength(2);
+    expect(second.some((n) => first.includes(n))).toBe(false);
+    expect(rows(`SELECT id FROM certifications WHERE user_id = ${a.id}`)).toHaveLength(1);
+  });
+
+  test('given an upload in progress, then another account is answered 503 and the same account 429, each with Retry-After', async () => {
+    const [a, b] = accounts;
+    const held = heldUpload(a.token);
+    await settle();
+    const other = await send(b.token);
+    expect(other.status).toBe(503);
+    expect(other.headers['retry-after']).toBe('5');
+    expect(other.json.error_description).toMatch(/^提交的人较多，请5秒后再试$/);
+    const same = await send(a.token);
+    expect(same.status).toBe(429);
+    expect(await held.finish()).toBe(200);
+    expect((await send(b.token)).status).toBe(200);
+  });
+
+  test('given an upload cut off halfway, then no part file stays behind and the account may submit again', async () => {
+    const [, , c] = accounts;
+    const held = heldUpload(c.token);
+    await settle();
+    await held.cut();
+    for (let i = 0; i < 20 && filesOf(c.id).length > 0; i++) await settle();
+    expect(filesOf(c.id)).toEqual([]);
+    expect((await send(c.token)).status).toBe(200);
+  });
+
+  test('given less free space than the settings ask for, then 507 with a clear text and nothing stored', async () => {
+    const full = await startHarness({ limits: { ...ROOMY_LIMITS, minFreeMb: 1_000_000_000 } });
+    try {
+      expect((await register(full, '13500000201', 'secret12')).status).toBe(200);
+      const t = await login(full, '13500000201', 'secret12');
+      const { body, headers } = multipartBody(photos());
+      const r = await call(full.base, '/user/user/certification', {
+        method: 'POST',
+        headers: { ...headers, authorization: `Bearer ${t}` },
+        body,
+      });
+      expect(r.status).toBe(507);
+      expect(r.json.error_description).toBe('服务器存储空间不足，暂时无法提交，请稍后再试');
+      expect(fs.existsSync(path.join(full.dataDir, 'uploads', '1'))).toBe(false);
+    } finally {
+      await full.stop();
+    }
+  });
+
+  test('given files no record names and a photo whose rename a crash cut off, then the restart removes the first and finishes the second', async () => {
+    const [a] = accounts;
+    const kept = filesOf(a.id);
+    const dir = path.join(u.dataDir, 'uploads', String(a.id));
+    await u.restart(() => {
+      fs.renameSync(path.join(dir, kept[0]), path.join(dir, `${kept[0]}.part`));
+      fs.writeFileSync(path.join(dir, '1-idCardFront-0000000000000000.png'), PNG);
+      fs.writeFileSync(path.join(dir, '2-idCardBack-0000000000000000.jpg.part'), JPEG);
+      fs.mkdirSync(path.join(u.dataDir, 'uploads', '999'), { recursive: true });
+      fs.writeFileSync(path.join(u.dataDir, 'uploads', '999', 'x.png'), PNG);
+    });
+    expect(filesOf(a.id)).toEqual(kept);
+    expect(filesOf(999)).toEqual([]);
   });
 });

@@ -1,15 +1,19 @@
 // Practitioner certification: text fields and up to five photos, multipart.
-// Photos are checked by their first bytes and stored under names we choose.
+// Photos are streamed to disk (never whole in memory), checked by their first
+// bytes and stored under names we choose. One submission per practitioner: a
+// new one replaces the older.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import { requireUser } from './auth';
-import type { DB } from './db';
-import { ApiError, badRequest } from './errors';
-import type { Store } from './store';
+import type { Context } from './context';
+import { ApiError, badRequest, waitError } from './errors';
+import { hasLoneSurrogate } from './secrets';
+import { freeBytes, PART, sweepUploads } from './uploads';
 
 export const TEXT_FIELDS: Record<string, number> = {
   name: 32,
@@ -32,8 +36,6 @@ export const IMAGE_FIELDS = [
 ];
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
-type Image = { field: string; data: Buffer; mime: string; ext: string };
-
 export function imageKind(data: Buffer): { mime: string; ext: string } | null {
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   if (data.length > png.length && data.subarray(0, 8).equals(png)) return { mime: 'image/png', ext: 'png' };
@@ -43,73 +45,114 @@ export function imageKind(data: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-type Ctx = { db: DB; store: Store; dataDir: string; now: () => number };
+type Ctx = Pick<Context, 'store' | 'certifications' | 'dataDir' | 'now' | 'settings' | 'log'>;
 
-export function registerCertification(app: FastifyInstance, { db, store, dataDir, now }: Ctx) {
-  const insertCert = db.prepare('INSERT INTO certifications (user_id, fields, created_at) VALUES (?, ?, ?)');
-  const insertFile = db.prepare(
-    'INSERT INTO certification_files (certification_id, field, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)',
-  );
+type Written = { field: string; name: string; part: string; mime: string; size: number };
+
+const MB = 1024 * 1024;
+// Each upload may still need this much once it is admitted.
+const MOST_PER_UPLOAD = IMAGE_FIELDS.length * MAX_IMAGE_BYTES;
+
+function headOf(file: string): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    return head.subarray(0, fs.readSync(fd, head, 0, head.length, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+export function registerCertification(app: FastifyInstance, ctx: Ctx) {
+  const { store, certifications, dataDir, now, settings, log } = ctx;
+  const root = path.join(dataDir, 'uploads');
+  const swept = sweepUploads(root, certifications.storedPaths());
+  if (swept.finished || swept.removed)
+    log.info(`uploads: ${swept.finished} finished, ${swept.removed} removed`);
+  const uploading = new Set<number>();
+
+  /** Streams one photo to its part file; the first bytes must be PNG or JPEG. */
+  async function receive(file: MultipartFile, dir: string, written: Written[]) {
+    const name = `${now()}-${file.fieldname}-${crypto.randomBytes(8).toString('hex')}`;
+    const part = path.join(dir, `${name}${PART}`);
+    const entry: Written = { field: file.fieldname, name, part, mime: '', size: 0 };
+    written.push(entry);
+    await pipeline(file.file, fs.createWriteStream(part, { flags: 'wx' }));
+    const kind = imageKind(headOf(part));
+    if (!kind) throw badRequest('图片格式不支持，请上传 PNG 或 JPEG 图片');
+    entry.name = `${name}.${kind.ext}`;
+    entry.mime = kind.mime;
+    entry.size = fs.statSync(part).size;
+  }
 
   app.post('/user/user/certification', async (req) => {
     const user = requireUser(store, req);
     if (!req.isMultipart())
       throw new ApiError(415, 'unsupported_media_type', '请以 multipart/form-data 提交');
-    const fields: Record<string, string> = {};
-    const images: Image[] = [];
-    const seen = new Set<string>();
-    const readParts = async () => {
-      for await (const part of req.parts()) {
-        if (seen.has(part.fieldname)) throw badRequest(`参数 ${part.fieldname} 重复`);
-        seen.add(part.fieldname);
-        if (part.type === 'file') {
-          const file = part as MultipartFile;
-          if (!IMAGE_FIELDS.includes(file.fieldname)) throw badRequest(`未知的图片字段 ${file.fieldname}`);
-          const data = await file.toBuffer();
-          const kind = imageKind(data);
-          if (!kind) throw badRequest('图片格式不支持，请上传 PNG 或 JPEG 图片');
-          images.push({ field: file.fieldname, data, ...kind });
-        } else {
-          const max = TEXT_FIELDS[part.fieldname];
-          if (max === undefined) throw badRequest(`未知字段 ${part.fieldname}`);
-          const value = part.value;
-          if (typeof value !== 'string' || part.valueTruncated || value.length > max) {
-            throw badRequest(`字段 ${part.fieldname} 过长或不合法`);
+    if (uploading.has(user.id)) throw waitError(429, '上一次提交尚未完成', 5000);
+    if (uploading.size >= settings.limits.concurrentUploads) throw waitError(503, '提交的人较多', 5000);
+    fs.mkdirSync(root, { recursive: true });
+    if (freeBytes(root) < settings.limits.minFreeMb * MB + MOST_PER_UPLOAD) {
+      throw new ApiError(507, 'insufficient_storage', '服务器存储空间不足，暂时无法提交，请稍后再试');
+    }
+    uploading.add(user.id);
+    const dir = path.join(root, String(user.id));
+    const written: Written[] = [];
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+      const fields: Record<string, string> = {};
+      const seen = new Set<string>();
+      const readParts = async () => {
+        for await (const part of req.parts()) {
+          if (seen.has(part.fieldname)) throw badRequest(`参数 ${part.fieldname} 重复`);
+          seen.add(part.fieldname);
+          if (part.type === 'file') {
+            const file = part as MultipartFile;
+            if (!IMAGE_FIELDS.includes(file.fieldname)) throw badRequest(`未知的图片字段 ${file.fieldname}`);
+            await receive(file, dir, written);
+          } else {
+            const max = TEXT_FIELDS[part.fieldname];
+            if (max === undefined) throw badRequest(`未知字段 ${part.fieldname}`);
+            const value = part.value;
+            if (
+              typeof value !== 'string' ||
+              part.valueTruncated ||
+              value.length > max ||
+              hasLoneSurrogate(value)
+            ) {
+              throw badRequest(`字段 ${part.fieldname} 过长或不合法`);
+            }
+            fields[part.fieldname] = value;
           }
-          fields[part.fieldname] = value;
         }
+      };
+      try {
+        await readParts();
+      } catch (e) {
+        // busboy reports a broken body as a plain Error; ours, the limits and the disk carry a status or code.
+        const err = e as { statusCode?: number; code?: string };
+        if (e instanceof ApiError || err.statusCode || err.code === 'ENOSPC') throw e;
+        throw badRequest('表单内容有误');
       }
-    };
-    try {
-      await readParts();
-    } catch (e) {
-      // busboy reports a broken body as a plain Error; ours and the limits carry a status.
-      if (e instanceof ApiError || (e as { statusCode?: number }).statusCode) throw e;
-      throw badRequest('表单内容有误');
-    }
-    if (!images.some((i) => i.field === 'idCardFront' || i.field === 'idCardBack')) {
-      throw badRequest('请上传身份证照片');
-    }
-
-    // Files first, then one transaction; a failed transaction takes its files back.
-    const dir = path.join(dataDir, 'uploads', String(user.id));
-    fs.mkdirSync(dir, { recursive: true });
-    const written: string[] = [];
-    try {
-      const stored = images.map((img) => {
-        const name = `${now()}-${img.field}-${crypto.randomBytes(8).toString('hex')}.${img.ext}`;
-        fs.writeFileSync(path.join(dir, name), img.data, { flag: 'wx' });
-        written.push(path.join(dir, name));
-        return { ...img, name };
-      });
-      store.transaction(() => {
-        const certId = Number(insertCert.run(user.id, JSON.stringify(fields), now()).lastInsertRowid);
-        for (const s of stored) insertFile.run(certId, s.field, s.name, s.mime, s.data.length);
+      if (!written.some((w) => w.field === 'idCardFront' || w.field === 'idCardBack')) {
+        throw badRequest('请上传身份证照片');
+      }
+      // The record first, then the names: a crash in between leaves part files the sweep finishes.
+      const replaced = store.transaction(() => {
+        const old = certifications.replace(
+          user.id,
+          fields,
+          written.map(({ field, name, mime, size }) => ({ field, name, mime, size })),
+        );
         store.setCertificationStatus(user.id, 'reviewing');
+        return old;
       });
-    } catch (e) {
-      for (const f of written) fs.rmSync(f, { force: true });
-      throw e;
+      for (const w of written) fs.renameSync(w.part, path.join(dir, w.name));
+      written.length = 0;
+      for (const name of replaced) fs.rmSync(path.join(dir, name), { force: true });
+    } finally {
+      for (const w of written) fs.rmSync(w.part, { force: true });
+      uploading.delete(user.id);
     }
     return { status: 'reviewing' };
   });

@@ -62,6 +62,26 @@ export const MIGRATIONS: Migration[] = [
         PRIMARY KEY (certification_id, field)
       );
     `),
+  // SMS limits: a daily send count per number that survives re-sends, sends since the last
+  // right code (the growing wait), wrong checks per
+  // client address, and indexes for pruning (no scan of the whole table on each send)
+  (db) =>
+    db.exec(`
+      ALTER TABLE sms_codes ADD COLUMN day INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN day_sends INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN unused_sends INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sms_codes_day ON sms_codes(day, expires_at);
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+      CREATE TABLE sms_code_failures (
+        mobile TEXT NOT NULL REFERENCES sms_codes(mobile) ON DELETE CASCADE,
+        client TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        PRIMARY KEY (mobile, client)
+      );
+      CREATE INDEX verified_mobiles_expiry ON verified_mobiles(expires_at);
+    `),
+  // Tokens: the live ones of an account, oldest first, for the cap and the revocations
+  (db) => db.exec('CREATE INDEX access_tokens_user ON access_tokens(user_id, expires_at);'),
 ];
 
 export const DB_FILE = 'mza.sqlite';

@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly error: string,
     readonly description: string,
+    /** Seconds the client should wait; sent as Retry-After. */
+    readonly retryAfterS?: number,
   ) {
     super(description);
   }
@@ -13,6 +15,23 @@ export const badRequest = (description: string, error = 'invalid_request') =>
   new ApiError(400, error, description);
 export const unauthorized = (description: string, error = 'unauthorized') =>
   new ApiError(401, error, description);
+
+/** A refusal to wait for, with the wait in the text ("请3分钟后再试") and in Retry-After. */
+export function waitError(statusCode: 429 | 503, what: string, waitMs: number) {
+  const s = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ApiError(
+    statusCode,
+    statusCode === 429 ? 'too_many_requests' : 'service_unavailable',
+    `${what}，请${waitText(s)}后再试`,
+    s,
+  );
+}
+
+export function waitText(seconds: number) {
+  if (seconds < 60) return `${seconds}秒`;
+  if (seconds < 3600) return `${Math.ceil(seconds / 60)}分钟`;
+  return `${Math.ceil(seconds / 3600)}小时`;
+}
 
 /** Maps Fastify's and the plugins' own errors to a 4xx answer; anything else is ours to fix. */
 export function toApiError(err: unknown): ApiError {
@@ -33,6 +52,8 @@ export function toApiError(err: unknown): ApiError {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return badRequest('请求内容为空');
   }
+  if (e.code === 'ENOSPC')
+    return new ApiError(507, 'insufficient_storage', '服务器存储空间不足，暂时无法提交，请稍后再试');
   if (err instanceof SyntaxError) return badRequest('请求内容不是有效的 JSON');
   const status = e.statusCode ?? 500;
   if (status >= 400 && status < 500) {

@@ -132,7 +132,7 @@ describe('hostile input', () => {
 
   test('given all of the above, then the server still answers and the account is intact', async () => {
     expect(await login(h, MOBILE, PASSWORD)).toEqual(expect.any(String));
-    const again = await register(h, MOBILE, 'other');
+    const again = await register(h, MOBILE, 'other123');
     expect(again.status).toBe(409);
   });
 

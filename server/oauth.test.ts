@@ -1,3 +1,4 @@
+import { MAX_RESEND_WAIT_MS } from './sms';
 import {
   call,
   codeFor,
@@ -8,18 +9,19 @@ import {
   login,
   mobileForm,
   passwordForm,
-  register,
   settings,
   startHarness,
 } from './testkit';
 
 let h: Harness;
 const MOBILE = '13800000001';
+// Outside the registration rule on purpose: the form must carry "&", "=", a space and CJK intact
+// (an account made before the rule, or seeded, may hold such a password).
 const PASSWORD = 'pa&ss=w0rd 中';
 
 beforeAll(async () => {
   h = await startHarness();
-  expect((await register(h, MOBILE, PASSWORD)).status).toBe(200);
+  await h.server.seedPractitioner({ mobile: MOBILE, password: PASSWORD, name: MOBILE });
 });
 afterAll(() => h.stop());
 
@@ -114,7 +116,8 @@ describe('password grant', () => {
 });
 
 describe('SMS code grant', () => {
-  const next = () => h.clock.advance(61_000);
+  // Past any wait between sends: these codes are mostly left unused, so the waits grow.
+  const next = () => h.clock.advance(MAX_RESEND_WAIT_MS);
 
   test('given a fresh code, when signing in with it, then a token; the same code a second time is refused', async () => {
     next();

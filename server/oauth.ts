@@ -11,25 +11,26 @@ import OAuth2Server, {
 } from '@node-oauth/oauth2-server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Settings } from '../settings';
-import { ApiError, badRequest } from './errors';
+import { bearerOf } from './auth';
+import type { Context } from './context';
+import { ApiError, badRequest, unauthorized } from './errors';
 import { type Fields, single } from './forms';
-import { dummyPasswordHash, newAccessToken, sameText, verifyPassword } from './secrets';
-import type { Sms } from './sms';
-import type { Store, UserRow } from './store';
+import { dummyPasswordHash, newAccessToken, sameText } from './secrets';
+import type { UserRow } from './store';
 
 export const SMS_GRANT = 'urn:mza:sms_code';
 export const TOKEN_LIFETIME_S = 7 * 24 * 3600;
 const SCOPES = ['all'];
 
-type Ctx = { settings: Settings; store: Store; sms: Sms; now: () => number };
+type Ctx = Pick<Context, 'settings' | 'store' | 'sms' | 'now' | 'passwords' | 'loginGuard'>;
 
 type Client = { id: string; grants: string[]; accessTokenLifetime: number };
 
-export function makeOAuth({ settings, store, sms, now }: Ctx) {
-  // One model per request: the role asked for has no slot in the library's calls.
-  const modelFor = (role: string) => {
+export function makeOAuth({ settings, store, sms, now, passwords }: Ctx) {
+  // One model per request: the role asked for and the client's address have no slot in the library's calls.
+  const modelFor = (role: string, client: string) => {
     const model = {
+      client,
       async getClient(clientId: string, clientSecret?: string): Promise<Client | false> {
         const ok =
           sameText(clientId, settings.clientId) &&
@@ -41,7 +42,7 @@ export function makeOAuth({ settings, store, sms, now }: Ctx) {
       },
       async getUser(username: string, password: string): Promise<UserRow | false> {
         const user = store.userByUsername(username);
-        const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+        const ok = await passwords.verify(password, user?.password_hash ?? (await dummyPasswordHash()));
         return user && ok ? user : false;
       },
       async validateScope(_user: unknown, _client: unknown, scope?: string[]) {
@@ -76,24 +77,25 @@ export function makeOAuth({ settings, store, sms, now }: Ctx) {
       const mobile = String(request.body.mobile);
       const code = String(request.body.code);
       const user = store.userByPhone(mobile);
+      const { model } = this as unknown as { model: ReturnType<typeof modelFor> };
       // An unknown number must not burn a code meant for registration.
-      if (!user || !sms.check(mobile, code)) {
+      if (!user || !sms.check(mobile, code, model.client)) {
         throw new InvalidGrantError('Invalid grant: mobile or code is invalid');
       }
       const scope = await this.validateScope(user, client, this.getScope(request));
       if (!scope) throw new InvalidRequestError('Invalid parameter: `scope`');
       const accessToken = await this.generateAccessToken(client, user, scope);
-      return (this as unknown as { model: ReturnType<typeof modelFor> }).model.saveToken(
-        { accessToken, scope },
-        client,
-        user,
-      );
+      return model.saveToken({ accessToken, scope }, client, user);
     }
   }
 
-  async function issue(body: Record<string, string>, role: string): Promise<Record<string, unknown>> {
+  async function issue(
+    body: Record<string, string>,
+    role: string,
+    client: string,
+  ): Promise<Record<string, unknown>> {
     const server = new OAuth2Server({
-      model: modelFor(role) as unknown as OAuth2Server.PasswordModel,
+      model: modelFor(role, client) as unknown as OAuth2Server.PasswordModel,
       accessTokenLifetime: TOKEN_LIFETIME_S,
       refreshTokenLifetime: TOKEN_LIFETIME_S,
       extendedGrantTypes: { [SMS_GRANT]: SmsCodeGrant as unknown as typeof AbstractGrantType },
@@ -109,6 +111,9 @@ export function makeOAuth({ settings, store, sms, now }: Ctx) {
     try {
       await server.token(request, response);
     } catch (e) {
+      // Our own refusals (a busy hashing pool) come back wrapped by the library.
+      const inner = (e as { inner?: unknown }).inner;
+      if (inner instanceof ApiError) throw inner;
       if (e instanceof OAuthError) throw mapOAuthError(e);
       throw e;
     }
@@ -130,7 +135,7 @@ function mapOAuthError(e: OAuthError): ApiError {
 
 export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
   const oauth = makeOAuth(ctx);
-  const { settings } = ctx;
+  const { settings, store, sms, loginGuard } = ctx;
 
   const formOf = (req: FastifyRequest): Fields => {
     const type = String(req.headers['content-type'] ?? '')
@@ -178,10 +183,22 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
     checkTenantRole(fields.tenant, fields.role);
     // An empty password is a wrong password, not a malformed request.
     if (!username || !password) throw new ApiError(401, 'invalid_grant', '手机号或密码/验证码错误');
-    const body = await oauth.issue(
-      { ...fields, username, password, grant_type: 'password', ...(scope ? { scope } : {}) },
-      fields.role,
-    );
+    // Locked or busy: refused before any hashing.
+    const release = loginGuard.begin(username, req.ip);
+    let body: Record<string, unknown>;
+    try {
+      body = await oauth.issue(
+        { ...fields, username, password, grant_type: 'password', ...(scope ? { scope } : {}) },
+        fields.role,
+        req.ip,
+      );
+      loginGuard.passed(username);
+    } catch (e) {
+      if (e instanceof ApiError && e.error === 'invalid_grant') loginGuard.failed(username, req.ip);
+      throw e;
+    } finally {
+      release();
+    }
     reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
     return answer(body);
   });
@@ -193,11 +210,23 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
     const { fields, scope } = clientFields(form);
     if (form.grant_type !== undefined) throw badRequest('此地址不接受 grant_type');
     checkTenantRole(fields.tenant, fields.role);
+    sms.assertClient(req.ip);
     const body = await oauth.issue(
       { ...fields, mobile, code, grant_type: SMS_GRANT, ...(scope ? { scope } : {}) },
       fields.role,
+      req.ip,
     );
     reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
     return answer(body);
+  });
+
+  // Signing out: the token presented stops working at once. Unknown or expired: 401 as elsewhere.
+  app.post('/oauth/revoke', async (req, reply) => {
+    const token = bearerOf(req);
+    if (!token || !store.userForToken(token))
+      throw unauthorized('未登录或登录已过期，请重新登录', 'invalid_token');
+    store.revokeToken(token);
+    reply.header('Cache-Control', 'no-store');
+    return { revoked: true };
   });
 }

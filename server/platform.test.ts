@@ -238,9 +238,9 @@ describe('order site on ORDER_PORT', () => {
 
 describe('secrets stay out of the log', () => {
   test('given sign-ins by password and by code, then no password, token or client secret is logged', async () => {
-    await register(h, '13300000002', 'pw-Unlikely-42');
+    await register(h, '13300000002', 'pwUnlikely42');
     lines.length = 0;
-    const token = await login(h, '13300000002', 'pw-Unlikely-42');
+    const token = await login(h, '13300000002', 'pwUnlikely42');
     h.clock.advance(61_000);
     const code = await codeFor(h, '13300000002');
     const byCode = await call(h.base, '/oauth/mobile/token', {
@@ -251,7 +251,7 @@ describe('secrets stay out of the log', () => {
     await call(h.base, `/message/message/validate/code?code=${code}&mobile=13300000002`);
     const log = lines.filter((l) => !l.includes('development SMS')).join('\n');
     expect(log).toContain('POST /oauth/token 200');
-    for (const secret of ['pw-Unlikely-42', token, byCode.json.access_token, settings.clientSecret, code]) {
+    for (const secret of ['pwUnlikely42', token, byCode.json.access_token, settings.clientSecret, code]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -337,7 +337,7 @@ describe('schema versions', () => {
     await expect(
       startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: false, settings }),
     ).rejects.toThrow(/newer/);
-    const again = openDatabase(dir, [...MIGRATIONS, ...Array(97).fill(() => undefined)]);
+    const again = openDatabase(dir, [...MIGRATIONS, ...Array(99 - MIGRATIONS.length).fill(() => undefined)]);
     expect(again.pragma('user_version', { simple: true })).toBe(99);
     closeDatabase(again);
     fs.rmSync(dir, { recursive: true, force: true });

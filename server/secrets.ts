@@ -15,15 +15,25 @@ const scrypt = promisify(crypto.scrypt) as (
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
+/** Text with a lone surrogate half, which UTF-8 would turn into U+FFFD. */
+export const hasLoneSurrogate = (text: string) => /[\ud800-\udfff]/u.test(text);
+
+const wellFormed = (password: string) => {
+  // Two different passwords must never hash alike.
+  if (hasLoneSurrogate(password)) throw new Error('password is not well-formed text');
+  return password.normalize('NFC');
+};
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password.normalize('NFC'), salt, SCRYPT.keylen, SCRYPT);
+  const key = await scrypt(wellFormed(password), salt, SCRYPT.keylen, SCRYPT);
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
+  if (hasLoneSurrogate(password)) return false;
   const expected = Buffer.from(key, 'base64');
   const got = await scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),

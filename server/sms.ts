@@ -1,83 +1,123 @@
-// SMS codes: random 6 digits, kept only as an HMAC, valid 5 minutes, at most 5
-// checks, one send per number per minute. A code that validates for registration
-// leaves a short-lived "verified" mark that the registration consumes.
-import type { DB } from './db';
-import { ApiError } from './errors';
+// SMS codes: random 6 digits, kept only as an HMAC, valid 5 minutes. Each client
+// address has 5 checks of a code, 20 from all of them; wrong checks and sends are
+// also counted per address and hour. A number gets a capped count of sends a day;
+// the wait between sends grows while no code of it is used. A code that validates
+// for registration leaves a short-lived "verified" mark that the registration consumes.
+import crypto from 'node:crypto';
+
+import type { Limits } from '../settings';
+import { waitError } from './errors';
+import { makeWindow } from './limits';
 import type { Logger } from './log';
 import { hmac, newSmsCode } from './secrets';
-import crypto from 'node:crypto';
+import type { CodeRow, SmsStore } from './smsStore';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
+/** Checks of one code from one client address. */
 export const MAX_CHECKS = 5;
+/** Wrong checks of one code from all addresses; past them the code is burnt and may be re-sent at once. */
+export const MAX_CODE_FAILURES = 20;
+export const MAX_RESEND_WAIT_MS = 60 * 60 * 1000;
 export const VERIFIED_TTL_MS = 10 * 60 * 1000;
 const INBOX_SIZE = 200;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+const CHINA_OFFSET = 8 * HOUR;
 
 export type InboxEntry = { mobile: string; code: string; sentAt: number };
 
-type CodeRow = { mobile: string; code_hash: string; sent_at: number; expires_at: number; checks: number };
+export const dayOf = (t: number) => Math.floor((t + CHINA_OFFSET) / DAY);
+const nextDayStart = (t: number) => (dayOf(t) + 1) * DAY - CHINA_OFFSET;
 
-export function makeSms(db: DB, key: Buffer, now: () => number, devMode: boolean, log: Logger) {
+/** The wait after the n-th send with no code used: 60 s twice, then doubling, at most an hour. */
+export const resendWait = (unusedSends: number) =>
+  Math.min(RESEND_AFTER_MS * 2 ** Math.max(0, unusedSends - 2), MAX_RESEND_WAIT_MS);
+
+const burnt = (row: CodeRow) => row.code_hash !== '' && row.checks >= MAX_CODE_FAILURES;
+
+export function makeSms(
+  codes: SmsStore,
+  key: Buffer,
+  now: () => number,
+  devMode: boolean,
+  log: Logger,
+  limits: Limits,
+) {
   const inbox: InboxEntry[] = [];
-  const getRow = db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?');
-  const upsert = db.prepare(
-    `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, checks) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, checks = 0`,
-  );
-  const countCheck = db.prepare('UPDATE sms_codes SET checks = checks + 1 WHERE mobile = ?');
-  // The row stays after use so the once-a-minute limit still holds.
-  const spend = db.prepare("UPDATE sms_codes SET code_hash = '' WHERE mobile = ?");
-  const prune = db.prepare('DELETE FROM sms_codes WHERE expires_at < ? AND sent_at < ?');
-  const markVerified = db.prepare(
-    `INSERT INTO verified_mobiles (mobile, expires_at) VALUES (?, ?)
-     ON CONFLICT(mobile) DO UPDATE SET expires_at = excluded.expires_at`,
-  );
-  const verifiedMark = db.prepare<[string, number], { mobile: string }>(
-    'SELECT mobile FROM verified_mobiles WHERE mobile = ? AND expires_at > ?',
-  );
-  const dropVerified = db.prepare('DELETE FROM verified_mobiles WHERE mobile = ?');
-
+  const clientSends = makeWindow(now, HOUR, limits.smsClientSendsPerHour);
+  const clientFailures = makeWindow(now, HOUR, limits.smsClientFailuresPerHour);
   const digest = (mobile: string, code: string) => hmac(key, `${mobile}:${code}`);
 
-  const send = db.transaction((mobile: string): string => {
+  const send = codes.transaction((mobile: string, client: string): string => {
     const t = now();
-    const row = getRow.get(mobile);
-    if (row && t - row.sent_at < RESEND_AFTER_MS) {
-      throw new ApiError(429, 'too_many_requests', '验证码发送过于频繁，请稍后再试');
+    const clientWait = clientSends.waitMs(client);
+    if (clientWait > 0) throw waitError(429, '验证码发送过于频繁', clientWait);
+    const row = codes.code(mobile);
+    const today = dayOf(t);
+    const sendsToday = row && row.day === today ? row.day_sends : 0;
+    if (sendsToday >= limits.smsDailySends) {
+      throw waitError(429, '该手机号今日获取验证码次数已达上限', nextDayStart(t) - t);
     }
-    prune.run(t, t - RESEND_AFTER_MS);
+    // The row stays after use so the wait still holds; a burnt code may be replaced at once.
+    const wait = row && !burnt(row) ? row.sent_at + resendWait(row.unused_sends) - t : 0;
+    if (wait > 0) throw waitError(429, '验证码发送过于频繁', wait);
+    codes.prune(today, t);
     const code = newSmsCode();
-    upsert.run(mobile, digest(mobile, code), t, t + CODE_TTL_MS);
+    codes.saveCode(mobile, {
+      hash: digest(mobile, code),
+      sentAt: t,
+      expiresAt: t + CODE_TTL_MS,
+      day: today,
+      daySends: sendsToday + 1,
+      unusedSends: (row?.unused_sends ?? 0) + 1,
+    });
+    clientSends.add(client);
     return code;
   });
 
-  const check = db.transaction((mobile: string, code: string): boolean => {
-    if (!/^[0-9]{6}$/.test(code)) return false;
-    const row = getRow.get(mobile);
-    if (!row || !row.code_hash || row.expires_at <= now() || row.checks >= MAX_CHECKS) return false;
-    countCheck.run(mobile);
+  const check = codes.transaction((mobile: string, code: string, client: string): boolean => {
+    if (!/^[0-9]{6}$/.test(code) || clientFailures.waitMs(client) > 0) return false;
+    const row = codes.code(mobile);
+    if (!row || !row.code_hash || row.expires_at <= now() || row.checks >= MAX_CODE_FAILURES) return false;
+    // A stranger's guesses use up the stranger's checks, not the practitioner's.
+    if (codes.failuresOf(mobile, client) >= MAX_CHECKS) return false;
     const ok = crypto.timingSafeEqual(Buffer.from(row.code_hash), Buffer.from(digest(mobile, code)));
-    if (ok) spend.run(mobile);
+    if (ok) codes.spend(mobile);
+    else {
+      codes.countFailure(mobile, client);
+      clientFailures.add(client);
+    }
     return ok;
   });
 
   return {
     /** Issues a new code; delivered only to the development inbox (there is no SMS gateway here). */
-    send(mobile: string) {
-      const code = send(mobile);
+    send(mobile: string, client: string) {
+      const code = send(mobile, client);
       if (devMode) {
         inbox.unshift({ mobile, code, sentAt: now() });
         inbox.length = Math.min(inbox.length, INBOX_SIZE);
         log.devSms(mobile, code);
       }
     },
-    /** True once for the right code; every check counts against the limit. */
-    check: (mobile: string, code: string) => check(mobile, code),
-    markVerified: (mobile: string) => markVerified.run(mobile, now() + VERIFIED_TTL_MS),
-    isVerified: (mobile: string) => verifiedMark.get(mobile, now()) !== undefined,
-    consumeVerified: (mobile: string) => dropVerified.run(mobile),
+    /** Throws 429 while the address has used up its wrong checks of the hour. */
+    assertClient(client: string) {
+      const wait = clientFailures.waitMs(client);
+      if (wait > 0) throw waitError(429, '验证码错误次数过多', wait);
+    },
+    /** True once for the right code; wrong checks count against the code and the address. */
+    check: (mobile: string, code: string, client: string) => check(mobile, code, client),
+    markVerified: (mobile: string) => codes.markVerified(mobile, now() + VERIFIED_TTL_MS),
+    isVerified: (mobile: string) => codes.isVerified(mobile, now()),
+    consumeVerified: (mobile: string) => codes.dropVerified(mobile),
     inbox: (): readonly InboxEntry[] => inbox,
+    prune() {
+      const t = now();
+      clientSends.prune();
+      clientFailures.prune();
+      return codes.prune(dayOf(t), t) + codes.pruneVerified(t);
+    },
   };
 }
 

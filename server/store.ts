@@ -42,7 +42,7 @@ export type NewUser = {
   authorities: string[];
 };
 
-export function makeStore(db: DB, now: () => number) {
+export function makeStore(db: DB, now: () => number, tokensPerAccount = Infinity) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
@@ -59,6 +59,13 @@ export function makeStore(db: DB, now: () => number) {
      WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
   );
   const pruneTokens = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
+  const revokeToken = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
+  const revokeOthers = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?');
+  // The newest ones stay; all have the same lifetime, so expiry orders them by age.
+  const trimTokens = db.prepare(
+    `DELETE FROM access_tokens WHERE user_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM access_tokens WHERE user_id = ? ORDER BY expires_at DESC LIMIT ?)`,
+  );
   const setStatus = db.prepare('UPDATE users SET certification_status = ? WHERE id = ?');
   const setPhone = db.prepare('UPDATE users SET phone = ?, username = ? WHERE id = ?');
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
@@ -85,8 +92,14 @@ export function makeStore(db: DB, now: () => number) {
       scope: string,
       expiresAt: number,
     ) {
-      insertToken.run(sha256(token), userId, clientId, role, scope, expiresAt);
+      db.transaction(() => {
+        insertToken.run(sha256(token), userId, clientId, role, scope, expiresAt);
+        if (Number.isFinite(tokensPerAccount)) trimTokens.run(userId, userId, tokensPerAccount);
+      })();
     },
+    revokeToken: (token: string) => revokeToken.run(sha256(token)).changes,
+    /** Every token of the account but the one given. */
+    revokeOtherTokens: (userId: number, keep: string) => revokeOthers.run(userId, sha256(keep)).changes,
     userForToken: (token: string) => tokenUser.get(sha256(token), now()),
     pruneTokens: () => pruneTokens.run(now()).changes,
     setCertificationStatus: (userId: number, status: CertificationStatus) =>

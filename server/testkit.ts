@@ -5,7 +5,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadSettings } from '../settings';
+import { type Limits, loadSettings } from '../settings';
 import { type RunningServer, startServer } from './index';
 import type { LogSink } from './log';
 
@@ -22,6 +22,8 @@ export type Req = {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Another loopback address (127.0.0.2 …) plays another client. */
+  from?: string;
 };
 
 export function call(base: string, pathAndQuery: string, req: Req = {}): Promise<Reply> {
@@ -37,6 +39,7 @@ export function call(base: string, pathAndQuery: string, req: Req = {}): Promise
         headers: { host: url.host, ...req.headers },
         rejectUnauthorized: false,
         agent: false,
+        ...(req.from ? { localAddress: req.from } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -139,10 +142,22 @@ export type Harness = {
   stop(): Promise<void>;
 };
 
+// Every test file talks from one address and re-sends to few numbers: the per-address and
+// per-day counts are raised so that only the files about them meet them.
+export const ROOMY_LIMITS: Limits = {
+  ...settings.limits,
+  smsDailySends: 1000,
+  smsClientSendsPerHour: 10_000,
+  smsClientFailuresPerHour: 10_000,
+  loginClientFreeFailures: 10_000,
+};
+
 export async function startHarness({
   devMode = true,
   log,
-}: { devMode?: boolean; log?: LogSink } = {}): Promise<Harness> {
+  limits = ROOMY_LIMITS,
+  pruneEveryMs,
+}: { devMode?: boolean; log?: LogSink; limits?: Limits; pruneEveryMs?: number } = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-data-'));
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-web-'));
   fs.writeFileSync(
@@ -162,7 +177,8 @@ export async function startHarness({
       webRoot,
       log: log ?? false,
       now: clock.now,
-      settings,
+      settings: { ...settings, limits },
+      pruneEveryMs,
     });
   const h: Harness = {
     server: await boot(),
@@ -190,11 +206,13 @@ export async function startHarness({
 }
 
 /** Sends a code through the API and reads it back from the development inbox. */
-export async function codeFor(h: Harness, mobile: string): Promise<string> {
+export async function codeFor(h: Harness, mobile: string, from?: string): Promise<string> {
   const sent = await call(h.base, `/message/message/code?appId=${settings.clientId}&mobile=${mobile}`, {
     method: 'POST',
+    from,
   });
-  if (sent.status !== 200) throw new Error(`send failed ${sent.status} ${sent.text}`);
+  if (sent.status !== 200)
+    throw new Error(`send failed ${sent.status} ${sent.json?.error_description ?? sent.text}`);
   const inbox = await call(h.base, '/dev/sms.json');
   return (inbox.json as { mobile: string; code: string }[]).find((e) => e.mobile === mobile)!.code;
 }

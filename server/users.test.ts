@@ -104,6 +104,8 @@ describe('registration', () => {
     const r = await postJson('/user/user/register', record('13600000010', over));
     expect(r.status).toBe(400);
     expect(r.json).toEqual({ error: expect.any(String), error_description: expect.any(String) });
+    // Past the lock that the earlier rows' sign-ins set on this number.
+    h.clock.advance(16 * 60_000);
     const signIn = await call(h.base, '/oauth/token', {
       method: 'POST',
       headers: FORM,

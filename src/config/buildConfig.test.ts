@@ -20,6 +20,7 @@ describe('buildConfig', () => {
     expect(c.authConfig).toEqual({
       mobileTokenURL: 'https://auth.example.test/oauth/mobile/token',
       tokenUrl: 'https://auth.example.test/oauth/token',
+      revokeURL: 'https://auth.example.test/oauth/revoke',
       clientId: 'vemino',
       clientSecret: 'abcdEFGH12345678',
       tenant: 'mza',
@@ -50,8 +51,9 @@ describe('buildConfig', () => {
     const moved = buildConfig(settings, { TOKEN_DOMAIN: 'sso.test' });
     expect(moved.authConfig.mobileTokenURL).toBe('https://sso.test/oauth/mobile/token');
     expect(moved.authConfig.tokenUrl).toBe('https://sso.test/oauth/token');
-    const { mobileTokenURL: _a, tokenUrl: _b, ...restMoved } = moved.authConfig;
-    const { mobileTokenURL: _c, tokenUrl: _d, ...restPlain } = plain.authConfig;
+    expect(moved.authConfig.revokeURL).toBe('https://sso.test/oauth/revoke');
+    const { mobileTokenURL: _a, tokenUrl: _b, revokeURL: _e, ...restMoved } = moved.authConfig;
+    const { mobileTokenURL: _c, tokenUrl: _d, revokeURL: _f, ...restPlain } = plain.authConfig;
     expect(restMoved).toEqual(restPlain);
     expect({ ...moved, authConfig: null }).toEqual({ ...plain, authConfig: null });
   });

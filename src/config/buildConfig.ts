@@ -37,6 +37,7 @@ export function buildConfig(settings: BuiltInSettings, overrides: Overrides = {}
     authConfig: {
       mobileTokenURL: `https://${tokenHost}/oauth/mobile/token`,
       tokenUrl: `https://${tokenHost}/oauth/token`,
+      revokeURL: `https://${tokenHost}/oauth/revoke`,
       clientId: settings.clientId,
       clientSecret: settings.clientSecret,
       tenant: settings.tenant,

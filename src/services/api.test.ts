@@ -174,6 +174,29 @@ describe('requests', () => {
   });
 });
 
+describe('revokeToken', () => {
+  test('given another stored token, then POST to the revoke endpoint with the token it was given', async () => {
+    saveUserToken({ access_token: 'NEWER' });
+    await init();
+    answer({ status: 200, data: { revoked: true } });
+    await expect(api.revokeToken('OLD')).resolves.toBe(true);
+    const c = sent();
+    expect(fullUrl(c)).toBe(authConfig.revokeURL);
+    expect(c.method).toBe('post');
+    expect(c.headers.get('Authorization')).toBe('Bearer OLD');
+  });
+
+  test.each([
+    [401, false],
+    [500, false],
+    [204, true],
+  ])('given status %i, then %s and no toast', async (status, ok) => {
+    answer({ status, data: {} });
+    await expect(api.revokeToken('OLD')).resolves.toBe(ok);
+    expect(fail).not.toHaveBeenCalled();
+  });
+});
+
 describe('token requests: status handling', () => {
   const token = { access_token: 'T', refresh_token: 'R', expires_in: 3600 };
   const ops = [
@@ -191,6 +214,8 @@ describe('token requests: status handling', () => {
     test.each<[number, unknown, string]>([
       [401, { error: 'invalid_grant' }, unauthorizedText],
       [400, { error: 'invalid_request' }, api.GENERIC_ERROR],
+      [429, { error_description: '密码错误次数过多，请3分钟后再试' }, '密码错误次数过多，请3分钟后再试'],
+      [429, '<html>slow down</html>', api.GENERIC_ERROR],
       [500, '<html>oops</html>', api.GENERIC_ERROR],
       [200, '<html>portal</html>', api.GENERIC_ERROR],
       [200, [token], api.GENERIC_ERROR],

@@ -79,8 +79,21 @@ async function tokenRequest(url: string, pairs: Pairs, unauthorizedText: string)
     Toast.fail(GENERIC_ERROR);
     return null;
   }
-  Toast.fail(res.status === 401 ? unauthorizedText : GENERIC_ERROR);
+  // A 429 carries the wait ("密码错误次数过多，请3分钟后再试"): the practitioner is told it.
+  const limited = res.status === 429 ? errorDescription(res.data) : undefined;
+  Toast.fail(res.status === 401 ? unauthorizedText : (limited ?? GENERIC_ERROR));
   return null;
+}
+
+/**
+ * Ends the session on the platform so the token stops working there too. Best effort: true
+ * for a 2xx answer; the caller signs out locally whatever comes back.
+ */
+export async function revokeToken(token: string): Promise<boolean> {
+  const res = await http.post<unknown>(authConfig.revokeURL, undefined, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return is2xx(res.status);
 }
 
 /** Asks for an SMS code; the answer is not looked at. */

@@ -23,7 +23,8 @@ function setBearerRule(token: string | null) {
   bearerRule = null;
   if (!token) return;
   bearerRule = http.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    config.headers.set('Authorization', `Bearer ${token}`);
+    // A request that names its own token (the sign-out's revocation) keeps it.
+    if (!config.headers.has('Authorization')) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   });
 }

@@ -18,6 +18,7 @@ jest.mock('../../services/api', () => ({
   passwordLogin: jest.fn(),
   getUserInfo: jest.fn(),
   register: jest.fn(),
+  revokeToken: jest.fn(),
 }));
 jest.mock('../../services/http', () => ({ init: jest.fn() }));
 jest.mock('../../services/tokenStore', () => ({
@@ -34,6 +35,7 @@ const mApi = {
   passwordLogin: mocked(api.passwordLogin),
   getUserInfo: mocked(api.getUserInfo),
   register: mocked(api.register),
+  revokeToken: mocked(api.revokeToken),
 };
 const mNavigate = mocked(navigate);
 const mInit = mocked(init);
@@ -354,6 +356,41 @@ describe('logout', () => {
     expect(mNavigate).not.toHaveBeenCalled();
     initDone.resolve();
     await settle();
+    expect(mNavigate).toHaveBeenCalledWith('login');
+  });
+
+  test.each<[string, () => void]>([
+    ['answers 200', () => mApi.revokeToken.mockResolvedValueOnce(true)],
+    ['refuses', () => mApi.revokeToken.mockResolvedValueOnce(false)],
+    ['fails without an answer', () => mApi.revokeToken.mockRejectedValueOnce(new Error('Network Error'))],
+    ['never answers', () => mApi.revokeToken.mockReturnValueOnce(new Promise(() => {}))],
+  ])(
+    'given a stored token and a platform that %s, when logging out, then the token is revoked and the sign-out happens',
+    async (_n, platform) => {
+      mocked(getToken).mockResolvedValueOnce('T-OLD');
+      platform();
+      const { store } = start();
+      store.dispatch(authActions.logout());
+      await settle();
+      expect(mApi.revokeToken).toHaveBeenCalledWith('T-OLD');
+      expect(mApi.revokeToken.mock.invocationCallOrder[0]).toBeLessThan(
+        mocked(clearToken).mock.invocationCallOrder[0],
+      );
+      expect(clearToken).toHaveBeenCalledTimes(1);
+      expect(mNavigate).toHaveBeenCalledWith('login');
+    },
+  );
+
+  test.each<[string, () => void]>([
+    ['no stored token', () => mocked(getToken).mockResolvedValueOnce(null)],
+    ['a storage that fails', () => mocked(getToken).mockRejectedValueOnce(new Error('storage'))],
+  ])('given %s, when logging out, then nothing is revoked and the sign-out happens', async (_n, storage) => {
+    storage();
+    const { store } = start();
+    store.dispatch(authActions.logout());
+    await settle();
+    expect(mApi.revokeToken).not.toHaveBeenCalled();
+    expect(clearToken).toHaveBeenCalledTimes(1);
     expect(mNavigate).toHaveBeenCalledWith('login');
   });
 

@@ -126,7 +126,23 @@ function* passwordLogin({ payload: { mobile, password } }: PasswordLogin): SagaI
   });
 }
 
+function* revokeSession(token: string): SagaIterator {
+  try {
+    yield call(api.revokeToken, token);
+  } catch (err) {
+    log.error('revokeToken', err);
+  }
+}
+
 function* logout(): SagaIterator {
+  let token: string | null = null;
+  try {
+    token = yield call(getToken);
+  } catch (err) {
+    log.error('logout getToken', err);
+  }
+  // Not waited for: the sign-out here happens whatever the platform answers, or if it never does.
+  if (token) yield spawn(revokeSession, token);
   yield call(clearToken);
   yield put(userActions.clear());
   yield call(init);

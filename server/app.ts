@@ -1,0 +1,71 @@
+// One Fastify instance with the platform's shared behaviour: one error shape, strict
+// parsers, the path-only request log.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { VALIDATE_PATH } from './api';
+import { ApiError, badRequest, toApiError } from './errors';
+import { BAD_QUERY, decodeUtf8, parseForm, parseQuery } from './forms';
+import type { Logger } from './log';
+
+export const BODY_LIMIT = 64 * 1024;
+const API_PREFIXES = ['/oauth/', '/message/', '/user/', '/dev/'];
+
+export const pathOf = (url: string) => url.split('?')[0];
+export const isApiPath = (url: string) => API_PREFIXES.some((p) => pathOf(url).startsWith(p));
+
+export function sendError(reply: FastifyReply, req: FastifyRequest, e: ApiError) {
+  if (e.retryAfterS !== undefined) reply.header('Retry-After', String(e.retryAfterS));
+  // The app counts any body but false as a passed code check.
+  if (pathOf(req.url) === VALIDATE_PATH) return reply.code(e.statusCode).send(false);
+  return reply.code(e.statusCode).send({ error: e.error, error_description: e.description });
+}
+
+export function makeApp(tls: { key: string; cert: string }, log: Logger) {
+  const app = Fastify({
+    https: tls,
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A stuck client must neither hold a request open for long nor stop close().
+    requestTimeout: 60_000,
+    forceCloseConnections: true,
+    routerOptions: { querystringParser: parseQuery },
+    frameworkErrors: (err, req, reply) => sendError(reply, req, toApiError(err)),
+  });
+  app.addHook('onRequest', async (req) => {
+    if ((req.query as Record<symbol, unknown>)[BAD_QUERY]) throw badRequest('请求参数编码有误');
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    // The path only: queries carry numbers and codes.
+    log.info(`${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+  app.setErrorHandler((err, req, reply) => {
+    const e = toApiError(err);
+    if (e.statusCode >= 500)
+      log.error('request failed', { path: pathOf(req.url), message: (err as Error).message });
+    return sendError(reply, req, e);
+  });
+  return app;
+}
+
+export function installStrictParsers(app: FastifyInstance) {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body: Buffer, done) => {
+    if (body.length === 0) return done(null, undefined);
+    try {
+      done(null, JSON.parse(decodeUtf8(body)));
+    } catch (e) {
+      done(e instanceof ApiError ? e : badRequest('请求内容不是有效的 JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_req, body: Buffer, done) => {
+      try {
+        done(null, parseForm(body));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    },
+  );
+}

@@ -1,0 +1,57 @@
+// What every module of the platform gets: settings, clock, logger and the stores.
+// A module is one function that adds its routes to the API server.
+import type { FastifyInstance } from 'fastify';
+
+import type { Settings } from '../settings';
+import { type CertificationStore, makeCertificationStore } from './certificationStore';
+import type { DB } from './db';
+import { type LoginGuard, makeLoginGuard, makePool } from './limits';
+import type { Logger } from './log';
+import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
+import { makeSms, type Sms } from './sms';
+import { makeSmsStore } from './smsStore';
+import { makeStore, type Store } from './store';
+
+export type Context = {
+  settings: Settings;
+  devMode: boolean;
+  dataDir: string;
+  now: () => number;
+  log: Logger;
+  store: Store;
+  sms: Sms;
+  certifications: CertificationStore;
+  /** Password hashing, a bounded number at a time so a flood cannot hold every thread. */
+  passwords: Passwords;
+  loginGuard: LoginGuard;
+};
+
+export type Passwords = {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+};
+
+// Waiting hashes past which a sign-in is answered 503 at once rather than queued for long.
+const MAX_WAITING_HASHES = 64;
+
+export type Module = (app: FastifyInstance, ctx: Context) => void | Promise<void>;
+
+export function makeContext(
+  db: DB,
+  base: Pick<Context, 'settings' | 'devMode' | 'dataDir' | 'now' | 'log'>,
+): Context {
+  const { now, devMode, dataDir, log, settings } = base;
+  const { limits } = settings;
+  const pool = makePool(limits.hashConcurrency, MAX_WAITING_HASHES);
+  return {
+    ...base,
+    store: makeStore(db, now, limits.tokensPerAccount),
+    sms: makeSms(makeSmsStore(db), loadCodeKey(dataDir), now, devMode, log, limits),
+    certifications: makeCertificationStore(db, now),
+    passwords: {
+      hash: (password) => pool(() => hashPassword(password)),
+      verify: (password, stored) => pool(() => verifyPassword(password, stored)),
+    },
+    loginGuard: makeLoginGuard(now, limits),
+  };
+}

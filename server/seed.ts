@@ -1,0 +1,26 @@
+// The demo practitioner of the settings: created, or brought in line with them.
+import type { Settings } from '../settings';
+import { hashPassword, verifyPassword } from './secrets';
+import type { Store } from './store';
+
+export type Practitioner = { mobile: string; password: string; name: string; authorities?: string[] };
+
+export async function seedPractitioner(store: Store, settings: Settings, p: Practitioner) {
+  const existing = store.userByPhone(p.mobile);
+  if (!existing) {
+    const passwordHash = await hashPassword(p.password);
+    store.createUser({
+      username: p.mobile,
+      phone: p.mobile,
+      displayName: p.name,
+      passwordHash,
+      authorities: p.authorities ?? [settings.role],
+    });
+    return { created: true };
+  }
+  if (!(await verifyPassword(p.password, existing.password_hash))) {
+    store.setPasswordHash(existing.id, await hashPassword(p.password));
+  }
+  if (existing.display_name !== p.name) store.setDisplayName(existing.id, p.name);
+  return { created: false };
+}
