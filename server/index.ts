@@ -19,7 +19,7 @@ import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
 import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
 import { makeSms } from './sms';
-import { makeWebRoot } from './web';
+import { answer as webAnswer, loadWebRoot } from './web';
 import { makeStore } from './store';
 import { ensureCertificate } from './tls';
 
@@ -161,13 +161,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (options.devMode) registerDev(api, { store, sms });
 
     const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
-    const web = webRoot && fs.existsSync(path.join(webRoot, 'index.html')) ? makeWebRoot(webRoot) : null;
+    const web = webRoot && fs.existsSync(path.join(webRoot, 'index.html')) ? loadWebRoot(webRoot) : null;
     api.setNotFoundHandler((req, reply) => {
       const api = isApiPath(req.url);
-      if (web && (req.method === 'GET' || req.method === 'HEAD') && !api) {
+      if (web?.index && (req.method === 'GET' || req.method === 'HEAD') && !api) {
         // A file of the build, else the app's page: the app routes on the client.
         const file = web.resolve(pathOf(req.url)) ?? web.index;
-        return web.send(reply, file, req.method === 'HEAD');
+        const a = webAnswer(file, {
+          method: req.method,
+          acceptEncoding: req.headers['accept-encoding'],
+          ifNoneMatch: req.headers['if-none-match'],
+        });
+        reply.code(a.status).headers(a.headers);
+        return a.body ? reply.send(a.body) : reply.send();
       }
       const description = api || web ? '没有这个地址' : '网页版尚未构建（npm start 会先构建）';
       return sendError(reply, req, new ApiError(404, 'not_found', description));
