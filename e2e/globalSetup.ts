@@ -1,11 +1,12 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadSettings } from '../settings';
-import { startServer } from '../server';
+import { withThreadPool } from '../server/threadPool';
 import { buildApp } from './buildApp';
+import type { PlatformConfig, PlatformMessage } from './platformProcess';
 
 const root = path.resolve(__dirname, '..');
 
@@ -44,6 +45,41 @@ async function pickPorts(): Promise<Ports> {
   return { port, orderPort, webRoot: fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-web-')), held: [] };
 }
 
+const READY_TIMEOUT_MS = 60_000;
+
+/** The platform in a child process with the hashing pool sized to the machine. */
+function startPlatform(config: PlatformConfig): Promise<{ close(): Promise<void> }> {
+  const child: ChildProcess = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(__dirname, 'platformProcess.ts')],
+    {
+      cwd: root,
+      env: { ...withThreadPool(process.env), MZA_E2E_PLATFORM: JSON.stringify(config) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void close();
+      reject(new Error('e2e: the platform did not start within 60 s'));
+    }, READY_TIMEOUT_MS);
+    child.once('message', (m: PlatformMessage) => {
+      clearTimeout(timer);
+      if ('ready' in m) resolve({ close });
+      else reject(new Error(`e2e: the platform failed to start:\n${m.error}`));
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`e2e: the platform exited (${code}) before it was ready`));
+    });
+  });
+}
+
 export default async function globalSetup() {
   const { port, orderPort, webRoot, held } = await pickPorts();
   const host = `localhost:${port}`;
@@ -58,22 +94,8 @@ export default async function globalSetup() {
     for (const srv of held) await release(srv);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-'));
-  const lines: string[] = [];
-  const server = await startServer({
-    port,
-    orderPort,
-    dataDir,
-    devMode: true,
-    webRoot,
-    log: (l) => lines.push(l),
-  });
-  const demo = loadSettings().demo;
-  await server.seedPractitioner({ mobile: demo.mobile, password: demo.password, name: demo.name });
-  // The server's log lines go to a file the secrets check reads.
   const logFile = path.join(dataDir, 'server.log');
-  (globalThis as { __mzaLogTimer?: NodeJS.Timeout }).__mzaLogTimer = setInterval(() => {
-    if (lines.length) fs.appendFileSync(logFile, lines.splice(0).join('\n') + '\n');
-  }, 200);
+  const server = await startPlatform({ port, orderPort, dataDir, webRoot, logFile });
   (globalThis as { __mzaServer?: { close(): Promise<void> } }).__mzaServer = server;
   if (!webRoot.startsWith(root)) (globalThis as { __mzaTmpWeb?: string }).__mzaTmpWeb = webRoot;
   (globalThis as { __mzaDataDir?: string }).__mzaDataDir = dataDir;
