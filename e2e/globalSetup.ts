@@ -1,12 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { withThreadPool } from '../server/threadPool';
 import { buildApp } from './buildApp';
-import type { PlatformConfig, PlatformMessage } from './platformProcess';
+import { startPlatformProcess } from './platformProcess';
 
 const root = path.resolve(__dirname, '..');
 
@@ -45,41 +43,6 @@ async function pickPorts(): Promise<Ports> {
   return { port, orderPort, webRoot: fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-web-')), held: [] };
 }
 
-const READY_TIMEOUT_MS = 60_000;
-
-/** The platform in a child process with the hashing pool sized to the machine. */
-function startPlatform(config: PlatformConfig): Promise<{ close(): Promise<void> }> {
-  const child: ChildProcess = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(__dirname, 'platformProcess.ts')],
-    {
-      cwd: root,
-      env: { ...withThreadPool(process.env), MZA_E2E_PLATFORM: JSON.stringify(config) },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void close();
-      reject(new Error('e2e: the platform did not start within 60 s'));
-    }, READY_TIMEOUT_MS);
-    child.once('message', (m: PlatformMessage) => {
-      clearTimeout(timer);
-      if ('ready' in m) resolve({ close });
-      else reject(new Error(`e2e: the platform failed to start:\n${m.error}`));
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`e2e: the platform exited (${code}) before it was ready`));
-    });
-  });
-}
-
 export default async function globalSetup() {
   const { port, orderPort, webRoot, held } = await pickPorts();
   const host = `localhost:${port}`;
@@ -95,7 +58,7 @@ export default async function globalSetup() {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-'));
   const logFile = path.join(dataDir, 'server.log');
-  const server = await startPlatform({ port, orderPort, dataDir, webRoot, logFile });
+  const server = await startPlatformProcess({ port, orderPort, dataDir, webRoot, logFile });
   (globalThis as { __mzaServer?: { close(): Promise<void> } }).__mzaServer = server;
   if (!webRoot.startsWith(root)) (globalThis as { __mzaTmpWeb?: string }).__mzaTmpWeb = webRoot;
   (globalThis as { __mzaDataDir?: string }).__mzaDataDir = dataDir;

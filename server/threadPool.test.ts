@@ -19,7 +19,7 @@ describe('the hashing pool', () => {
     ['0', '15'],
     ['8', '8'],
   ])('given UV_THREADPOOL_SIZE=%p on 15 cores, then the platform process gets %s', (set, expected) => {
-    const env = withThreadPool({ PATH: '/bin', UV_THREADPOOL_SIZE: set }, 15);
+    const env = withThreadPool({ ...process.env, PATH: '/bin', UV_THREADPOOL_SIZE: set }, 15);
     expect(env.UV_THREADPOOL_SIZE).toBe(expected);
     expect(env.PATH).toBe('/bin');
   });
