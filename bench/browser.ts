@@ -62,28 +62,60 @@ export async function liveHeap(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
 }
 
-/** Paths of the scripts the page fetched before `beforeMs` (page clock). */
-function scriptsBefore(page: Page, beforeMs: number | null): Promise<string[]> {
-  return page.evaluate((before) => {
+export type StartLoad = {
+  fcp: number;
+  shown: number;
+  ready: number;
+  heap: number;
+  /** Scripts whose download had ended when the first scene was ready: what it needed. */
+  scripts: string[];
+};
+
+export type Profile = 'loopback' | 'slow';
+
+// A phone on a middling mobile network: 5 Mbps each way, 100 ms round trip, a CPU 4× slower.
+export const SLOW = { mbps: 5, rttMs: 100, cpuSlowdown: 4 };
+
+async function applyProfile(cdp: CDPSession, profile: Profile) {
+  if (profile !== 'slow') return;
+  const bytesPerSecond = (SLOW.mbps * 1_000_000) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW.rttMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuSlowdown });
+}
+
+/** Paths of the scripts whose response had ended by `byMs` (page clock). */
+function scriptsDoneBy(page: Page, byMs: number): Promise<string[]> {
+  return page.evaluate((by) => {
     return performance
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
-      .filter((e) => before === null || e.startTime <= before)
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= by)
       .map((e) => new URL(e.name).pathname);
-  }, beforeMs);
+  }, byMs);
 }
-
-export type StartLoad = { fcp: number; shown: number; ready: number; heap: number; scripts: string[] };
 
 /**
  * One cold load in a fresh context: first contentful paint, splash shown, first scene ready,
- * live heap, and the scripts fetched before the splash showed.
+ * live heap (loopback only), and the scripts the first scene needed.
  */
-export async function startLoad(browser: Browser, url: string, kind: AppKind): Promise<StartLoad> {
-  const context = await newPhoneContext(browser);
+export async function startLoad(
+  browser: Browser,
+  url: string,
+  kind: AppKind,
+  profile: Profile = 'loopback',
+  headers?: Record<string, string>,
+): Promise<StartLoad> {
+  const context = await newPhoneContext(browser, { https: true });
   try {
     await context.addInitScript({ content: markerScript(kind) });
     const { page, cdp } = await coldPage(context);
+    await applyProfile(cdp, profile);
+    if (headers) await cdp.send('Network.setExtraHTTPHeaders', { headers });
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction(
       () => {
@@ -104,10 +136,11 @@ export async function startLoad(browser: Browser, url: string, kind: AppKind): P
         ready: t.ready,
       };
     });
+    const scripts = await scriptsDoneBy(page, ready);
+    if (profile === 'slow') return { fcp, shown, ready, heap: NaN, scripts };
     // Before the splash's timer moves on (1 s): the heap of the started app.
     await page.waitForTimeout(300);
-    const heap = await liveHeap(cdp);
-    return { fcp, shown, ready, heap, scripts: await scriptsBefore(page, shown) };
+    return { fcp, shown, ready, heap: await liveHeap(cdp), scripts };
   } finally {
     await context.close();
   }

@@ -99,15 +99,22 @@ export async function exportApp(
   return outDir;
 }
 
-export type FileSize = { file: string; raw: number; gzip: number };
+/** Raw, gzip -9, and brotli as served (the build's `.br` copy; NaN when it has none). */
+export type FileSize = { file: string; raw: number; gzip: number; br: number };
 
 export function sizeOf(dist: string, rel: string): FileSize {
-  const buf = fs.readFileSync(path.join(dist, rel));
-  return { file: rel, raw: buf.length, gzip: zlib.gzipSync(buf, { level: 9 }).length };
+  const file = path.join(dist, rel);
+  const buf = fs.readFileSync(file);
+  const br = fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : NaN;
+  return { file: rel, raw: buf.length, gzip: zlib.gzipSync(buf, { level: 9 }).length, br };
 }
 
 export const sum = (files: FileSize[]) =>
-  files.reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip }), { raw: 0, gzip: 0 });
+  files.reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip, br: a.br + f.br }), {
+    raw: 0,
+    gzip: 0,
+    br: 0,
+  });
 
 /** Every JavaScript file of a web export, as paths relative to dist/ ("/_expo/…"). */
 export function webScripts(dist: string): string[] {

@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { freshMobile, launchBrowser, registerUser } from '../e2e/harness';
-import { startServer } from '../server';
 import {
+  BLANK_TEMPLATE,
   ensureBlankApp,
   exportApp,
   hermesBundle,
@@ -19,15 +19,17 @@ import {
   TMP,
   webScripts,
 } from './build';
-import { regionWheel, signIn, startLoad, type AppKind, type StartLoad } from './browser';
+import { regionWheel, signIn, SLOW, startLoad, type AppKind, type Profile, type StartLoad } from './browser';
 import { listModules, type Listing } from './modules';
-import { serveDist } from './serve';
-import { summarize, type Summary } from './stats';
+import { measurePlatformLoad } from './platformLoad';
+import { servePlatform, type Served } from './serve';
+import { ratioSummary, summarize, type Summary } from './stats';
 import { renderTable, type Results } from './table';
 import { anyPort, portFree } from '../scripts/ports';
 
 // 30 by default: on a shared machine 15 loads leave the medians of two ~150 ms figures too loose.
 const LOADS = Math.max(15, Number(process.env.BENCH_LOADS) || 30);
+const SLOW_LOADS = Math.max(5, Number(process.env.BENCH_SLOW_LOADS) || 10);
 const SIGN_INS = Math.max(15, Number(process.env.BENCH_SIGN_INS) || 15);
 const WHEEL_OPENS = 5;
 const RESULTS = path.join(ROOT, 'bench', 'results');
@@ -42,106 +44,127 @@ async function platformPorts(): Promise<[number, number]> {
   return [await anyPort(), await anyPort()];
 }
 
+type Sizes = { raw: number; gzip: number; br: number };
 type WebSizes = {
-  start: { raw: number; gzip: number; files: string[] };
-  lazy: { raw: number; gzip: number; files: number };
+  beforePaint: Sizes & { files: string[] };
+  interactive: Sizes & { files: string[] };
+  rest: Sizes & { files: number };
 };
 
-function webSizes(dist: string, startFiles: string[]): WebSizes {
+/**
+ * Before the first paint: the scripts index.html names (the first root draws from them; no
+ * chunk is awaited before it). For the first scene: those plus every script whose download had
+ * ended when it was ready, in any load. The rest: every other script of the export.
+ */
+function webSizes(dist: string, neededSeen: string[]): WebSizes {
   const all = webScripts(dist);
-  const start = new Set(startFiles.filter((f) => all.includes(f)));
+  const page = pageScripts(dist).filter((f) => all.includes(f));
+  const needed = [...new Set([...page, ...neededSeen.filter((f) => all.includes(f))])];
   const rel = (f: string) => f.replace(/^\//, '');
-  const startSizes = sum([...start].map((f) => sizeOf(dist, rel(f))));
-  const lazyFiles = all.filter((f) => !start.has(f));
-  const lazySizes = sum(lazyFiles.map((f) => sizeOf(dist, rel(f))));
+  const total = (files: string[]) => sum(files.map((f) => sizeOf(dist, rel(f))));
+  const rest = all.filter((f) => !needed.includes(f));
   return {
-    start: { ...startSizes, files: [...start] },
-    lazy: { ...lazySizes, files: lazyFiles.length },
+    beforePaint: { ...total(page), files: page },
+    interactive: { ...total(needed), files: needed },
+    rest: { ...total(rest), files: rest.length },
   };
 }
 
-export async function measureStart(browser: Browser, urls: Record<AppKind, string>) {
-  const loads: Record<AppKind, StartLoad[]> = { mza: [], blank: [] };
+type Kinds<T> = Record<AppKind, T>;
+
+/** Cold loads of both apps, interleaved, the order flipped each round; every load is kept. */
+export async function measureStart(browser: Browser, urls: Kinds<string>, profile: Profile, rounds: number) {
+  const loads: Kinds<StartLoad[]> = { mza: [], blank: [] };
   // One load each first, not counted: the browser's own first-time work.
-  for (const kind of ['mza', 'blank'] as const) await startLoad(browser, urls[kind], kind);
-  for (let i = 0; i < LOADS; i++) {
-    // Interleaved, and the order flipped each round.
+  for (const kind of ['mza', 'blank'] as const) await startLoad(browser, urls[kind], kind, profile);
+  for (let i = 0; i < rounds; i++) {
     const order: AppKind[] = i % 2 ? ['blank', 'mza'] : ['mza', 'blank'];
-    for (const kind of order) loads[kind].push(await startLoad(browser, urls[kind], kind));
-    if ((i + 1) % 5 === 0) say(`start-up: ${i + 1}/${LOADS} rounds`);
+    for (const kind of order) loads[kind].push(await startLoad(browser, urls[kind], kind, profile));
+    if ((i + 1) % 5 === 0) say(`start-up (${profile}): ${i + 1}/${rounds} rounds`);
   }
   const summary = (kind: AppKind) => ({
     firstPaintMs: summarize(loads[kind].map((l) => l.fcp)),
     splashShownMs: summarize(loads[kind].map((l) => l.shown)),
     interactiveMs: summarize(loads[kind].map((l) => l.ready)),
     heapBytes: summarize(loads[kind].map((l) => l.heap)),
-    // Scripts fetched before the splash showed, in any load.
-    startScripts: [...new Set(loads[kind].flatMap((l) => l.scripts))].sort(),
   });
-  return { mza: summary('mza'), blank: summary('blank') };
+  const m = loads.mza;
+  const b = loads.blank;
+  // Each ratio round by round: the two loads of a round ran side by side on the same machine.
+  const ratios = {
+    firstPaint: ratioSummary(
+      m.map((l) => l.fcp),
+      b.map((l) => l.fcp),
+    ),
+    interactiveVsBlankPaint: ratioSummary(
+      m.map((l) => l.ready),
+      b.map((l) => l.fcp),
+    ),
+    heap: ratioSummary(
+      m.map((l) => l.heap),
+      b.map((l) => l.heap),
+    ),
+  };
+  return {
+    mza: summary('mza'),
+    blank: summary('blank'),
+    ratios,
+    needed: {
+      mza: [...new Set(m.flatMap((l) => l.scripts))],
+      blank: [...new Set(b.flatMap((l) => l.scripts))],
+    },
+    loads,
+  };
 }
 
-export async function measurePlatform(browser: Browser, dist: string, ports: [number, number]) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-bench-'));
-  const server = await startServer({
-    port: ports[0],
-    orderPort: ports[1],
-    dataDir,
-    devMode: true,
-    webRoot: dist,
+export async function measureSignIns(browser: Browser, served: Served, apiHost: string) {
+  // The harness's platform helpers read where the platform is from here.
+  process.env.MZA_E2E = JSON.stringify({
+    url: served.url,
+    orderUrl: served.orderUrl,
+    dataDir: served.dataDir,
+    apiHost,
+    logFile: served.logFile,
   });
-  try {
-    // The harness's platform helpers read where the platform is from here.
-    process.env.MZA_E2E = JSON.stringify({
-      url: `${server.url}/`,
-      orderUrl: `${server.orderUrl}/`,
-      dataDir,
-      apiHost: `localhost:${ports[0]}`,
-      logFile: path.join(dataDir, 'server.log'),
-    });
-    const account = { mobile: freshMobile(), password: `Bench${Date.now() % 1e6}x` };
-    await registerUser(account.mobile, account.password);
-    const runs: { total: number; afterToken: number; tokenStatus: number }[] = [];
-    const failures: string[] = [];
-    for (let i = 0; i < SIGN_INS; i++) {
-      try {
-        runs.push(await signIn(browser, `${server.url}/`, account));
-      } catch (e) {
-        failures.push((e as Error).message.split('\n')[0]);
-      }
-      if ((i + 1) % 5 === 0) say(`sign-in: ${i + 1}/${SIGN_INS}`);
+  const account = { mobile: freshMobile(), password: `Bench${Date.now() % 1e6}x` };
+  await registerUser(account.mobile, account.password);
+  const runs: { total: number; afterToken: number; tokenStatus: number }[] = [];
+  const failures: string[] = [];
+  for (let i = 0; i < SIGN_INS; i++) {
+    try {
+      runs.push(await signIn(browser, served.url, account));
+    } catch (e) {
+      failures.push((e as Error).message.split('\n')[0]);
     }
-    const ok = runs.filter((r) => r.tokenStatus === 200);
-    const signInResult = {
-      totalMs: summarize(ok.map((r) => r.total)),
-      afterTokenMs: summarize(ok.map((r) => r.afterToken)),
-      refused: runs.length - ok.length,
-      failures,
-    };
-
-    const opens: Awaited<ReturnType<typeof regionWheel>>[] = [];
-    const wheelFailures: string[] = [];
-    for (let i = 0; i < WHEEL_OPENS; i++) {
-      try {
-        opens.push(await regionWheel(browser, `${server.url}/`));
-      } catch (e) {
-        wheelFailures.push((e as Error).message.split('\n')[0]);
-      }
-    }
-    say(`region wheel: ${opens.length}/${WHEEL_OPENS} opened`);
-    const wheel = opens.length
-      ? {
-          pressToShownMs: summarize(opens.map((o) => o.pressToShown)),
-          heapAddedBytes: summarize(opens.map((o) => o.heapAdded)),
-          scriptsAfterPress: [...new Set(opens.flatMap((o) => o.scriptsAfterPress))].sort(),
-          failures: wheelFailures,
-        }
-      : { pressToShownMs: null, heapAddedBytes: null, scriptsAfterPress: [], failures: wheelFailures };
-    return { signIn: signInResult, wheel };
-  } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if ((i + 1) % 5 === 0) say(`sign-in: ${i + 1}/${SIGN_INS}`);
   }
+  const ok = runs.filter((r) => r.tokenStatus === 200);
+  const signInResult = {
+    totalMs: summarize(ok.map((r) => r.total)),
+    afterTokenMs: summarize(ok.map((r) => r.afterToken)),
+    refused: runs.length - ok.length,
+    failures,
+  };
+
+  const opens: Awaited<ReturnType<typeof regionWheel>>[] = [];
+  const wheelFailures: string[] = [];
+  for (let i = 0; i < WHEEL_OPENS; i++) {
+    try {
+      opens.push(await regionWheel(browser, served.url));
+    } catch (e) {
+      wheelFailures.push((e as Error).message.split('\n')[0]);
+    }
+  }
+  say(`region wheel: ${opens.length}/${WHEEL_OPENS} opened`);
+  const wheel = opens.length
+    ? {
+        pressToShownMs: summarize(opens.map((o) => o.pressToShown)),
+        heapAddedBytes: summarize(opens.map((o) => o.heapAdded)),
+        scriptsAfterPress: [...new Set(opens.flatMap((o) => o.scriptsAfterPress))].sort(),
+        failures: wheelFailures,
+      }
+    : { pressToShownMs: null, heapAddedBytes: null, scriptsAfterPress: [], failures: wheelFailures };
+  return { signIn: signInResult, wheel };
 }
 
 const README = path.join(ROOT, 'README.md');
@@ -191,55 +214,68 @@ async function main() {
     exportApp(blankDir, 'android', out.blankAndroid, { logFile: LOG }),
   ]);
 
+  // Both exports served by the platform itself, each in its own process.
+  const served = {
+    mza: await servePlatform(out.mzaWeb, ports),
+    blank: await servePlatform(out.blankWeb, [await anyPort(), await anyPort()]),
+  };
   const browser = await launchBrowser();
-  const served = { mza: await serveDist(out.mzaWeb), blank: await serveDist(out.blankWeb) };
   let start: Awaited<ReturnType<typeof measureStart>>;
-  let platform: Awaited<ReturnType<typeof measurePlatform>>;
+  let slow: Awaited<ReturnType<typeof measureStart>>;
+  let platform: Awaited<ReturnType<typeof measureSignIns>>;
+  let load: Awaited<ReturnType<typeof measurePlatformLoad>>;
   try {
+    const urls = { mza: served.mza.url, blank: served.blank.url };
     say(`start-up: ${LOADS} cold loads each, interleaved`);
-    start = await measureStart(browser, { mza: served.mza.url, blank: served.blank.url });
+    start = await measureStart(browser, urls, 'loopback', LOADS);
+    say(
+      `start-up, slow profile (${SLOW.mbps} Mbps, ${SLOW.rttMs} ms RTT, ${SLOW.cpuSlowdown}× CPU): ${SLOW_LOADS} each`,
+    );
+    slow = await measureStart(browser, urls, 'slow', SLOW_LOADS);
     say(`sign-in: ${SIGN_INS} against the local platform`);
-    platform = await measurePlatform(browser, out.mzaWeb, ports);
+    platform = await measureSignIns(browser, served.mza, host);
+    say('platform: hash rate, sign-in flood, profile reads, the page under the flood');
+    load = await measurePlatformLoad(served.mza.url);
   } finally {
-    await Promise.all([served.mza.close(), served.blank.close()]);
     await browser.close();
+    await Promise.all([served.mza.close(), served.blank.close()]);
   }
 
-  // Start = what index.html names plus any chunk fetched before the splash showed.
-  const startFiles = (dist: string, seen: string[]) => [...new Set([...pageScripts(dist), ...seen])];
-  const mzaStart = startFiles(out.mzaWeb, start.mza.startScripts);
-  const blankStart = startFiles(out.blankWeb, start.blank.startScripts);
-  const web = { mza: webSizes(out.mzaWeb, mzaStart), blank: webSizes(out.blankWeb, blankStart) };
+  const web = {
+    mza: webSizes(out.mzaWeb, [...start.needed.mza, ...slow.needed.mza]),
+    blank: webSizes(out.blankWeb, [...start.needed.blank, ...slow.needed.blank]),
+  };
   const android = { mza: hermesBundle(out.mzaAndroid), blank: hermesBundle(out.blankAndroid) };
   const listing = {
-    mza: await listModules(out.mzaWeb, web.mza.start.files),
-    blank: await listModules(out.blankWeb, web.blank.start.files),
+    mza: await listModules(out.mzaWeb, web.mza.beforePaint.files),
+    blank: await listModules(out.blankWeb, web.blank.beforePaint.files),
   };
-  const regionsInStart = listing.mza.modules.some((m) => /regions\.json$/.test(m.name));
+  const regionsInStart = (await listModules(out.mzaWeb, web.mza.interactive.files)).modules.some((m) =>
+    /regions\.json$/.test(m.name),
+  );
+  const figures = (r: typeof start) => ({
+    mza: r.mza,
+    blank: r.blank,
+    ratios: r.ratios,
+  });
 
   const results: Results = {
     at: new Date().toISOString(),
     machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model ?? '', node: process.version },
+    blankTemplate: BLANK_TEMPLATE,
     loads: LOADS,
+    slowLoads: SLOW_LOADS,
+    slowProfile: SLOW,
     web,
     android: { mza: android.mza.raw, blank: android.blank.raw },
-    start: {
-      mza: {
-        firstPaintMs: start.mza.firstPaintMs,
-        splashShownMs: start.mza.splashShownMs,
-        interactiveMs: start.mza.interactiveMs,
-        heapBytes: start.mza.heapBytes,
-      },
-      blank: {
-        firstPaintMs: start.blank.firstPaintMs,
-        splashShownMs: start.blank.splashShownMs,
-        interactiveMs: start.blank.interactiveMs,
-        heapBytes: start.blank.heapBytes,
-      },
-    },
+    start: figures(start),
+    slow: figures(slow),
     signIn: platform.signIn,
     wheel: { ...platform.wheel, regionsInStart },
+    platform: load,
     startPackages: { mza: topPackages(listing.mza, 25), blank: topPackages(listing.blank, 10) },
+    // Every load as measured, so a figure can be recomputed or its noise looked at.
+    rawLoads: { loopback: start.loads, slow: slow.loads },
   };
   fs.mkdirSync(RESULTS, { recursive: true });
   fs.writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(results, null, 2) + '\n');

@@ -8,10 +8,12 @@ function quantile(sorted: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
 }
 
-export function summarize(values: number[]): Summary | null {
+/** Median, quartiles and range, rounded to `digits` places (ratios want more than times). */
+export function summarize(values: number[], digits = 1): Summary | null {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (!v.length) return null;
-  const r = (x: number) => Math.round(x * 10) / 10;
+  const f = 10 ** digits;
+  const r = (x: number) => Math.round(x * f) / f;
   return {
     n: v.length,
     median: r(quantile(v, 0.5)),
@@ -20,4 +22,13 @@ export function summarize(values: number[]): Summary | null {
     min: r(v[0]),
     max: r(v[v.length - 1]),
   };
+}
+
+/** The spread of a ratio taken round by round (a[i] / b[i], the same round), not of the medians. */
+export function ratioSummary(a: number[], b: number[]): Summary | null {
+  const n = Math.min(a.length, b.length);
+  return summarize(
+    Array.from({ length: n }, (_, i) => a[i] / b[i]),
+    3,
+  );
 }

@@ -1,20 +1,38 @@
+import type { StartLoad } from './browser';
+import type { PlatformFigures } from './platformLoad';
 import type { Summary } from './stats';
 
-type Sizes = { raw: number; gzip: number };
+type Sizes = { raw: number; gzip: number; br: number };
 type StartFigures = {
   firstPaintMs: Summary | null;
   splashShownMs: Summary | null;
   interactiveMs: Summary | null;
   heapBytes: Summary | null;
 };
+type StartRun = {
+  mza: StartFigures;
+  blank: StartFigures;
+  ratios: { firstPaint: Summary | null; interactiveVsBlankPaint: Summary | null; heap: Summary | null };
+};
 
 export type Results = {
   at: string;
   machine: { cpus: number; model: string; node: string };
+  blankTemplate: string;
   loads: number;
-  web: Record<'mza' | 'blank', { start: Sizes & { files: string[] }; lazy: Sizes & { files: number } }>;
+  slowLoads: number;
+  slowProfile: { mbps: number; rttMs: number; cpuSlowdown: number };
+  web: Record<
+    'mza' | 'blank',
+    {
+      beforePaint: Sizes & { files: string[] };
+      interactive: Sizes & { files: string[] };
+      rest: Sizes & { files: number };
+    }
+  >;
   android: { mza: number; blank: number };
-  start: { mza: StartFigures; blank: StartFigures };
+  start: StartRun;
+  slow: StartRun;
   signIn: {
     totalMs: Summary | null;
     afterTokenMs: Summary | null;
@@ -28,20 +46,19 @@ export type Results = {
     failures: string[];
     regionsInStart: boolean;
   };
+  platform: PlatformFigures;
   startPackages: { mza: { name: string; kb: number }[]; blank: { name: string; kb: number }[] };
+  rawLoads: { loopback: Record<'mza' | 'blank', StartLoad[]>; slow: Record<'mza' | 'blank', StartLoad[]> };
 };
 
-const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+const kb = (b: number) => (Number.isFinite(b) ? `${(b / 1024).toFixed(1)} KB` : 'n/a');
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+const times = (v: number) => `${v.toFixed(2)}×`;
 
 function spread(s: Summary | null, unit: (v: number) => string): string {
   if (!s) return 'n/a';
   return `${unit(s.median)} (${unit(s.p25)}–${unit(s.p75)})`;
-}
-
-function ratio(a: number | undefined, b: number | undefined): string {
-  return a !== undefined && b !== undefined && b > 0 ? `${(a / b).toFixed(2)}×` : '';
 }
 
 function verdict(value: number | undefined, limit: number): string {
@@ -49,59 +66,79 @@ function verdict(value: number | undefined, limit: number): string {
   return value <= limit ? 'met' : 'MISSED';
 }
 
+/** A target on a ratio taken round by round: met, missed, or within its p25–p75 spread. */
+function ratioVerdict(s: Summary | null, limit: number): string {
+  if (!s) return 'n/a';
+  if (s.p75 <= limit) return 'met';
+  if (s.p25 > limit) return 'MISSED';
+  return s.median <= limit ? 'met (within noise)' : 'MISSED (within noise)';
+}
+
 /** The short table: each figure for both apps, their ratio, and the target where there is one. */
 export function renderTable(r: Results): string {
   const rows: string[][] = [];
-  const sized = (name: string, a: number, b: number, target?: number) => {
-    const q = a / b;
+  const bytes = (name: string, a: Sizes, b: Sizes, target?: number) => {
     rows.push([
-      name,
-      kb(a),
-      kb(b),
-      ratio(a, b),
-      target ? `≤ ${target.toFixed(1)}× ${verdict(q, target)}` : '',
+      `${name} (raw / gzip / br)`,
+      `${kb(a.raw)} / ${kb(a.gzip)} / ${kb(a.br)}`,
+      `${kb(b.raw)} / ${kb(b.gzip)} / ${kb(b.br)}`,
+      `${times(a.raw / b.raw)} / ${times(a.gzip / b.gzip)} / ${times(a.br / b.br)}`,
+      target ? `≤ ${target.toFixed(1)}× gzip: ${verdict(a.gzip / b.gzip, target)}` : '',
     ]);
   };
-  sized('web start JS, raw', r.web.mza.start.raw, r.web.blank.start.raw, 2.0);
-  sized('web start JS, gzip', r.web.mza.start.gzip, r.web.blank.start.gzip);
+  const wm = r.web.mza;
+  const wb = r.web.blank;
+  bytes('JS before first paint', wm.beforePaint, wb.beforePaint);
+  bytes('JS needed before the first scene is interactive', wm.interactive, wb.interactive, 2.0);
   rows.push([
-    'web lazy JS, raw / gzip',
-    `${kb(r.web.mza.lazy.raw)} / ${kb(r.web.mza.lazy.gzip)} (${r.web.mza.lazy.files} files)`,
-    r.web.blank.lazy.files ? `${kb(r.web.blank.lazy.raw)} / ${kb(r.web.blank.lazy.gzip)}` : 'none',
+    'web JS loaded later (raw / gzip)',
+    `${kb(wm.rest.raw)} / ${kb(wm.rest.gzip)} (${wm.rest.files} files)`,
+    wb.rest.files ? `${kb(wb.rest.raw)} / ${kb(wb.rest.gzip)}` : 'none',
     '',
     '',
   ]);
-  sized('Android Hermes bundle', r.android.mza, r.android.blank, 1.8);
-  const m = r.start.mza;
-  const b = r.start.blank;
-  const fcpRatio =
-    m.firstPaintMs && b.firstPaintMs ? m.firstPaintMs.median / b.firstPaintMs.median : undefined;
   rows.push([
-    'first contentful paint',
-    spread(m.firstPaintMs, ms),
-    spread(b.firstPaintMs, ms),
-    ratio(m.firstPaintMs?.median, b.firstPaintMs?.median),
-    `≤ 1.2× ${verdict(fcpRatio, 1.2)}`,
+    'Android Hermes bundle',
+    kb(r.android.mza),
+    kb(r.android.blank),
+    times(r.android.mza / r.android.blank),
+    `≤ 1.5× ${verdict(r.android.mza / r.android.blank, 1.5)}`,
   ]);
-  rows.push([
-    'splash in the page',
-    spread(m.splashShownMs, ms),
-    spread(b.splashShownMs, ms),
-    ratio(m.splashShownMs?.median, b.splashShownMs?.median),
-    '',
-  ]);
-  rows.push([
-    'first scene interactive',
-    spread(m.interactiveMs, ms),
-    spread(b.interactiveMs, ms),
-    ratio(m.interactiveMs?.median, b.interactiveMs?.median),
-    '',
-  ]);
+
+  const timing = (run: StartRun, label: string, interactiveTarget?: number, absoluteMs?: number) => {
+    const m = run.mza;
+    const b = run.blank;
+    rows.push([
+      `first contentful paint${label}`,
+      spread(m.firstPaintMs, ms),
+      spread(b.firstPaintMs, ms),
+      spread(run.ratios.firstPaint, times),
+      '',
+    ]);
+    rows.push([`splash in the page${label}`, spread(m.splashShownMs, ms), '—', '', '']);
+    rows.push([
+      `first scene interactive vs the blank app's first paint${label}`,
+      spread(m.interactiveMs, ms),
+      spread(b.firstPaintMs, ms),
+      spread(run.ratios.interactiveVsBlankPaint, times),
+      [
+        interactiveTarget
+          ? `≤ ${interactiveTarget}× ${ratioVerdict(run.ratios.interactiveVsBlankPaint, interactiveTarget)}`
+          : '',
+        absoluteMs ? `≤ ${absoluteMs} ms ${verdict(m.interactiveMs?.median, absoluteMs)}` : '',
+      ]
+        .filter(Boolean)
+        .join(', '),
+    ]);
+  };
+  timing(r.start, '', 1.6);
+  const p = r.slowProfile;
+  timing(r.slow, ` — slow (${p.mbps} Mbps, ${p.rttMs} ms RTT, ${p.cpuSlowdown}× CPU)`, undefined, 1500);
   rows.push([
     'JS heap after start (live)',
-    spread(m.heapBytes, mb),
-    spread(b.heapBytes, mb),
-    ratio(m.heapBytes?.median, b.heapBytes?.median),
+    spread(r.start.mza.heapBytes, mb),
+    spread(r.start.blank.heapBytes, mb),
+    spread(r.start.ratios.heap, times),
     '',
   ]);
   const s = r.signIn;
@@ -117,25 +154,43 @@ export function renderTable(r: Results): string {
   rows.push(['region wheel: press → shown', spread(w.pressToShownMs, ms), '—', '', '']);
   rows.push(['region wheel: heap added', spread(w.heapAddedBytes, mb), '—', '', '']);
   rows.push([
-    'region table in start bundle',
+    'region table needed before the first scene',
     w.regionsInStart ? 'yes' : 'no',
     '—',
     '',
     `never: ${w.regionsInStart ? 'MISSED' : 'met'}`,
   ]);
+  const pf = r.platform;
+  const perSecond = (v: number) => `${v.toFixed(0)}/s`;
+  rows.push([
+    `platform: sign-ins (64 at once) vs raw scrypt rate (${pf.hashThreads} threads)`,
+    perSecond(pf.signInsPerSecond),
+    `raw ${perSecond(pf.rawHashesPerSecond)}`,
+    times(pf.signInsPerSecond / pf.rawHashesPerSecond),
+    '',
+  ]);
+  rows.push(['platform: profile GETs (64 at once)', perSecond(pf.profileGetsPerSecond), '—', '', '']);
+  rows.push([
+    'platform: GET / p50, idle → under the sign-in flood',
+    `${pf.pageIdleMs?.median ?? 'n/a'} ms → ${pf.pageUnderFloodMs?.median ?? 'n/a'} ms`,
+    '—',
+    '',
+    '',
+  ]);
 
   const head = ['figure', 'mza', 'blank', 'ratio', 'target'];
   const lines = [head, head.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`);
   const notes = [
-    `${r.at}, ${r.loads} cold loads each (median, p25–p75), ${r.machine.cpus} × ${r.machine.model}, node ${r.machine.node}.`,
+    `${r.at}, ${r.loads} cold loads each on loopback and ${r.slowLoads} on the slow profile (median, p25–p75; ratios are the median of per-round ratios), blank app ${r.blankTemplate}, ${r.machine.cpus} × ${r.machine.model}, node ${r.machine.node}.`,
+    `Both apps served by the local platform (HTTPS, from memory, brotli/gzip). Platform figures: loopback, one client process; sign-ins refused during the flood: ${pf.signInsRefused}.`,
   ];
   if (s.failures.length || s.refused)
     notes.push(`sign-in: ${s.failures.length} failed, ${s.refused} refused.`);
   if (w.failures.length) notes.push(`region wheel: ${w.failures.length} failed (${w.failures[0]}).`);
   const top = r.startPackages.mza
     .slice(0, 10)
-    .map((p) => `${p.name} ${p.kb} KB`)
+    .map((x) => `${x.name} ${x.kb} KB`)
     .join(', ');
-  notes.push(`Largest in the web start bundle: ${top}.`);
+  notes.push(`Largest in the JS before first paint: ${top}.`);
   return [...lines, '', ...notes].join('\n');
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { newestSource } from '../scripts/build-web';
+import { precompressDir } from '../server/web';
 
 const STAMP = '.mza-e2e-build.json';
 
@@ -67,6 +68,8 @@ export async function buildApp(root: string, outDir: string, env: Record<string,
     await exportWeb(root, outDir, env);
   }
   if (!fs.existsSync(path.join(outDir, 'index.html'))) throw new Error('expo export left no index.html');
+  // As `npm start` serves it: brotli and gzip copies beside each file.
+  precompressDir(outDir);
   const stamp: Stamp = { env, startedAt };
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify(stamp, null, 2));
   return true;

@@ -3,9 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadSettings } from '../settings';
-import { startServer } from '../server';
 import { buildApp } from './buildApp';
+import { startPlatformProcess } from './platformProcess';
 
 const root = path.resolve(__dirname, '..');
 
@@ -58,22 +57,8 @@ export default async function globalSetup() {
     for (const srv of held) await release(srv);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-'));
-  const lines: string[] = [];
-  const server = await startServer({
-    port,
-    orderPort,
-    dataDir,
-    devMode: true,
-    webRoot,
-    log: (l) => lines.push(l),
-  });
-  const demo = loadSettings().demo;
-  await server.seedPractitioner({ mobile: demo.mobile, password: demo.password, name: demo.name });
-  // The server's log lines go to a file the secrets check reads.
   const logFile = path.join(dataDir, 'server.log');
-  (globalThis as { __mzaLogTimer?: NodeJS.Timeout }).__mzaLogTimer = setInterval(() => {
-    if (lines.length) fs.appendFileSync(logFile, lines.splice(0).join('\n') + '\n');
-  }, 200);
+  const server = await startPlatformProcess({ port, orderPort, dataDir, webRoot, logFile });
   (globalThis as { __mzaServer?: { close(): Promise<void> } }).__mzaServer = server;
   if (!webRoot.startsWith(root)) (globalThis as { __mzaTmpWeb?: string }).__mzaTmpWeb = webRoot;
   (globalThis as { __mzaDataDir?: string }).__mzaDataDir = dataDir;

@@ -3,11 +3,9 @@ import fs from 'node:fs';
 export default async function globalTeardown() {
   const g = globalThis as {
     __mzaServer?: { close(): Promise<void> };
-    __mzaLogTimer?: NodeJS.Timeout;
     __mzaTmpWeb?: string;
     __mzaDataDir?: string;
   };
-  if (g.__mzaLogTimer) clearInterval(g.__mzaLogTimer);
   await g.__mzaServer?.close();
   if (g.__mzaTmpWeb) fs.rmSync(g.__mzaTmpWeb, { recursive: true, force: true });
   // MZA_E2E_KEEP=1 keeps the platform's data and log for a look after a failure.

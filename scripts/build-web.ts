@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompressDir } from '../server/web';
 import { loadSettings, settingsEnv } from '../settings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -132,6 +133,8 @@ export async function buildWeb(options: BuildOptions = {}) {
   const startedAt = Date.now();
   await (options.run ?? runExport)(env, root);
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('expo export left no dist/index.html');
+  // Full-strength brotli and gzip once per build; the platform serves them by Accept-Encoding.
+  precompressDir(dist);
   const stamp: Stamp = { ...hosts, settings: digest, startedAt };
   fs.writeFileSync(path.join(dist, STAMP), JSON.stringify(stamp, null, 2));
   return { built: true, dist };

@@ -1,8 +1,10 @@
 // `npm start`: web build if needed, then the local platform, with the demo
 // practitioner from the settings. Ctrl-C closes the data file cleanly.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { startServer } from '../server';
+import { withThreadPool } from '../server/threadPool';
 import { loadSettings } from '../settings';
 import { buildWeb } from './build-web';
 
@@ -39,6 +41,7 @@ async function main() {
     '',
     'mza local platform is running',
     `  app (web):        ${server.url}/`,
+    `  hashing threads:  ${process.env.UV_THREADPOOL_SIZE ?? 4}`,
     `  order site:       ${server.orderUrl}/`,
     `  data folder:      ${settings.dataDir}`,
   ];
@@ -65,7 +68,27 @@ async function main() {
   console.log(lines.join('\n'));
 }
 
-main().catch((e: Error) => {
-  console.error(e.message);
-  process.exit(1);
-});
+/**
+ * libuv sizes its pool when the process starts, so a start without UV_THREADPOOL_SIZE runs
+ * this script again as a child with it set; signals pass through to the child.
+ */
+function runWithThreadPool(): boolean {
+  if (process.env.UV_THREADPOOL_SIZE) return false;
+  const env = withThreadPool(process.env);
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    env,
+    stdio: 'inherit',
+  });
+  // Ctrl-C reaches the child through the terminal; SIGTERM is passed on.
+  process.on('SIGINT', () => undefined);
+  process.on('SIGTERM', () => child.kill('SIGTERM'));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  return true;
+}
+
+if (!runWithThreadPool()) {
+  main().catch((e: Error) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+}

@@ -21,7 +21,7 @@ import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
 import { type Practitioner, seedPractitioner } from './seed';
 import { ensureCertificate } from './tls';
-import { makeWebRoot } from './web';
+import { answer as webAnswer, loadWebRoot } from './web';
 
 export { BODY_LIMIT } from './app';
 export type { Practitioner } from './seed';
@@ -83,13 +83,19 @@ async function addPlugins(api: FastifyInstance, allows: (origin: string | undefi
 
 function addWebBuild(api: FastifyInstance, webRootOption: string | null | undefined) {
   const webRoot = webRootOption ? path.resolve(webRootOption) : null;
-  const web = webRoot && fs.existsSync(path.join(webRoot, 'index.html')) ? makeWebRoot(webRoot) : null;
+  const web = webRoot && fs.existsSync(path.join(webRoot, 'index.html')) ? loadWebRoot(webRoot) : null;
   api.setNotFoundHandler((req, reply) => {
     const api = isApiPath(req.url);
-    if (web && (req.method === 'GET' || req.method === 'HEAD') && !api) {
+    if (web?.index && (req.method === 'GET' || req.method === 'HEAD') && !api) {
       // A file of the build, else the app's page: the app routes on the client.
       const file = web.resolve(pathOf(req.url)) ?? web.index;
-      return web.send(reply, file, req.method === 'HEAD');
+      const a = webAnswer(file, {
+        method: req.method,
+        acceptEncoding: req.headers['accept-encoding'],
+        ifNoneMatch: req.headers['if-none-match'],
+      });
+      reply.code(a.status).headers(a.headers);
+      return a.body ? reply.send(a.body) : reply.send();
     }
     const description = api || web ? '没有这个地址' : '网页版尚未构建（npm start 会先构建）';
     return sendError(reply, req, new ApiError(404, 'not_found', description));

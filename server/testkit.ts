@@ -16,6 +16,8 @@ export type Reply = {
   headers: Record<string, string | string[] | undefined>;
   text: string;
   json: any;
+  /** The body's bytes as they came (still compressed when the answer was). */
+  raw?: Buffer;
 };
 
 export type Req = {
@@ -45,14 +47,15 @@ export function call(base: string, pathAndQuery: string, req: Req = {}): Promise
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const raw = Buffer.concat(chunks);
+          const text = raw.toString('utf8');
           let json: any;
           try {
             json = JSON.parse(text);
           } catch {
             json = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json, raw });
         });
         res.on('error', reject);
       },

@@ -1,22 +1,13 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-
 import { Toast } from './toast';
 import { apiConfig, authConfig } from '../config';
 import * as api from './api';
-import { http, init } from './http';
+import { fakeFetch, type Answer } from './fakeFetch';
+import { init } from './http';
 import { clearToken, saveUserToken } from './tokenStore';
 
-type Answer = { status: number; data?: unknown };
-
-const adapter = jest.fn<ReturnType<AxiosAdapter>, [InternalAxiosRequestConfig]>();
-
-function answer({ status, data }: Answer) {
-  adapter.mockImplementationOnce(async (config) => ({ data, status, statusText: '', headers: {}, config }));
-}
-
-const sent = () => adapter.mock.calls[adapter.mock.calls.length - 1][0];
-const fullUrl = (c: InternalAxiosRequestConfig) =>
-  c.url?.startsWith('https://') ? c.url : `${c.baseURL}${c.url}`;
+const net = fakeFetch();
+const answer = (a: Answer) => net.answer(a);
+const sent = net.last;
 
 const formOf = (body: unknown) =>
   String(body)
@@ -32,8 +23,8 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   clearToken();
   await init();
-  adapter.mockReset();
-  http.defaults.adapter = adapter;
+  net.reset();
+  net.install();
   fail = jest.spyOn(Toast, 'fail');
 });
 
@@ -47,19 +38,19 @@ describe('requests', () => {
     answer({ status: 200, data: { success: true } });
     await api.sendMobileCode(TRICKY);
     const c = sent();
-    expect(c.method).toBe('post');
-    expect(fullUrl(c)).toBe(
+    expect(c.method).toBe('POST');
+    expect(c.url).toBe(
       `${apiConfig.baseURL}/message/message/code?appId=${authConfig.clientId}&mobile=${TRICKY_ENCODED}`,
     );
-    expect(c.data).toBeUndefined();
+    expect(c.body).toBeUndefined();
   });
 
   test('validateMobileCode: GET with code then mobile', async () => {
     answer({ status: 200, data: true });
     await api.validateMobileCode({ mobile: '13800138000', code: '12 3+4' });
     const c = sent();
-    expect(c.method).toBe('get');
-    expect(fullUrl(c)).toBe(
+    expect(c.method).toBe('GET');
+    expect(c.url).toBe(
       `${apiConfig.baseURL}/message/message/validate/code?code=12%203%2B4&mobile=13800138000`,
     );
   });
@@ -68,10 +59,10 @@ describe('requests', () => {
     answer({ status: 200, data: { access_token: 'T' } });
     await api.mobileLogin({ mobile: '13800138000', code: '123456' });
     const c = sent();
-    expect(c.method).toBe('post');
+    expect(c.method).toBe('POST');
     expect(c.url).toBe(authConfig.mobileTokenURL);
     expect(c.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-    expect(formOf(c.data)).toEqual([
+    expect(formOf(c.body)).toEqual([
       ['mobile', '13800138000'],
       ['code', '123456'],
       ['tenant', 'mza'],
@@ -87,7 +78,7 @@ describe('requests', () => {
     const c = sent();
     expect(c.url).toBe(authConfig.tokenUrl);
     expect(c.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-    expect(formOf(c.data)).toEqual([
+    expect(formOf(c.body)).toEqual([
       ['username', '13800138000'],
       ['password', 'pw'],
       ['grant_type', 'password'],
@@ -103,7 +94,7 @@ describe('requests', () => {
     async (password) => {
       answer({ status: 200, data: { access_token: 'T' } });
       await api.passwordLogin({ mobile: '13800138000', password });
-      const body = String(sent().data);
+      const body = String(sent().body);
       expect(body.split('&')).toHaveLength(7);
       expect(body).toContain(`&password=${encodeURIComponent(password)}&grant_type=`);
       expect(formOf(body)[1]).toEqual(['password', password]);
@@ -116,8 +107,8 @@ describe('requests', () => {
     answer({ status: 200, data: { displayName: '李护士' } });
     await api.getUserInfo();
     const c = sent();
-    expect(c.method).toBe('get');
-    expect(fullUrl(c)).toBe(`${apiConfig.baseURL}/user/user/promoter/by/userId`);
+    expect(c.method).toBe('GET');
+    expect(c.url).toBe(`${apiConfig.baseURL}/user/user/promoter/by/userId`);
     expect(c.headers.get('Authorization')).toBe('Bearer TOK');
   });
 
@@ -132,11 +123,11 @@ describe('requests', () => {
     answer({ status: 200, data: { id: 1 } });
     await api.register(user);
     const c = sent();
-    expect(c.method).toBe('post');
-    expect(fullUrl(c)).toBe(`${apiConfig.baseURL}/user/user/register`);
+    expect(c.method).toBe('POST');
+    expect(c.url).toBe(`${apiConfig.baseURL}/user/user/register`);
     expect(String(c.headers.get('Content-Type'))).toMatch(/^application\/json/);
-    expect(JSON.parse(String(c.data))).toEqual(user);
-    expect(Object.keys(JSON.parse(String(c.data)))).toEqual([
+    expect(JSON.parse(String(c.body))).toEqual(user);
+    expect(Object.keys(JSON.parse(String(c.body)))).toEqual([
       'username',
       'password',
       'phone',
@@ -151,9 +142,9 @@ describe('requests', () => {
     answer({ status: 200, data: { phone: '13900000000' } });
     await api.changeMobile({ mobile: '13900000000', code: '123456', password: 'pw', extra: 1 } as never);
     const c = sent();
-    expect(fullUrl(c)).toBe(`${apiConfig.baseURL}/user/user/change/mobile`);
+    expect(c.url).toBe(`${apiConfig.baseURL}/user/user/change/mobile`);
     expect(c.headers.get('Authorization')).toBe('Bearer TOK');
-    expect(JSON.parse(String(c.data))).toEqual({ mobile: '13900000000', code: '123456', password: 'pw' });
+    expect(JSON.parse(String(c.body))).toEqual({ mobile: '13900000000', code: '123456', password: 'pw' });
   });
 
   test('submitCertification: POST the caller’s FormData as it is, with the bearer header', async () => {
@@ -168,8 +159,8 @@ describe('requests', () => {
       body: { status: 'reviewing' },
     });
     const c = sent();
-    expect(fullUrl(c)).toBe(`${apiConfig.baseURL}/user/user/certification`);
-    expect(c.data).toBe(form);
+    expect(c.url).toBe(`${apiConfig.baseURL}/user/user/certification`);
+    expect(c.body).toBe(form);
     expect(c.headers.get('Authorization')).toBe('Bearer TOK');
   });
 });
@@ -181,8 +172,8 @@ describe('revokeToken', () => {
     answer({ status: 200, data: { revoked: true } });
     await expect(api.revokeToken('OLD')).resolves.toBe(true);
     const c = sent();
-    expect(fullUrl(c)).toBe(authConfig.revokeURL);
-    expect(c.method).toBe('post');
+    expect(c.url).toBe(authConfig.revokeURL);
+    expect(c.method).toBe('POST');
     expect(c.headers.get('Authorization')).toBe('Bearer OLD');
   });
 
@@ -232,7 +223,7 @@ describe('token requests: status handling', () => {
     });
 
     test('no answer at all: the operation fails and shows no toast', async () => {
-      adapter.mockRejectedValueOnce(new Error('Network Error'));
+      answer({ fail: new TypeError('Failed to fetch') });
       await expect(run()).rejects.toThrow('Network Error');
       expect(fail).not.toHaveBeenCalled();
     });
@@ -291,25 +282,26 @@ describe('validateMobileCode: verdict', () => {
 });
 
 describe('register and changeMobile: results', () => {
-  test.each<[number, boolean]>([
-    [200, true],
-    [201, true],
-    [204, true],
-    [400, false],
-    [401, false],
-    [409, false],
-    [500, false],
-  ])('status %i: ok is %p and the body comes along', async (status, ok) => {
-    const data = { error_description: 'd' };
+  const data = { error_description: 'd' };
+  test.each<[number, boolean, unknown]>([
+    [200, true, data],
+    [201, true, data],
+    // A 204 carries no body at all.
+    [204, true, ''],
+    [400, false, data],
+    [401, false, data],
+    [409, false, data],
+    [500, false, data],
+  ])('status %i: ok is %p and the body comes along', async (status, ok, body) => {
     answer({ status, data });
     await expect(
       api.register({ username: '1', password: 'p', phone: '1', displayName: '1', authorities: [] }),
-    ).resolves.toEqual({ ok, status, body: data });
+    ).resolves.toEqual({ ok, status, body });
     answer({ status, data });
     await expect(api.changeMobile({ mobile: '1', code: '2', password: '3' })).resolves.toEqual({
       ok,
       status,
-      body: data,
+      body,
     });
     expect(fail).not.toHaveBeenCalled();
   });

@@ -1,8 +1,6 @@
-import type { AxiosResponse } from 'axios';
-
 import { apiConfig, authConfig } from '../config';
 import { Toast } from './toast';
-import { http } from './http';
+import { http, type HttpResponse } from './http';
 import type { TokenResponse } from './tokenStore';
 
 export const GENERIC_ERROR = '抱歉，出错啦～';
@@ -56,7 +54,7 @@ export function isUnparsedText(body: unknown): boolean {
   }
 }
 
-const toResult = <T>(res: AxiosResponse<T>): ApiResult<T> => ({
+const toResult = <T>(res: HttpResponse<T>): ApiResult<T> => ({
   ok: is2xx(res.status) && !isUnparsedText(res.data),
   status: res.status,
   body: res.data,

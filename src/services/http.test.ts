@@ -1,25 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 import { apiConfig } from '../config';
 import { log } from '../utils/log';
-import { http, init, REQUEST_TIMEOUT_MS } from './http';
+import { fakeFetch } from './fakeFetch';
+import { http, HttpError, init, REQUEST_TIMEOUT_MS } from './http';
 import { clearToken, resetTokenCacheForTests, saveUserToken, TOKEN_KEY } from './tokenStore';
 
 const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
 
-const adapter = jest.fn<ReturnType<AxiosAdapter>, [InternalAxiosRequestConfig]>(async (config) => ({
-  data: {},
-  status: 200,
-  statusText: 'OK',
-  headers: {},
-  config,
-}));
+const net = fakeFetch();
 
 /** The Authorization header of a request sent now. */
 async function authHeader() {
   await http.get('/probe');
-  return adapter.mock.calls[adapter.mock.calls.length - 1][0].headers.get('Authorization') ?? null;
+  return net.last().headers.get('Authorization');
 }
 
 const login = async (token: string) => {
@@ -44,32 +38,94 @@ beforeEach(async () => {
   await logout();
   resetTokenCacheForTests();
   jest.clearAllMocks();
-  http.defaults.adapter = adapter;
+  net.reset();
+  net.install();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
-describe('shared HTTP client', () => {
+describe('shared HTTP client: addresses and bodies', () => {
   test('given a path alone, then it goes to the API service; a full address goes unchanged', async () => {
     await init();
     await http.get('/user/x');
     await http.get('https://other.test/y');
-    const [first, second] = adapter.mock.calls.map(([c]) => c);
-    expect(first.baseURL).toBe(apiConfig.baseURL);
-    expect(first.url).toBe('/user/x');
-    expect(second.url).toBe('https://other.test/y');
-    expect(first.timeout).toBe(REQUEST_TIMEOUT_MS);
+    expect(net.calls.map((c) => [c.method, c.url])).toEqual([
+      ['GET', `${apiConfig.baseURL}/user/x`],
+      ['GET', 'https://other.test/y'],
+    ]);
   });
 
-  test.each([200, 401, 500])('given status %i, then the caller gets the response', async (status) => {
-    adapter.mockImplementationOnce(async (config) => ({
-      data: { error_description: 'x' },
-      status,
-      statusText: '',
-      headers: {},
-      config,
-    }));
-    await expect(http.get('/p')).resolves.toMatchObject({ status, data: { error_description: 'x' } });
+  test.each<{ name: string; data: unknown; headers?: Record<string, string>; type: string | null }>([
+    { name: 'a record', data: { a: 1, b: '中' }, type: 'application/json' },
+    { name: 'a list', data: [1, 2], type: 'application/json' },
+    {
+      name: 'form text with its own type',
+      data: 'a=1&b=2',
+      headers: { 'Content-Type': 'x/form' },
+      type: 'x/form',
+    },
+    { name: 'nothing', data: undefined, type: null },
+  ])('given $name as the body, then it is sent with Content-Type $type', async ({ data, headers, type }) => {
+    await http.post('/p', data, { headers });
+    const sent = net.last();
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.get('Content-Type')).toBe(type);
+    if (typeof data === 'object') expect(JSON.parse(String(sent.body))).toEqual(data);
+    else expect(sent.body).toBe(data);
+  });
+
+  test('given a FormData, then it goes as it is and the type is left to the transport (its boundary)', async () => {
+    const form = new FormData();
+    form.append('name', '张三');
+    await http.post('/upload', form);
+    expect(net.last().body).toBe(form);
+    expect(net.last().headers.get('Content-Type')).toBeNull();
+  });
+});
+
+describe('shared HTTP client: answers', () => {
+  test.each<[number, unknown, unknown]>([
+    [200, { error_description: 'x' }, { error_description: 'x' }],
+    [401, { error_description: 'x' }, { error_description: 'x' }],
+    [500, '<html>oops</html>', '<html>oops</html>'],
+    [200, 'true', true],
+    [200, '{"access_token":"cut-off', '{"access_token":"cut-off'],
+    [200, '', ''],
+    [204, undefined, ''],
+  ])('given status %i with body %j, then the caller gets that status and %j', async (status, data, body) => {
+    net.answer({ status, data });
+    await expect(http.get('/p')).resolves.toMatchObject({ status, data: body });
+  });
+
+  test('given no network, then the request fails with a network error and nothing else', async () => {
+    net.answer({ fail: new TypeError('Failed to fetch') });
+    const err = await http.get('/p').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ code: 'ERR_NETWORK', message: 'Network Error' });
+  });
+
+  test('given no answer within the time-out, then the request is given up and fails as a time-out', async () => {
+    jest.useFakeTimers();
+    net.answer({ status: 200, data: {}, delayMs: REQUEST_TIMEOUT_MS + 5000 });
+    const pending = http.get('/slow').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await pending).toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 15000ms exceeded' });
+  });
+
+  test('given an answer just inside the time-out, then it is the answer', async () => {
+    jest.useFakeTimers();
+    net.answer({ status: 200, data: { ok: 1 }, delayMs: REQUEST_TIMEOUT_MS - 10 });
+    const pending = http.get('/slow');
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await expect(pending).resolves.toMatchObject({ status: 200, data: { ok: 1 } });
   });
 });
 
@@ -96,14 +152,18 @@ describe('init and the bearer header', () => {
     expect(await authHeader()).toBe('Bearer T');
   });
 
-  test('given many runs of init, then exactly one bearer rule exists', async () => {
+  test('given many runs of init, then a request carries one Authorization value, the latest', async () => {
     for (const t of ['A', 'B', 'C']) await login(t);
     await init();
-    let count = 0;
-    // forEach skips ejected rules; it is on the manager but not in its public type.
-    (http.interceptors.request as unknown as { forEach(fn: () => void): void }).forEach(() => count++);
-    expect(count).toBe(1);
     expect(await authHeader()).toBe('Bearer C');
+  });
+
+  test('given a token named by the caller (the sign-out revoking its own), then that one goes out', async () => {
+    await login('A');
+    await http.post('/p', undefined, { headers: { Authorization: 'Bearer OLD' } });
+    expect(net.last().headers.get('Authorization')).toBe('Bearer OLD');
+    await http.get('/q');
+    expect(net.last().headers.get('Authorization')).toBe('Bearer A');
   });
 
   test('given a failed login (nothing saved), then the header stays as before', async () => {

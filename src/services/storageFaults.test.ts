@@ -1,7 +1,6 @@
 // Storage that fails on every write and read: the sign-in still holds for the session, `init`
 // counts a failed read as no token, and nothing throws out of the workflows.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 import { Toast } from './toast';
 import { navigate } from '../router/navigation';
@@ -9,6 +8,7 @@ import { authActions } from '../store/actions';
 import { rootSaga } from '../store/sagas';
 import { startStore, stopStores } from '../store/testStore';
 import { log } from '../utils/log';
+import { fakeFetch } from './fakeFetch';
 import { http, init } from './http';
 import { flushTokenWrites, getToken, resetTokenCacheForTests } from './tokenStore';
 
@@ -17,23 +17,15 @@ jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() 
 const MOBILE = '13800138000';
 const TOKEN = 'T-session-only';
 
-const adapter = jest.fn<ReturnType<AxiosAdapter>, [InternalAxiosRequestConfig]>();
-const authorizationOf = (path: string) =>
-  adapter.mock.calls
-    .map(([c]) => c)
-    .filter((c) => String(c.url).includes(path))
-    .map((c) => c.headers.get('Authorization') ?? null);
-
 // The platform: a token for the sign-in, a profile for anyone.
-function platform() {
-  adapter.mockImplementation(async (config) => {
-    const url = String(config.url);
-    const data = url.endsWith('/oauth/token')
-      ? { access_token: TOKEN, token_type: 'bearer' }
-      : { displayName: '护士甲' };
-    return { data, status: 200, statusText: 'OK', headers: {}, config };
-  });
-}
+const net = fakeFetch(({ url }) => ({
+  status: 200,
+  data: url.endsWith('/oauth/token')
+    ? { access_token: TOKEN, token_type: 'bearer' }
+    : { displayName: '护士甲' },
+}));
+const authorizationOf = (path: string) =>
+  net.calls.filter((c) => c.url.includes(path)).map((c) => c.headers.get('Authorization'));
 
 const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
 
@@ -58,9 +50,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetTokenCacheForTests();
   await init();
-  adapter.mockReset();
-  http.defaults.adapter = adapter;
-  platform();
+  net.reset();
+  net.install();
 });
 
 afterEach(() => {

@@ -1,0 +1,94 @@
+// The browser suite's platform, in a process of its own: libuv's pool is sized when a process
+// starts, so the suite's platform gets UV_THREADPOOL_SIZE from its parent (globalSetup) like
+// `npm start`'s does. Started with MZA_E2E_PLATFORM (ports, folders); answers "ready" over IPC.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { loadSettings } from '../settings';
+import { startServer } from '../server';
+import { withThreadPool } from '../server/threadPool';
+
+export type PlatformConfig = {
+  port: number;
+  orderPort: number;
+  dataDir: string;
+  webRoot: string;
+  logFile: string;
+};
+
+export type PlatformMessage = { ready: true } | { error: string };
+
+async function main() {
+  const config = JSON.parse(process.env.MZA_E2E_PLATFORM ?? '') as PlatformConfig;
+  const lines: string[] = [];
+  // The server's log lines go to a file the secrets check reads.
+  const flush = () => {
+    if (lines.length) fs.appendFileSync(config.logFile, lines.splice(0).join('\n') + '\n');
+  };
+  const timer = setInterval(flush, 200);
+  const server = await startServer({
+    port: config.port,
+    orderPort: config.orderPort,
+    dataDir: config.dataDir,
+    devMode: true,
+    webRoot: config.webRoot,
+    log: (l) => lines.push(l),
+  });
+  const demo = loadSettings().demo;
+  await server.seedPractitioner({ mobile: demo.mobile, password: demo.password, name: demo.name });
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    clearInterval(timer);
+    await server.close();
+    flush();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  // The suite's process went away without a word: do not outlive it.
+  process.on('disconnect', () => void stop());
+  process.send?.({ ready: true } satisfies PlatformMessage);
+}
+
+const READY_TIMEOUT_MS = 60_000;
+const ROOT = path.resolve(__dirname, '..');
+
+export type PlatformProcess = { pid: number; close(): Promise<void> };
+
+/** Starts this file as a child with the hashing pool sized to the machine; resolves when it listens. */
+export function startPlatformProcess(config: PlatformConfig): Promise<PlatformProcess> {
+  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [__filename], {
+    cwd: ROOT,
+    env: { ...withThreadPool(process.env), MZA_E2E_PLATFORM: JSON.stringify(config) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void close();
+      reject(new Error('the platform did not start within 60 s'));
+    }, READY_TIMEOUT_MS);
+    child.once('message', (m: PlatformMessage) => {
+      clearTimeout(timer);
+      if ('ready' in m) resolve({ pid: child.pid ?? 0, close });
+      else reject(new Error(`the platform failed to start:\n${m.error}`));
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the platform exited (${code}) before it was ready`));
+    });
+  });
+}
+
+if (require.main === module) {
+  main().catch((e: Error) => {
+    process.send?.({ error: e.stack ?? e.message } satisfies PlatformMessage);
+    process.exit(1);
+  });
+}

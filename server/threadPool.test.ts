@@ -1,0 +1,26 @@
+import { threadPoolSize, withThreadPool } from './threadPool';
+
+describe('the hashing pool', () => {
+  test.each([
+    [1, 4],
+    [4, 4],
+    [15, 15],
+    [32, 32],
+    [256, 64],
+    [NaN, 4],
+  ])('given %p cores, then %p threads', (cores, threads) => {
+    expect(threadPoolSize(cores)).toBe(threads);
+  });
+
+  test.each<[string | undefined, string]>([
+    [undefined, '15'],
+    ['', '15'],
+    ['abc', '15'],
+    ['0', '15'],
+    ['8', '8'],
+  ])('given UV_THREADPOOL_SIZE=%p on 15 cores, then the platform process gets %s', (set, expected) => {
+    const env = withThreadPool({ ...process.env, PATH: '/bin', UV_THREADPOOL_SIZE: set }, 15);
+    expect(env.UV_THREADPOOL_SIZE).toBe(expected);
+    expect(env.PATH).toBe('/bin');
+  });
+});
