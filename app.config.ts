@@ -20,8 +20,10 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
   plugins: [
+    // The app picks photos but never records sound.
+    ['expo-image-picker', { microphonePermission: false }],
+    './scripts/plugins/withDialQueries',
     [
       'expo-splash-screen',
       {
@@ -41,6 +43,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The stored token must not travel into device backups.
+    allowBackup: false,
   },
   web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza' },
   extra: {

@@ -25,7 +25,7 @@ export function LoadFailed({ text, onRetry, testID }: Props) {
 
 const styles = StyleSheet.create({
   fill: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,

@@ -32,16 +32,17 @@ export function OrderWebView({ url, onMessage, onLoad, onError, testID }: OrderW
   // Only the newest load may report; an older probe answering late is dropped.
   const loads = useRef(0);
   useEffect(() => {
-    const mine = ++loads.current;
+    const counter = loads;
+    const mine = ++counter.current;
     const timer = setTimeout(() => {
-      if (mine === loads.current) {
-        loads.current++;
+      if (mine === counter.current) {
+        counter.current++;
         handlers.current.onError();
       }
     }, LOAD_TIMEOUT_MS);
     return () => {
       clearTimeout(timer);
-      if (mine === loads.current) loads.current++;
+      if (mine === counter.current) counter.current++;
     };
   }, [url]);
 

@@ -120,7 +120,7 @@ export default function OrderWebScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   cover: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,
