@@ -45,6 +45,8 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
     // The stored token must not travel into device backups.
     allowBackup: false,
+    // The template asks to draw over other apps (a development aid); the app never does.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza' },
   extra: {
