@@ -48,7 +48,7 @@ const config: ExpoConfig = {
     // The template asks to draw over other apps (a development aid); the app never does.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
-  web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza' },
+  web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza', lang: 'zh-CN' },
   extra: {
     settings: appSettings(s),
     overrides,

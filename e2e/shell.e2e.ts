@@ -108,3 +108,61 @@ describe('the take-orders tab', () => {
     },
   );
 });
+
+describe('the web page', () => {
+  test('given the app, then the page is Chinese, does not overscroll and is titled after the scene in front', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+    const overscroll = await page.evaluate(() =>
+      [document.documentElement, document.body].map((el) => getComputedStyle(el).overscrollBehaviorX),
+    );
+    expect(overscroll).toEqual(['none', 'none']);
+    expect(await orderFrame(page).getAttribute('title')).toBe('服务接单');
+    await until(
+      () => page.title(),
+      (t) => t === '服务接单',
+    );
+    await tap(page, 'tabs-mine');
+    await until(
+      () => page.title(),
+      (t) => t === '我的',
+    );
+  });
+
+  test('given a scene over the tabs, when the browser goes back, then the scene closes and the app stays; a reload keeps a safe scene', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await atTab(page, 'mine');
+    await tap(page, 'mine-login');
+    await tid(page, 'login-submit').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+
+    await page.reload();
+    await tid(page, 'login-submit').waitFor();
+    await until(
+      () => page.title(),
+      (t) => t === '登录',
+    );
+
+    // The entry below is the mine tab's address, kept over the reload.
+    await page.goBack();
+    await atTab(page, 'mine');
+    expect(await tid(page, 'login-submit').count()).toBe(0);
+    expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
+  });
+
+  test('given the mine tab and the login over it, when the browser goes back, then the mine tab is in front again', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await atTab(page, 'mine');
+    await tap(page, 'mine-login');
+    await tid(page, 'login-submit').waitFor();
+    await page.goBack();
+    await atTab(page, 'mine');
+    expect(await tid(page, 'login-submit').count()).toBe(0);
+    expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
+  });
+});

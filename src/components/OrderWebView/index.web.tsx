@@ -59,7 +59,7 @@ export function OrderWebView({ url, onMessage, onLoad, onError, testID }: OrderW
   return React.createElement('iframe', {
     ref: frame,
     src: url,
-    title: 'order-site',
+    title: '服务接单',
     'data-testid': testID,
     onLoad: handleLoad,
     onError: () => {
