@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../../utils/theme';
@@ -13,12 +13,8 @@ const ICONS: Record<ToastItem['kind'], string> = { fail: '✕', success: '✓', 
  */
 export function ToastHost({ layer = toastLayers.ROOT }: { layer?: string }) {
   const [items, setItems] = useState(Toast.current());
-  const [top, setTop] = useState(toastLayers.top());
+  const top = useSyncExternalStore(toastLayers.subscribe, toastLayers.top);
   useEffect(() => Toast.subscribe(setItems), []);
-  useEffect(() => {
-    setTop(toastLayers.top());
-    return toastLayers.subscribe(() => setTop(toastLayers.top()));
-  }, []);
   if (!items.length || top !== layer) return null;
   const loading = items.some((t) => t.kind === 'loading');
   return (
