@@ -85,14 +85,20 @@ describe('Toast', () => {
     expect(screen.getAllByText('已复制')).toHaveLength(1);
     // The one drawn is inside the modal, after the dialog's own content.
     const modal = screen.UNSAFE_getByType(jest.requireActual('react-native').Modal);
-    expect(modal.findAll((n) => n.props.testID === 'toast-text' && typeof n.type === 'string')).toHaveLength(
-      1,
-    );
+    expect(
+      modal.findAll(
+        (n: { props: { testID?: string }; type: unknown }) =>
+          n.props.testID === 'toast-text' && typeof n.type === 'string',
+      ),
+    ).toHaveLength(1);
 
     view.rerender(app(false));
     expect(screen.getAllByText('已复制')).toHaveLength(1);
-    expect(modal.findAll((n) => n.props.testID === 'toast-text' && typeof n.type === 'string')).toHaveLength(
-      0,
-    );
+    expect(
+      modal.findAll(
+        (n: { props: { testID?: string }; type: unknown }) =>
+          n.props.testID === 'toast-text' && typeof n.type === 'string',
+      ),
+    ).toHaveLength(0);
   });
 });
