@@ -20,8 +20,10 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
   plugins: [
+    // The app picks photos but never records sound.
+    ['expo-image-picker', { microphonePermission: false }],
+    './scripts/plugins/withDialQueries',
     [
       'expo-splash-screen',
       {
@@ -41,8 +43,12 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The stored token must not travel into device backups.
+    allowBackup: false,
+    // The template asks to draw over other apps (a development aid); the app never does.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
-  web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza' },
+  web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza', lang: 'zh-CN' },
   extra: {
     settings: appSettings(s),
     overrides,

@@ -50,6 +50,9 @@ function loadSettings(root = __dirname, env = process.env) {
     return v;
   };
   const dataDir = need('DATA_DIR');
+  const orderPort = Number(need('ORDER_PORT'));
+  // The order site's addresses follow ORDER_PORT unless they are set (a site on another host).
+  const orderSite = (k, scheme) => (e[k] ? e[k] : `${scheme}://localhost:${orderPort}`);
   return Object.freeze({
     apiHost: need('MZA_API_HOST'),
     tokenHost: need('MZA_TOKEN_HOST'),
@@ -62,11 +65,11 @@ function loadSettings(root = __dirname, env = process.env) {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    orderSiteUrl: need('MZA_ORDER_SITE_URL'),
-    orderSiteHttpUrl: need('MZA_ORDER_SITE_HTTP_URL'),
+    orderSiteUrl: orderSite('MZA_ORDER_SITE_URL', 'https'),
+    orderSiteHttpUrl: orderSite('MZA_ORDER_SITE_HTTP_URL', 'http'),
     servicePhone: need('MZA_SERVICE_PHONE'),
     port: Number(need('PORT')),
-    orderPort: Number(need('ORDER_PORT')),
+    orderPort,
     dataDir: path.isAbsolute(dataDir) ? dataDir : path.join(root, dataDir),
     devMode: need('MZA_DEV_MODE') === 'true',
     limits: Object.freeze({

@@ -153,3 +153,52 @@ describe('certification', () => {
     );
   });
 });
+
+describe('the wheel picker', () => {
+  test('given a wheel still turning, when "确认" is pressed at once, then the row under the line is taken; a tapped row and a short flick end on a row', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const mobile = freshMobile();
+    await registerUser(mobile, 'wheel1234');
+    suite.watch.add(await latestCode(mobile));
+    await signIn(app, suite.watch, mobile, 'wheel1234', mobile);
+    await tap(page, 'mine-certify');
+    await tid(page, 'recognizeCard-next').waitFor();
+
+    await tap(page, 'recognizeCard-sex');
+    const sexWheel = tid(page, 'recognizeCard-sexWheel-column0');
+    await settled(() => sexWheel.boundingBox().then((b) => b?.y ?? -1));
+    await sexWheel.hover();
+    await page.mouse.wheel(0, 40);
+    // Well inside the wheel's wait for rest.
+    await until(
+      () => scrollTopIn(sexWheel),
+      (top) => top >= 20,
+    );
+    await tap(page, 'recognizeCard-sexWheel-confirm');
+    await until(
+      () => tid(page, 'recognizeCard-sex').textContent(),
+      (t) => t === '女',
+    );
+
+    await tap(page, 'recognizeCard-region');
+    const provinces = tid(page, 'recognizeCard-regionWheel-column0');
+    await settled(() => provinces.boundingBox().then((b) => b?.y ?? -1));
+    await settled(() => scrollTopIn(provinces));
+    const start = await scrollTopIn(provinces);
+    // The row just below the line (40 high): a tap turns the wheel to it.
+    const box = (await provinces.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 40);
+    await settled(() => scrollTopIn(provinces));
+    expect(await scrollTopIn(provinces)).toBeCloseTo(start + 40, 0);
+
+    // Half a row and a bit: the wheel finishes on a whole row.
+    await provinces.hover();
+    await page.mouse.wheel(0, 57);
+    await settled(() => scrollTopIn(provinces));
+    const rest = await scrollTopIn(provinces);
+    expect(Math.abs(rest / 40 - Math.round(rest / 40))).toBeLessThan(0.05);
+    expect(rest).toBeGreaterThan(start + 40);
+    await tap(page, 'recognizeCard-regionWheel-cancel');
+  });
+});

@@ -79,7 +79,7 @@ describe('storage that fails', () => {
       try {
         // Started without a token: the order site without one, the mine tab signed out.
         await atTab(app.page, 'home');
-        const frame = app.page.locator('iframe[title="order-site"]');
+        const frame = app.page.locator('iframe[title="服务接单"]');
         expect(await frame.getAttribute('src')).not.toContain('token=');
         await expectUsable(app);
         await openLogin(app.page);

@@ -37,7 +37,8 @@ const OVERRIDES = ['API_DOMAIN', 'TOKEN_DOMAIN', 'VERSION', 'PROFILE'];
 export function settingsDigest(root: string, env: NodeJS.ProcessEnv): string {
   const all = settingsEnv(root, env);
   const used = Object.keys(all)
-    .filter((k) => k.startsWith('MZA_') || OVERRIDES.includes(k))
+    // ORDER_PORT too: the order site's addresses follow it unless they are set.
+    .filter((k) => k.startsWith('MZA_') || k === 'ORDER_PORT' || OVERRIDES.includes(k))
     .sort()
     .map((k) => [k, all[k]]);
   return crypto.createHash('sha256').update(JSON.stringify(used)).digest('hex');

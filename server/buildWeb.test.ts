@@ -63,14 +63,17 @@ describe('web build', () => {
     expect((await build()).built).toBe(true);
   });
 
-  test('given a setting changed only in the environment, then it builds again', async () => {
+  test.each([
+    ['MZA_ORDER_SITE_URL', 'https://localhost:9444'],
+    ['ORDER_PORT', '9444'],
+  ])('given %s changed only in the environment, then it builds again', async (key, value) => {
     await build();
-    process.env.MZA_ORDER_SITE_URL = 'https://localhost:9444';
+    process.env[key] = value;
     try {
       expect((await build()).built).toBe(true);
       expect((await build()).built).toBe(false);
     } finally {
-      delete process.env.MZA_ORDER_SITE_URL;
+      delete process.env[key];
     }
     expect((await build()).built).toBe(true);
   });

@@ -1,7 +1,8 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useId, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../utils/theme';
+import { ToastHost, toastLayers } from './Toast';
 
 type Props = {
   visible: boolean;
@@ -28,6 +29,13 @@ export function Dialog({
   style,
   testID,
 }: Props) {
+  const layer = useId();
+  useEffect(() => {
+    if (!visible) return;
+    toastLayers.enter(layer);
+    return () => toastLayers.leave(layer);
+  }, [visible, layer]);
+
   return (
     <Modal
       visible={visible}
@@ -51,6 +59,7 @@ export function Dialog({
           {children}
         </View>
       </View>
+      <ToastHost layer={layer} />
     </Modal>
   );
 }

@@ -5,6 +5,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../components/Toast';
 import { colors } from '../utils/theme';
+import { linking } from './linking';
 import { flushPendingNavigation, navigationRef } from './navigation';
 import { RouterBar } from './RouterBar';
 import type { StackParams } from './sceneKeys';
@@ -20,7 +21,13 @@ export default function SceneTable() {
   return (
     <View style={styles.root}>
       <StatusBar hidden translucent={false} />
-      <NavigationContainer ref={navigationRef} theme={theme} onReady={flushPendingNavigation}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={linking}
+        documentTitle={{ formatter: (options) => options?.title || 'mza' }}
+        onReady={flushPendingNavigation}
+      >
         <Stack.Navigator
           initialRouteName="splashScreen"
           screenOptions={{ headerShown: false, animation: 'none' }}

@@ -58,6 +58,24 @@ describe('navigate', () => {
     );
   });
 
+  it.each([
+    ['below the current scene', ['tabs', 'minePay', 'billingDetail'], 2, 'POP_TO'],
+    ['only the current scene itself', ['tabs', 'minePay'], 1, 'PUSH'],
+    ['nowhere in the stack', ['tabs', 'personal'], 1, 'PUSH'],
+  ])('given the wallet %s, when navigating to it, then the action is %s', (_n, names, index, type) => {
+    jest.spyOn(navigationRef, 'getRootState').mockReturnValue({
+      index,
+      routes: names.map((name) => ({ name, key: name })),
+    } as never);
+    navigate('minePay');
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type }));
+    if (type === 'POP_TO') {
+      expect(dispatch.mock.calls[0][0].payload).toEqual(
+        expect.objectContaining({ name: 'minePay', merge: true }),
+      );
+    }
+  });
+
   it('given the splash is showing, when navigating home, then the stack is reset so back cannot return to it', () => {
     current = 'splashScreen';
     navigate('home');

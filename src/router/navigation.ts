@@ -21,9 +21,16 @@ function whenReady(run: () => void) {
   else pending.push(run);
 }
 
+/** Whether a scene with this key already lies below the one in front. */
+function isBelow(key: string): boolean {
+  const state = navigationRef.getRootState();
+  return !!state && state.routes.slice(0, state.index).some((route) => route.name === key);
+}
+
 /**
  * `home` / `mine` bring up the tab container on that tab, `tabs` on its current tab,
- * every other key opens a new scene over the current one.
+ * a key already below the current scene returns to it, every other key opens a new scene
+ * over the current one.
  */
 export function navigate<K extends SceneKey>(key: K, ...params: SceneArgs<K>): void;
 /** The same, as one list of arguments: what redux-saga's `call(navigate, …)` checks against. */
@@ -46,6 +53,10 @@ export function navigate(key: SceneKey, params?: object) {
       );
     } else if (key === 'tabs') {
       navigationRef.dispatch(CommonActions.navigate('tabs', undefined, { pop: true }));
+    } else if (isBelow(key)) {
+      // Back from a scene opened from this one (bill details from the wallet): return to it
+      // rather than stacking a second copy.
+      navigationRef.dispatch(StackActions.popTo(key, params as object | undefined, { merge: true }));
     } else {
       navigationRef.dispatch(StackActions.push(key, params));
     }

@@ -28,4 +28,20 @@ describe('OrderWebView (native)', () => {
     // A failed load must not also count as a finished one.
     expect(view.props.onLoadEnd).toBeUndefined();
   });
+
+  it('given a page answered with an error status, when it loads, then the load reports once, as a failure', () => {
+    const handlers = { onMessage: jest.fn(), onLoad: jest.fn(), onError: jest.fn() };
+    render(<OrderWebView url="https://orders.test/" testID="home-web" {...handlers} />);
+    const view = screen.getByTestId('home-web');
+    view.props.onLoadStart({ nativeEvent: {} });
+    view.props.onHttpError({ nativeEvent: { statusCode: 502 } });
+    view.props.onLoad({ nativeEvent: {} });
+    expect(handlers.onError).toHaveBeenCalledTimes(1);
+    expect(handlers.onLoad).not.toHaveBeenCalled();
+
+    // The next load starts clean.
+    view.props.onLoadStart({ nativeEvent: {} });
+    view.props.onLoad({ nativeEvent: {} });
+    expect(handlers.onLoad).toHaveBeenCalledTimes(1);
+  });
 });

@@ -4,6 +4,7 @@
 import React, { act } from 'react';
 
 import { OrderWebView } from './index.web';
+import { LOAD_TIMEOUT_MS } from './probe';
 
 // React DOM, not the native renderer: this layer is plain HTML. (No @types/react-dom here.)
 type Root = { render(node: React.ReactNode): void; unmount(): void };
@@ -80,9 +81,9 @@ describe('OrderWebView (web)', () => {
     expect(onMessage).not.toHaveBeenCalled();
   });
 
-  it('given a same-origin page, when it has loaded, then its own postMessage hands the argument to the app', () => {
+  it('given a same-origin page, when it has loaded, then its own postMessage hands the argument to the app', async () => {
     onLoad.mockClear();
-    act(() => {
+    await act(async () => {
       frame().dispatchEvent(new Event('load'));
     });
     expect(onLoad).toHaveBeenCalledTimes(1);
@@ -99,5 +100,82 @@ describe('OrderWebView (web)', () => {
     post('{"late":true}', win);
     expect(onMessage).not.toHaveBeenCalled();
     root = createRoot(container); // for afterEach
+  });
+
+  describe('how a load ends', () => {
+    const SITE = 'https://orders.test/?token=t';
+    let fetchMock: jest.Mock;
+
+    function draw(url = SITE) {
+      act(() => {
+        root.render(
+          <OrderWebView
+            url={url}
+            onMessage={onMessage}
+            onLoad={onLoad}
+            onError={onError}
+            testID="home-web"
+          />,
+        );
+      });
+    }
+    const loadEvent = () =>
+      act(async () => {
+        frame().dispatchEvent(new Event('load'));
+      });
+
+    beforeEach(() => {
+      act(() => root.unmount());
+      root = createRoot(container);
+      jest.clearAllMocks();
+      fetchMock = jest.fn();
+      (globalThis as { fetch?: unknown }).fetch = fetchMock;
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      delete (globalThis as { fetch?: unknown }).fetch;
+    });
+
+    it.each([
+      ['the site answers', () => Promise.resolve({}), 'loaded'],
+      ['the site cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 'failed'],
+    ])('given %s, when the frame reports a load, then it counts as %s', async (_n, answer, outcome) => {
+      fetchMock.mockImplementation(answer);
+      draw();
+      await loadEvent();
+      expect(onLoad).toHaveBeenCalledTimes(outcome === 'loaded' ? 1 : 0);
+      expect(onError).toHaveBeenCalledTimes(outcome === 'failed' ? 1 : 0);
+      // The probe asks the address without its query: the token stays in the frame's own request.
+      expect(fetchMock).toHaveBeenCalledWith(
+        'https://orders.test/',
+        expect.objectContaining({ mode: 'no-cors' }),
+      );
+    });
+
+    it('given no load arrives, when the wait is over, then the load counts as failed once', () => {
+      jest.useFakeTimers();
+      draw();
+      act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1));
+      expect(onError).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(onError).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS * 2));
+      expect(onError).toHaveBeenCalledTimes(1);
+    });
+
+    it('given a probe still open, when the address changes, then only the new load reports', async () => {
+      let answerFirst: (v: unknown) => void = () => undefined;
+      fetchMock.mockImplementationOnce(() => new Promise((r) => (answerFirst = r)));
+      fetchMock.mockResolvedValue({});
+      draw('https://orders.test/');
+      act(() => {
+        frame().dispatchEvent(new Event('load'));
+      });
+      draw(SITE);
+      await loadEvent();
+      await act(async () => answerFirst({}));
+      expect(onLoad).toHaveBeenCalledTimes(1);
+      expect(onError).not.toHaveBeenCalled();
+    });
   });
 });

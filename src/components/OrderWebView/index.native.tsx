@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -7,6 +7,8 @@ import type { OrderWebViewProps } from './OrderWebView.types';
 
 /** The order site in the platform's web view; the page's post-message reaches `onMessage`. */
 export function OrderWebView({ url, onMessage, onLoad, onError, testID }: OrderWebViewProps) {
+  // A page answered with an error status still "loads": it reports once, as a failure.
+  const httpFailed = useRef(false);
   return (
     <WebView
       testID={testID}
@@ -15,9 +17,19 @@ export function OrderWebView({ url, onMessage, onLoad, onError, testID }: OrderW
       injectedJavaScript={INJECTED_BRIDGE}
       mixedContentMode="always"
       onMessage={(event) => onMessage(event.nativeEvent.data)}
+      onLoadStart={() => {
+        httpFailed.current = false;
+      }}
       // onLoad, not onLoadEnd: the latter also fires after a failed load.
-      onLoad={() => onLoad()}
+      onLoad={() => {
+        if (!httpFailed.current) onLoad();
+      }}
       onError={() => onError()}
+      onHttpError={() => {
+        if (httpFailed.current) return;
+        httpFailed.current = true;
+        onError();
+      }}
     />
   );
 }

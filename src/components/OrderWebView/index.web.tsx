@@ -2,11 +2,15 @@ import React, { useEffect, useRef } from 'react';
 
 import { frameMessageListener, patchFramePostMessage } from './bridge';
 import type { OrderWebViewProps } from './OrderWebView.types';
+import { LOAD_TIMEOUT_MS, probeAddress } from './probe';
 
 /**
  * The order site in an iframe. A same-origin page gets its own `postMessage` replaced after
  * each load; a cross-origin one (the usual case) is heard through window `message` events,
  * taken only from this frame's window.
+ *
+ * A frame reports `load` for the browser's own error page too, so each load is confirmed
+ * by a probe of the address; a load that never arrives counts as failed after a while.
  */
 export function OrderWebView({ url, onMessage, onLoad, onError, testID }: OrderWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -25,18 +29,43 @@ export function OrderWebView({ url, onMessage, onLoad, onError, testID }: OrderW
     return () => window.removeEventListener('message', listener);
   }, []);
 
+  // Only the newest load may report; an older probe answering late is dropped.
+  const loads = useRef(0);
+  useEffect(() => {
+    const counter = loads;
+    const mine = ++counter.current;
+    const timer = setTimeout(() => {
+      if (mine === counter.current) {
+        counter.current++;
+        handlers.current.onError();
+      }
+    }, LOAD_TIMEOUT_MS);
+    return () => {
+      clearTimeout(timer);
+      if (mine === counter.current) counter.current++;
+    };
+  }, [url]);
+
   const handleLoad = () => {
-    patchFramePostMessage(frame.current, (data) => handlers.current.onMessage(data));
-    handlers.current.onLoad();
+    const mine = ++loads.current;
+    void probeAddress(url).then((reachable) => {
+      if (mine !== loads.current) return;
+      if (!reachable) return handlers.current.onError();
+      patchFramePostMessage(frame.current, (data) => handlers.current.onMessage(data));
+      handlers.current.onLoad();
+    });
   };
 
   return React.createElement('iframe', {
     ref: frame,
     src: url,
-    title: 'order-site',
+    title: '服务接单',
     'data-testid': testID,
     onLoad: handleLoad,
-    onError: () => handlers.current.onError(),
+    onError: () => {
+      loads.current++;
+      handlers.current.onError();
+    },
     style: { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' },
   });
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Toast, ToastHost } from '.';
+import { Dialog } from '../Dialog';
 
 describe('Toast', () => {
   beforeEach(() => {
@@ -66,5 +67,38 @@ describe('Toast', () => {
       ['c', 'd', 'e'].forEach((t) => Toast.info(t));
     });
     expect(Toast.current().map((t) => t.text)).toEqual(['c', 'd', 'e']);
+  });
+
+  it('given a dialog open, when a toast shows, then the dialog draws it over its dim layer; closed, the root draws it again', () => {
+    const app = (visible: boolean) => (
+      <>
+        <ToastHost />
+        <Dialog visible={visible} onRequestClose={() => undefined} testID="dlg">
+          <></>
+        </Dialog>
+      </>
+    );
+    const view = render(app(true));
+    act(() => {
+      Toast.info('已复制', 5);
+    });
+    expect(screen.getAllByText('已复制')).toHaveLength(1);
+    // The one drawn is inside the modal, after the dialog's own content.
+    const modal = screen.UNSAFE_getByType(jest.requireActual('react-native').Modal);
+    expect(
+      modal.findAll(
+        (n: { props: { testID?: string }; type: unknown }) =>
+          n.props.testID === 'toast-text' && typeof n.type === 'string',
+      ),
+    ).toHaveLength(1);
+
+    view.rerender(app(false));
+    expect(screen.getAllByText('已复制')).toHaveLength(1);
+    expect(
+      modal.findAll(
+        (n: { props: { testID?: string }; type: unknown }) =>
+          n.props.testID === 'toast-text' && typeof n.type === 'string',
+      ),
+    ).toHaveLength(0);
   });
 });

@@ -1,16 +1,21 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../../utils/theme';
 import { Toast, type ToastItem } from '../../services/toast';
+import { toastLayers } from './toastLayers';
 
 const ICONS: Record<ToastItem['kind'], string> = { fail: '✕', success: '✓', info: '', loading: '' };
 
-/** Mounted once at the root; draws the current toasts over every scene, newest last. */
-export function ToastHost() {
+/**
+ * Mounted once at the root and once inside every modal; the one of the layer in front draws
+ * the current toasts over everything, newest last.
+ */
+export function ToastHost({ layer = toastLayers.ROOT }: { layer?: string }) {
   const [items, setItems] = useState(Toast.current());
+  const top = useSyncExternalStore(toastLayers.subscribe, toastLayers.top);
   useEffect(() => Toast.subscribe(setItems), []);
-  if (!items.length) return null;
+  if (!items.length || top !== layer) return null;
   const loading = items.some((t) => t.kind === 'loading');
   return (
     // A loading toast holds the screen still; the others let touches through.

@@ -53,6 +53,14 @@ function turn(column: number, label: string) {
   });
 }
 
+/** Stands for a wheel passing a row while it still turns. */
+function passing(column: number, label: string) {
+  fireEvent(screen.getByTestId(`wheel-column${column}`), 'valueChanging', {
+    item: { value: label, label },
+    index: 0,
+  });
+}
+
 const settle = () => act(() => jest.advanceTimersByTime(400));
 
 beforeEach(() => jest.useFakeTimers());
@@ -126,6 +134,29 @@ describe('WheelPicker', () => {
       [callBackAddressValue, callBackDateValue, callBackValue].every((f) => f.mock.calls.length === 0),
     ).toBe(true);
   });
+
+  test.each([
+    ['the single list', (h: WheelPickerHandle) => h.showPicked(['男'], ['男', '女']), [[0, '女']], ['女']],
+    [
+      'the region wheels',
+      (h: WheelPickerHandle) => h.showAddress(['北京市', '北京', '平谷区']),
+      [[0, '河北省']],
+      ['河北省', '石家庄市', '长安区'],
+    ],
+  ] as const)(
+    'given %s still turning, when "确认" is pressed at once, then the labels under the line arrive',
+    async (_n, show, moves, expected) => {
+      const { ref, callBackValue, callBackAddressValue } = setup({ synchronousRefresh: true });
+      await act(async () => show(ref.current!));
+      for (const [column, label] of moves) passing(column, label);
+      // Passing rows is not a choice yet: nothing is reported before rest or confirmation.
+      expect(callBackValue).not.toHaveBeenCalled();
+      expect(callBackAddressValue).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('wheel-confirm'));
+      const got = callBackValue.mock.calls[0]?.[0] ?? callBackAddressValue.mock.calls[0]?.[0];
+      expect(got).toEqual(expected);
+    },
+  );
 
   describe('select', () => {
     const modes = [

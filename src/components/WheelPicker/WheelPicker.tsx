@@ -1,19 +1,12 @@
 import Wheel from '@quidone/react-native-wheel-picker/dest/module/base';
-import React, {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceInfo } from '../../utils/deviceInfo';
 import { log } from '../../utils/log';
 import { colors, font } from '../../utils/theme';
 import type { Rgba, WheelMode, WheelNode, WheelOptions, WheelPickerHandle, WheelPickerProps } from './types';
+import { useWheelSlide } from './useWheelSlide';
 import {
   columnsFor,
   createAreaData,
@@ -66,37 +59,18 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
   const [shown, setShown] = useState<Shown | null>(null);
   const [selection, setSelectionState] = useState<string[]>([]);
   const [active, setActive] = useState(false);
-  const [rendered, setRendered] = useState(false);
   const isShow = useRef(false);
   const showToken = useRef(0);
-  const selectionRef = useRef<string[]>([]);
-  const xPosition = useRef(new Animated.Value(0)).current;
+  // The labels under the line right now, also while a wheel is still turning: "确认" takes
+  // these, not the last ones a wheel reported at rest.
+  const live = useRef<string[]>([]);
+  // The back key closes the wheel first; when it is down the router handles the key.
+  const { xPosition, rendered, showAnimal, hideAnimal } = useWheelSlide(isShow, () => hide());
 
   const setSelection = (next: string[]) => {
-    selectionRef.current = next;
+    live.current = next;
     setSelectionState(next);
   };
-
-  const showAnimal = () => {
-    setRendered(true);
-    Animated.timing(xPosition, {
-      toValue: 1,
-      duration: 300,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-  };
-
-  const hideAnimal = useCallback(() => {
-    Animated.timing(xPosition, {
-      toValue: 0,
-      duration: 200,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished && !isShow.current) setRendered(false);
-    });
-  }, [xPosition]);
 
   const hide = useCallback(() => {
     if (!isShow.current) return;
@@ -143,16 +117,6 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     hide,
   }));
 
-  // The back key closes the wheel first; when it is down the router handles the key.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!isShow.current) return false;
-      hide();
-      return true;
-    });
-    return () => sub.remove();
-  }, [hide]);
-
   const report = (labels: string[]) => {
     if (!shown) return;
     if (shown.mode === 'area') props.callBackAddressValue?.(labels);
@@ -161,15 +125,24 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
   };
 
   const confirmValue = () => {
-    report(selectionRef.current);
+    report(live.current);
     hide();
+  };
+
+  const underLine = (column: number, label: string) => {
+    const wanted = [...live.current];
+    wanted[column] = label;
+    return shown ? resolveSelection(shown.nodes, wanted) : wanted;
+  };
+
+  // While a wheel turns: only noted, so the wheels below are not redrawn under the finger.
+  const onChanging = (column: number, label: string) => {
+    live.current = underLine(column, label);
   };
 
   const onSelect = (column: number, label: string) => {
     if (!shown) return;
-    const wanted = [...selectionRef.current];
-    wanted[column] = label;
-    const next = resolveSelection(shown.nodes, wanted);
+    const next = underLine(column, label);
     setSelection(next);
     if (synchronousRefresh) report(next);
   };
@@ -228,6 +201,8 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
                 itemHeight={options.itemHeight ?? 40}
                 visibleItemCount={options.visibleItemCount ?? 5}
                 itemTextStyle={[styles.item, { color: textColor }]}
+                enableScrollByTapOnItem
+                onValueChanging={({ item }) => onChanging(i, item.value)}
                 onValueChanged={({ item }) => onSelect(i, item.value)}
                 testID={`${testID}-column${i}`}
               />

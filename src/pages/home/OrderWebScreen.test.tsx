@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { webViewConfig } from '../../config';
@@ -88,6 +88,28 @@ describe('OrderWebScreen', () => {
     expect(consoleLog).toHaveBeenCalledWith('message', { invalid: true, length: 24 });
     expect(logged()).not.toContain('6222');
     expect(logged()).not.toContain('page-secret');
+  });
+
+  it('given the page, when it loads or fails, then the loading view gives way to the site or to the error view, and "重新加载" tries again', async () => {
+    mockedGetToken.mockResolvedValue(null);
+    render(<OrderWebScreen />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+
+    act(() => webView().props.onError());
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    const failedView = webView();
+
+    fireEvent.press(screen.getByTestId('home-failed-retry'));
+    expect(screen.queryByTestId('home-failed')).toBeNull();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    // A new web view: the address is loaded afresh.
+    expect(webView()).not.toBe(failedView);
+
+    act(() => webView().props.onLoad());
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.queryByTestId('home-failed')).toBeNull();
   });
 
   it('given a burst of 1,000 messages of 1 MB, when they arrive, then each log line stays small', async () => {

@@ -1,10 +1,13 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadFailed } from '../../components/LoadFailed';
 import { OrderWebView } from '../../components/OrderWebView';
 import { webViewConfig } from '../../config';
 import { getToken } from '../../services/tokenStore';
 import { log } from '../../utils/log';
+import { colors } from '../../utils/theme';
 
 // Bounds on what one page message may cost: larger texts are not parsed, and only small
 // values are written out whole.
@@ -36,10 +39,25 @@ export function messageForLog(data: string): unknown {
   return { truncated: true, length, type: typeof value };
 }
 
+/** Runs `run` each time the tab comes to the front again (not when drawn outside a navigator). */
+function useOnFocus(run: () => void) {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(run);
+  useEffect(() => {
+    latest.current = run;
+  });
+  useEffect(() => navigation?.addListener('focus', () => latest.current()), [navigation]);
+}
+
+type Phase = 'loading' | 'ready' | 'failed';
+
 /** The take-orders tab: the order site, opened with the stored token. */
 export default function OrderWebScreen() {
   const [token, setToken] = useState<string | null>(null);
   const [url, setUrl] = useState<string>(webViewConfig.secureUrl);
+  const [phase, setPhase] = useState<Phase>('loading');
+  // A new attempt draws a new web view, which loads the address afresh.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     // Read once per creation of the tab: a later sign-in does not change the address.
@@ -49,6 +67,7 @@ export default function OrderWebScreen() {
         if (!alive || !stored || stored === token) return;
         setToken(stored);
         setUrl(addressWithToken(webViewConfig.secureUrl, stored));
+        setPhase('loading');
       })
       .catch((err: unknown) => log.warn('token', 'read failed', err));
     return () => {
@@ -58,19 +77,52 @@ export default function OrderWebScreen() {
   }, []);
 
   const _onMessage = (data: string) => log.debug('message', messageForLog(data));
-  const _onLoad = () => log.debug('调用成功');
-  const _onError = () => log.debug('调用失败');
+  const _onLoad = () => {
+    log.debug('调用成功');
+    setPhase('ready');
+  };
+  const _onError = () => {
+    log.debug('调用失败');
+    setPhase('failed');
+  };
+  const reload = useCallback(() => {
+    setPhase('loading');
+    setAttempt((n) => n + 1);
+  }, []);
+  // Coming back to the tab after a failure tries again.
+  useOnFocus(() => {
+    if (phase === 'failed') reload();
+  });
 
   // The address carries the token: only the label is written.
   log.debug('url');
 
   return (
     <View style={styles.page} testID="home">
-      <OrderWebView url={url} onMessage={_onMessage} onLoad={_onLoad} onError={_onError} testID="home-web" />
+      <OrderWebView
+        key={attempt}
+        url={url}
+        onMessage={_onMessage}
+        onLoad={_onLoad}
+        onError={_onError}
+        testID="home-web"
+      />
+      {phase === 'loading' ? (
+        <View style={styles.cover} testID="home-loading" role="progressbar" aria-label="加载中">
+          <ActivityIndicator size="large" color={colors.accent} />
+        </View>
+      ) : null}
+      {phase === 'failed' ? <LoadFailed text="页面加载失败" onRetry={reload} testID="home-failed" /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
 });

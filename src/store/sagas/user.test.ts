@@ -59,14 +59,26 @@ describe('profile', () => {
     expect(store.getState().User.userInfo).toEqual(NEW);
   });
 
+  test("given a 401, then the previous practitioner's profile is cleared", async () => {
+    mGetUserInfo.mockResolvedValueOnce({
+      ok: false,
+      status: 401,
+      body: { error: 'unauthorized', error_description: '未登录' },
+    });
+    const { store } = startWithProfile();
+    store.dispatch(userActions.getUserInfo.pend());
+    await settle();
+    expect(store.getState().User.userInfo).toEqual({});
+  });
+
   test.each<[string, () => void]>([
     [
-      'a 401 error body',
+      'a 500 error body',
       () =>
         mGetUserInfo.mockResolvedValueOnce({
           ok: false,
-          status: 401,
-          body: { error: 'unauthorized', error_description: '未登录' },
+          status: 500,
+          body: { error: 'server_error', error_description: '服务异常' },
         }),
     ],
     [

@@ -10,10 +10,14 @@ import { checkMobileAndCode, safe } from './rules';
 
 type ChangeMobile = ActionOf<typeof userActions.changeMobile>;
 
-/** Only a profile answered with 200 is stored; on any other answer the slice keeps the old one. */
+/**
+ * Only a profile answered with 200 is stored. A 401 means no one is signed in any more: the
+ * previous practitioner's profile goes. Any other answer keeps the old one.
+ */
 function* fetchProfile(): SagaIterator {
   const result: api.ApiResult<api.UserInfo | null> = yield call(api.getUserInfo);
   if (result.ok && result.body) yield put(userActions.getUserInfo.success({ userInfo: result.body }));
+  else if (result.status === 401) yield put(userActions.clear());
 }
 
 function* changeMobile({ payload: { mobile, code, password } }: ChangeMobile): SagaIterator {

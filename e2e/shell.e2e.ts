@@ -1,0 +1,168 @@
+// The shell around the screens: the take-orders tab's one frame, its loading and error views.
+import type { Page, Route } from 'playwright-core';
+
+import { env } from './harness';
+import { atTab, browserSuite, type App, orderFrame, orderGreeting, tap, tid, until } from './steps';
+
+const suite = browserSuite();
+
+const orderOrigin = () => new URL(env().orderUrl).origin;
+const isOrderSite = (u: URL) => u.origin === orderOrigin();
+
+/** How often the app has logged this line (each console message once). */
+const loggedCount = (app: App, line: string) => app.console.messages.filter((m) => m.text() === line).length;
+
+/** Marks the frame element, so a later look can tell whether it is still the same one. */
+const markFrame = (page: Page) =>
+  orderFrame(page).evaluate((el) => {
+    (el as unknown as { mzaMark: string }).mzaMark = 'first';
+  });
+const frameMark = (page: Page) =>
+  orderFrame(page).evaluate((el) => (el as unknown as { mzaMark?: string }).mzaMark ?? null);
+
+async function siteShown(page: Page) {
+  await until(
+    async () => (await orderGreeting(page)).textContent(),
+    (t) => t === '未登录',
+  );
+  await tid(page, 'home-loading').waitFor({ state: 'hidden' });
+}
+
+describe('the take-orders tab', () => {
+  test('given the site shown, when a scene opens over the tabs from the mine tab and closes, then the same frame is back without a reload', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await atTab(page, 'home');
+    await siteShown(page);
+    await markFrame(page);
+
+    await tap(page, 'tabs-mine');
+    await atTab(page, 'mine');
+    await tap(page, 'mine-login');
+    await tid(page, 'login-submit').waitFor();
+    await tap(page, 'login-close');
+    await atTab(page, 'mine');
+    await tap(page, 'tabs-home');
+    await atTab(page, 'home');
+
+    expect(await frameMark(page)).toBe('first');
+    expect(await page.locator('iframe').count()).toBe(1);
+    await siteShown(page);
+    expect(loggedCount(app, '调用成功')).toBe(1);
+  });
+
+  test('given a slow site, when the tab opens, then a loading indicator shows until the page has loaded', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const app = await suite.open();
+    const { page } = app;
+    // Holds only the frame's page; the rest of the site answers as usual.
+    await app.context.route(
+      (u) => isOrderSite(u) && u.pathname === '/',
+      async (route: Route) => {
+        if (route.request().resourceType() === 'document') await held;
+        await route.continue();
+      },
+    );
+    await page.reload();
+    await atTab(page, 'home');
+    await tid(page, 'home-loading').waitFor();
+    expect(loggedCount(app, '调用成功')).toBe(0);
+    release();
+    await siteShown(page);
+    expect(loggedCount(app, '调用成功')).toBe(1);
+  });
+
+  test.each([
+    ['"重新加载" is pressed', async (page: Page) => tap(page, 'home-failed-retry')],
+    [
+      'the tab is shown again',
+      async (page: Page) => {
+        await tap(page, 'tabs-mine');
+        await atTab(page, 'mine');
+        await tap(page, 'tabs-home');
+      },
+    ],
+  ])(
+    'given the order site is down, when it is back and %s, then the error view gives way to the site',
+    async (_name, again) => {
+      const app = await suite.open();
+      const { page } = app;
+      const down = (route: Route) => route.abort('connectionrefused');
+      await app.context.route(isOrderSite, down);
+      await page.reload();
+      await atTab(page, 'home');
+
+      await tid(page, 'home-failed').waitFor();
+      await tid(page, 'home-failed').getByText('页面加载失败', { exact: true }).waitFor();
+      await tid(page, 'home-failed-retry').getByText('重新加载', { exact: true }).waitFor();
+      expect(loggedCount(app, '调用失败')).toBe(1);
+      expect(loggedCount(app, '调用成功')).toBe(0);
+
+      await app.context.unroute(isOrderSite, down);
+      await again(page);
+      await siteShown(page);
+      expect(await tid(page, 'home-failed').count()).toBe(0);
+      expect(loggedCount(app, '调用成功')).toBe(1);
+      expect(loggedCount(app, '调用失败')).toBe(1);
+    },
+  );
+});
+
+describe('the web page', () => {
+  test('given the app, then the page is Chinese, does not overscroll and is titled after the scene in front', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+    const overscroll = await page.evaluate(() =>
+      [document.documentElement, document.body].map((el) => getComputedStyle(el).overscrollBehaviorX),
+    );
+    expect(overscroll).toEqual(['none', 'none']);
+    expect(await orderFrame(page).getAttribute('title')).toBe('服务接单');
+    await until(
+      () => page.title(),
+      (t) => t === '服务接单',
+    );
+    await tap(page, 'tabs-mine');
+    await until(
+      () => page.title(),
+      (t) => t === '我的',
+    );
+  });
+
+  test('given a scene over the tabs, when the browser goes back, then the scene closes and the app stays; a reload keeps a safe scene', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await atTab(page, 'mine');
+    await tap(page, 'mine-login');
+    await tid(page, 'login-submit').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+
+    await page.reload();
+    await tid(page, 'login-submit').waitFor();
+    await until(
+      () => page.title(),
+      (t) => t === '登录',
+    );
+
+    // The entry below is the mine tab's address, kept over the reload.
+    await page.goBack();
+    await atTab(page, 'mine');
+    expect(await tid(page, 'login-submit').count()).toBe(0);
+    expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
+  });
+
+  test('given the mine tab and the login over it, when the browser goes back, then the mine tab is in front again', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await atTab(page, 'mine');
+    await tap(page, 'mine-login');
+    await tid(page, 'login-submit').waitFor();
+    await page.goBack();
+    await atTab(page, 'mine');
+    expect(await tid(page, 'login-submit').count()).toBe(0);
+    expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
+  });
+});
