@@ -15,7 +15,15 @@ export default function AgreementScreen() {
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="agreement-scroll">
+        {/* Text only: the keyboard scrolls it once it has the focus. */}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          testID="agreement-scroll"
+          tabIndex={0}
+          role="region"
+          aria-label={AGREEMENT_TITLE}
+        >
           <Text style={styles.title} role="heading">
             {AGREEMENT_TITLE}
           </Text>
