@@ -154,3 +154,42 @@ describe.each(SCENE_KEYS.map((k) => [k]))('scene %s', (key) => {
     expect({ violations, unnamed, hiddenStops }).toEqual({ violations: [], unnamed: [], hiddenStops: [] });
   });
 });
+
+// [scene, the control that opens it, the dialog's test id, the control that closes it]
+const DIALOGS: [SceneKey, string, string, string][] = [
+  ['register', 'register-help', 'register-helpDialog', 'register-helpDialog-cancel'],
+  ['recognizeCard', 'recognizeCard-agreement-title', 'recognizeCard-rules', 'recognizeCard-rulesOk'],
+  ['bankcard', 'bankCards-unbind', 'bankCards-sheet', 'bankCards-cancel'],
+];
+
+const FOCUS_IN_DIALOG = `!!(document.activeElement && document.activeElement.closest('[role="dialog"]'))`;
+const FOCUSED_ID = `document.activeElement && document.activeElement.getAttribute('data-testid')`;
+
+describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer) => {
+  test(`given ${opener} pressed by keyboard, when the dialog shows, then it has the focus, passes axe and gives the focus back on closing`, async () => {
+    const page = await openScene(key);
+    await page.locator(`[data-testid="${opener}"]:visible`).focus();
+    await page.keyboard.press('Enter');
+    await page.locator(`[data-testid="${dialog}"]:visible`).waitFor();
+    await page.waitForFunction(FOCUS_IN_DIALOG);
+
+    const { violations, lowContrast } = await runAxe(page);
+    for (const c of lowContrast) if (!contrast.has(c)) contrast.set(c, `${c} — ${dialog}`);
+    const unnamed = (await focusables(page)).filter((f) => !f.role || !f.name);
+    expect({ violations, unnamed }).toEqual({ violations: [], unnamed: [] });
+
+    // Tab stays inside the dialog until it closes.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(FOCUS_IN_DIALOG)).toBe(true);
+    }
+    await page.locator(`[data-testid="${closer}"]:visible`).focus();
+    await page.keyboard.press('Enter');
+    await page.locator(`[data-testid="${dialog}"]`).waitFor({ state: 'hidden' });
+    await page.waitForFunction((id) => {
+      const el = document.activeElement;
+      return !!el && el.getAttribute('data-testid') === id;
+    }, opener);
+    expect(await page.evaluate(FOCUSED_ID)).toBe(opener);
+  });
+});

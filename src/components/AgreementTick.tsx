@@ -47,7 +47,7 @@ export function AgreementTick({
         <Pressable
           onPress={onTitlePress}
           testID={`${testID}-title`}
-          role="link"
+          role="button"
           hitSlop={{ top: 14, bottom: 14 }}
         >
           <Text style={styles.link}>{title}</Text>

@@ -13,7 +13,8 @@ export function TextLink({ title, onPress, testID }: Props) {
       hitSlop={{ top: 14, bottom: 14, left: 8, right: 8 }}
       style={styles.link}
       testID={testID}
-      role="link"
+      // Not "link": react-native-web leaves a link without an address deaf to the Enter key.
+      role="button"
     >
       <Text style={styles.text}>{title}</Text>
     </Pressable>

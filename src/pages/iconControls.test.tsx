@@ -7,6 +7,7 @@ import { AgreementTick } from '../components/AgreementTick';
 import { TitleBar } from '../components/TitleBar';
 import { RouterBar } from '../router/RouterBar';
 import LoginScreen from './login/LoginScreen';
+import MineScreen from './mine/MineScreen';
 import { renderWithStore } from './login/loginTestUtils';
 import AddBankCardScreen from './wallet/AddBankCardScreen';
 import BankCardsScreen from './wallet/BankCardsScreen';
@@ -14,24 +15,25 @@ import WithdrawScreen from './wallet/WithdrawScreen';
 
 jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+jest.mock('../utils/call', () => ({ call: jest.fn() }));
 
 const bar = (close: boolean) => (
   <RouterBar {...({ options: { title: '账号注册' }, route: { name: 'gray' } } as any)} close={close} />
 );
 
-const CASES: [string, () => ReactElement, string, string][] = [
-  ['the title bar', () => <TitleBar title="设置" testID="settings" />, '返回', 'settings-back'],
-  ['the router bar', () => bar(false), '返回', 'gray-barBack'],
-  ['the router bar of a closing scene', () => bar(true), '关闭', 'gray-barBack'],
-  ['the login screen', () => <LoginScreen />, '关闭', 'login-close'],
-  ['the bank cards', () => <BankCardsScreen />, '添加银行卡', 'bankCards-add'],
-  ['the bank cards', () => <BankCardsScreen />, '返回', 'bankCards-back'],
-  ['the new card form', () => <AddBankCardScreen />, '返回', 'addBankCard-back'],
-  ['the withdrawal', () => <WithdrawScreen />, '选择银行卡', 'withdraw-card'],
+const CASES: [string, string, string, () => ReactElement][] = [
+  ['the title bar', '返回', 'settings-back', () => <TitleBar title="设置" testID="settings" />],
+  ['the router bar', '返回', 'gray-barBack', () => bar(false)],
+  ['the router bar of a closing scene', '关闭', 'gray-barBack', () => bar(true)],
+  ['the login screen', '关闭', 'login-close', () => <LoginScreen />],
+  ['the bank cards', '添加银行卡', 'bankCards-add', () => <BankCardsScreen />],
+  ['the bank cards', '返回', 'bankCards-back', () => <BankCardsScreen />],
+  ['the new card form', '返回', 'addBankCard-back', () => <AddBankCardScreen />],
+  ['the withdrawal', '选择银行卡', 'withdraw-card', () => <WithdrawScreen />],
 ];
 
 describe('icon-only controls', () => {
-  it.each(CASES)('given %s, then a button named "%s" is %s', (_, ui, name, testID) => {
+  it.each(CASES)('given %s, then a button named "%s" is %s', (_, name, testID, ui) => {
     renderWithStore(ui());
     expect(screen.getByRole('button', { name }).props.testID).toBe(testID);
   });
@@ -41,6 +43,34 @@ describe('icon-only controls', () => {
     expect(screen.getByText('提现说明')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '提现说明' })).toBeNull();
   });
+});
+
+// Drawn sizes (layout units) of controls smaller than 44 × 44; the press area adds the hit slop.
+const SMALL: [string, string, number, number, () => ReactElement][] = [
+  ['the login screen', 'login-close', 22, 22, () => <LoginScreen />],
+  ['the login screen', 'login-agreement-tick', 142, 17, () => <LoginScreen />],
+  ['the login screen', 'login-register', 56, 20, () => <LoginScreen />],
+  ['the mine tab', 'mine-settings', 26, 47, () => <MineScreen />],
+  ['the mine tab', 'mine-message', 26, 47, () => <MineScreen />],
+  ['the mine tab', 'mine-certify', 106, 22, () => <MineScreen />],
+  ['the mine tab', 'mine-login', 72, 26, () => <MineScreen />],
+  ['the router bar', 'gray-barBack', 16, 44, () => bar(true)],
+  ['the bank cards', 'bankCards-add', 14, 14, () => <BankCardsScreen />],
+  ['the bank cards', 'bankCards-unbind', 48, 24, () => <BankCardsScreen />],
+  ['the withdrawal', 'withdraw-card', 15, 15, () => <WithdrawScreen />],
+];
+
+describe('press areas', () => {
+  it.each(SMALL)(
+    'given %s, then %s (drawn %d × %d) is pressed over at least 44 × 44',
+    (_, testID, w, h, ui) => {
+      renderWithStore(ui());
+      const slop = screen.getByTestId(testID).props.hitSlop ?? 0;
+      const s = typeof slop === 'number' ? { top: slop, bottom: slop, left: slop, right: slop } : slop;
+      expect(w + (s.left ?? 0) + (s.right ?? 0)).toBeGreaterThanOrEqual(44);
+      expect(h + (s.top ?? 0) + (s.bottom ?? 0)).toBeGreaterThanOrEqual(44);
+    },
+  );
 });
 
 describe('agreement tick', () => {

@@ -11,7 +11,7 @@ export function RouterBar({ options, route, close }: NativeStackHeaderProps & { 
     <View style={styles.bar}>
       <Pressable
         onPress={back}
-        hitSlop={12}
+        hitSlop={14}
         style={styles.left}
         testID={`${route.name}-barBack`}
         role="button"

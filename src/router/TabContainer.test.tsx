@@ -61,7 +61,10 @@ describe('tab container', () => {
     );
     // A list of tabs is a container, not a control: found by its prop rather than by role.
     expect(
-      view.UNSAFE_root.findAll((n) => n.props.role === 'tablist' && typeof n.type === 'string'),
+      view.UNSAFE_root.findAll(
+        (n: { type: unknown; props: { role?: string } }) =>
+          n.props.role === 'tablist' && typeof n.type === 'string',
+      ),
     ).toHaveLength(1);
     expect(screen.getByRole('tab', { name: '服务接单', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: '我的' }));

@@ -91,7 +91,7 @@ export default function LoginScreen() {
               onPress={() => navigate('register', { pageType: 'register' })}
               hitSlop={LINK_SLOP}
               testID="login-register"
-              role="link"
+              role="button"
             >
               <Text style={styles.accentLink}>我要注册</Text>
             </Pressable>
@@ -99,7 +99,7 @@ export default function LoginScreen() {
               onPress={() => navigate('weChat')}
               hitSlop={LINK_SLOP}
               testID="login-forgot"
-              role="link"
+              role="button"
             >
               <Text style={styles.mutedLink}>忘记密码?</Text>
             </Pressable>

@@ -27,7 +27,7 @@ export default function BankCardsScreen() {
             </Pressable>
             <Pressable
               onPress={() => navigate('addbankcard')}
-              hitSlop={12}
+              hitSlop={15}
               testID="bankCards-add"
               role="button"
               aria-label="添加银行卡"

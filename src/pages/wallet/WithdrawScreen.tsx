@@ -33,7 +33,7 @@ export default function WithdrawScreen() {
             <Text style={styles.cardText}>{PAYOUT_CARD.text}</Text>
             <Pressable
               onPress={() => navigate('bankcard')}
-              hitSlop={12}
+              hitSlop={15}
               testID="withdraw-card"
               role="button"
               aria-label="选择银行卡"
