@@ -25,7 +25,7 @@ const TOAST_MS = 6_000;
 const NO_TOAST = `[...document.querySelectorAll('[data-testid="toast-text"]')].every((el) => !el.checkVisibility())`;
 
 // A step: "tap:<testID>" or "fill:<testID>=<text>"; the recipe ends when `shown` is on screen.
-type Recipe = { signedIn: boolean; steps: string[]; shown: string };
+export type Recipe = { signedIn: boolean; steps: string[]; shown: string };
 
 const mine = ['tap:tabs-mine'];
 const login = [...mine, 'tap:mine-login'];
@@ -39,7 +39,7 @@ const messages = [...mine, 'tap:mine-message'];
 const form = [...mine, 'tap:mine-certify'];
 const idCard = [...form, 'tap:recognizeCard-next'];
 
-const RECIPES: Record<SceneKey, Recipe> = {
+export const RECIPES: Record<SceneKey, Recipe> = {
   splashScreen: { signedIn: false, steps: [], shown: 'splash' },
   tabs: { signedIn: false, steps: [], shown: 'home-web' },
   home: { signedIn: true, steps: [], shown: 'home-web' },
@@ -97,7 +97,7 @@ function sceneTitles(): Record<string, string> {
 // Scenes below the top one stay in the page, hidden: only a shown control counts.
 const shownId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 
-async function runStep(page: Page, step: string) {
+export async function runStep(page: Page, step: string) {
   const [verb, rest] = [step.slice(0, step.indexOf(':')), step.slice(step.indexOf(':') + 1)];
   if (verb === 'tap') return shownId(page, rest).click({ timeout: STEP_MS });
   if (verb === 'fill') {
@@ -107,13 +107,19 @@ async function runStep(page: Page, step: string) {
   throw new Error(`unknown step ${step}`);
 }
 
+/** From the app's start (already loaded), the scene's recipe until its control shows. */
+export async function reachScene(page: Page, key: SceneKey) {
+  const recipe = RECIPES[key];
+  if (key !== 'splashScreen') await shownId(page, 'tabs-mine').waitFor({ timeout: STEP_MS });
+  for (const step of recipe.steps) await runStep(page, step);
+  await shownId(page, recipe.shown).waitFor({ timeout: STEP_MS });
+}
+
 async function capture(context: BrowserContext, url: string, key: SceneKey, recipe: Recipe) {
   const page = await context.newPage();
   try {
     await page.goto(url, { timeout: 30_000 });
-    if (key !== 'splashScreen') await shownId(page, 'tabs-mine').waitFor({ timeout: STEP_MS });
-    for (const step of recipe.steps) await runStep(page, step);
-    await shownId(page, recipe.shown).waitFor({ timeout: STEP_MS });
+    await reachScene(page, key);
     // Pictures and the order site's frame finish loading; bounded, the splash moves on at 1 s.
     await page
       .waitForLoadState('networkidle', { timeout: key === 'splashScreen' ? 400 : 3000 })
@@ -131,18 +137,23 @@ async function capture(context: BrowserContext, url: string, key: SceneKey, reci
 
 /** A context whose stored token is the demo practitioner's, signed in through the login screen. */
 async function signedInContext(browser: Browser, url: string, newContext: () => Promise<BrowserContext>) {
-  const demo = loadSettings().demo;
   const context = await newContext();
   const page = await context.newPage();
   await page.goto(url, { timeout: 30_000 });
+  await signInDemo(page);
+  await page.close();
+  return context;
+}
+
+/** From the app's start: the demo practitioner signs in through the login screen. */
+export async function signInDemo(page: Page) {
+  const demo = loadSettings().demo;
   await shownId(page, 'tabs-mine').waitFor({ timeout: STEP_MS });
   for (const step of login) await runStep(page, step);
   await runStep(page, `fill:login-phone=${demo.mobile}`);
   await runStep(page, `fill:login-password=${demo.password}`);
   await runStep(page, 'tap:login-submit');
   await page.waitForFunction(() => !!window.localStorage.getItem('token'), undefined, { timeout: STEP_MS });
-  await page.close();
-  return context;
 }
 
 /** The gallery grid, three scenes a row, each with its title and key. */

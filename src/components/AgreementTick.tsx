@@ -32,8 +32,9 @@ export function AgreementTick({
         onPress={onToggle}
         style={styles.tick}
         testID={`${testID}-tick`}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        role="checkbox"
+        aria-checked={checked}
+        hitSlop={{ top: 14, bottom: 14 }}
       >
         <Image
           source={checked ? NORMAL : PRESS}
@@ -43,7 +44,12 @@ export function AgreementTick({
         <Text style={styles.text}>本人已经仔阅读并同意</Text>
       </Pressable>
       {onTitlePress ? (
-        <Pressable onPress={onTitlePress} testID={`${testID}-title`} accessibilityRole="link">
+        <Pressable
+          onPress={onTitlePress}
+          testID={`${testID}-title`}
+          role="button"
+          hitSlop={{ top: 14, bottom: 14 }}
+        >
           <Text style={styles.link}>{title}</Text>
         </Pressable>
       ) : (

@@ -18,7 +18,9 @@ export function CodeButton({ label, onPress, running = false, style, testID }: P
     <Pressable
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
+      role="button"
+      aria-disabled={running}
+      hitSlop={{ top: 6, bottom: 6 }}
       style={({ pressed }) => [styles.pill, pressed && !running && styles.pressed, style]}
     >
       {({ pressed }) => <Text style={[styles.text, pressed && !running && styles.pressedText]}>{label}</Text>}

@@ -1,6 +1,7 @@
-import React, { useEffect, useId, type ReactNode } from 'react';
+import React, { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { focusInside } from '../utils/focusInside';
 import { colors } from '../utils/theme';
 import { ToastHost, toastLayers } from './Toast';
 
@@ -9,6 +10,8 @@ type Props = {
   /** The system back key; closing through it is the caller's choice. */
   onRequestClose: () => void;
   children: ReactNode;
+  /** The dialog's accessible name, usually its title. */
+  label: string;
   /** A bottom sheet instead of a centred card. */
   sheet?: boolean;
   animation?: 'none' | 'fade' | 'slide';
@@ -28,6 +31,7 @@ export function Dialog({
   animation = 'none',
   style,
   testID,
+  label,
 }: Props) {
   const layer = useId();
   useEffect(() => {
@@ -36,6 +40,15 @@ export function Dialog({
     return () => toastLayers.leave(layer);
   }, [visible, layer]);
 
+  const card = useRef<View>(null);
+  // The focus moves into the dialog; closing gives it back to the control that opened it.
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(() => focusInside(card.current), 0);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  // Read by react-native-web's dialog element; Android's own window carries no name.
+  const named = { 'aria-label': label } as object;
   return (
     <Modal
       visible={visible}
@@ -43,6 +56,7 @@ export function Dialog({
       animationType={animation}
       onRequestClose={onRequestClose}
       statusBarTranslucent
+      {...named}
       supportedOrientations={[
         'portrait',
         'portrait-upside-down',
@@ -55,7 +69,7 @@ export function Dialog({
         style={[styles.backdrop, sheet ? styles.bottom : styles.centre]}
         testID={testID ? `${testID}-backdrop` : undefined}
       >
-        <View style={style} testID={testID}>
+        <View style={style} testID={testID} ref={card}>
           {children}
         </View>
       </View>

@@ -22,7 +22,13 @@ export function HelpDialog({ visible, onClose, testID = 'helpDialog' }: Props) {
     call(serviceConfig.phone);
   };
   return (
-    <Dialog visible={visible} onRequestClose={onClose} style={styles.card} testID={testID}>
+    <Dialog
+      visible={visible}
+      onRequestClose={onClose}
+      style={styles.card}
+      testID={testID}
+      label="收不到验证码？"
+    >
       <Text style={styles.title}>收不到验证码？</Text>
       {REASONS.map((r) => (
         <Text key={r} style={styles.para}>

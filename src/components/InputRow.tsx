@@ -37,6 +37,8 @@ export function InputRow({
         clearButtonMode={clearable ? 'while-editing' : 'never'}
         autoCapitalize="none"
         autoCorrect={false}
+        // Named by the row's label, as the eye reads it.
+        aria-label={label}
         {...input}
         style={[styles.input, { marginRight: reserveRight }, style]}
       />

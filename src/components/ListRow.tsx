@@ -33,7 +33,7 @@ export function ListRow({
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
-      accessibilityRole="button"
+      role="button"
     >
       <Text style={styles.label}>{label}</Text>
       <View style={styles.right}>

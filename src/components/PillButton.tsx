@@ -33,7 +33,10 @@ export function PillButton({
       onPress={onPress}
       disabled={disabled}
       testID={testID}
-      accessibilityRole="button"
+      role="button"
+      aria-disabled={disabled}
+      // A fixed drawn height below 44 keeps a 44-high press area.
+      hitSlop={height < 44 ? { top: (44 - height) / 2, bottom: (44 - height) / 2 } : undefined}
       style={({ pressed }) => [
         styles.pill,
         { height, borderRadius: height / 2 },

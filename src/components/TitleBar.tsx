@@ -17,6 +17,8 @@ type Props = {
   testID?: string;
   backgroundColor?: string;
   light?: boolean;
+  /** The right control's name when it shows no text of its own (an icon). */
+  rightLabel?: string;
 };
 
 /** The title row of screens that have no router bar. */
@@ -30,28 +32,43 @@ export function TitleBar({
   testID = 'titleBar',
   backgroundColor = colors.white,
   light = false,
+  rightLabel,
 }: Props) {
   return (
     <View style={[styles.bar, { backgroundColor }, hairline && styles.hairline]}>
-      <Pressable
-        onPress={onBack}
-        hitSlop={12}
-        testID={`${testID}-back`}
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-      >
+      <Pressable onPress={onBack} hitSlop={12} testID={`${testID}-back`} role="button" aria-label="返回">
         <Image
           source={require('../assets/img/service/icon_back_black.png')}
           style={[styles.icon, light && { tintColor: colors.white }]}
         />
       </Pressable>
-      <Text style={[styles.title, bold && styles.bold, light && { color: colors.white }]} numberOfLines={1}>
+      <Text
+        style={[styles.title, bold && styles.bold, light && { color: colors.white }]}
+        numberOfLines={1}
+        role="heading"
+      >
         {title}
       </Text>
       {right === undefined ? (
         <View style={styles.icon} />
+      ) : !onRightPress ? (
+        // Drawn without an action: shown, but no control.
+        <View testID={`${testID}-right`} style={styles.right}>
+          {typeof right === 'string' ? (
+            <Text style={[styles.rightText, light && { color: colors.white }]}>{right}</Text>
+          ) : (
+            right
+          )}
+        </View>
       ) : (
-        <Pressable onPress={onRightPress} hitSlop={8} testID={`${testID}-right`} style={styles.right}>
+        <Pressable
+          onPress={onRightPress}
+          hitSlop={12}
+          testID={`${testID}-right`}
+          style={styles.right}
+          role="button"
+          aria-label={rightLabel ?? (typeof right === 'string' ? right : undefined)}
+        >
           {typeof right === 'string' ? (
             <Text style={[styles.rightText, light && { color: colors.white }]}>{right}</Text>
           ) : (

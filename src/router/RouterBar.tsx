@@ -11,10 +11,11 @@ export function RouterBar({ options, route, close }: NativeStackHeaderProps & { 
     <View style={styles.bar}>
       <Pressable
         onPress={back}
-        hitSlop={12}
+        hitSlop={14}
         style={styles.left}
         testID={`${route.name}-barBack`}
-        accessibilityLabel="返回"
+        role="button"
+        aria-label={close ? '关闭' : '返回'}
       >
         {close ? (
           <Image source={require('../assets/img/login/icon_close.png')} style={styles.close} />
@@ -22,7 +23,9 @@ export function RouterBar({ options, route, close }: NativeStackHeaderProps & { 
           <Image source={require('../assets/img/service/icon_back_black.png')} style={styles.back} />
         )}
       </Pressable>
-      <Text style={styles.title}>{options.title}</Text>
+      <Text style={styles.title} role="heading">
+        {options.title}
+      </Text>
     </View>
   );
 }

@@ -19,7 +19,7 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: c
 /** Status bar hidden for the whole app, the router, and the toast host over every scene. */
 export default function SceneTable() {
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <StatusBar hidden translucent={false} />
       <NavigationContainer
         ref={navigationRef}

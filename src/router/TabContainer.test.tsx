@@ -52,4 +52,24 @@ describe('tab container', () => {
     expect(labelColour('服务接单')).toBe(colors.tabInactive);
     expect(screen.getByText('mine-screen')).toBeTruthy();
   });
+
+  it('when the mine tab is pressed, then the tab list exposes the selected tab', () => {
+    const view = render(
+      <NavigationContainer>
+        <TabContainer />
+      </NavigationContainer>,
+    );
+    // A list of tabs is a container, not a control: found by its prop rather than by role.
+    expect(
+      view.UNSAFE_root.findAll(
+        (n: { type: unknown; props: { role?: string } }) =>
+          n.props.role === 'tablist' && typeof n.type === 'string',
+      ),
+    ).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: '服务接单', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    expect(screen.getByRole('tab', { name: '我的', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '服务接单', selected: false })).toBeTruthy();
+    expect(screen.getByText('mine-screen')).toBeTruthy();
+  });
 });

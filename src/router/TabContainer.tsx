@@ -2,9 +2,11 @@ import {
   createMaterialTopTabNavigator,
   type MaterialTopTabBarProps,
 } from '@react-navigation/material-top-tabs';
-import React from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Concealed } from '../components/Concealed';
 import { colors, sizes } from '../utils/theme';
 import type { TabParams } from './sceneKeys';
 import { TABS } from './scenes';
@@ -14,7 +16,7 @@ const Tab = createMaterialTopTabNavigator<TabParams>();
 
 function TabBar({ state, navigation }: MaterialTopTabBarProps) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="tablist">
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const title = TABS[index]?.title ?? route.name;
@@ -23,8 +25,9 @@ function TabBar({ state, navigation }: MaterialTopTabBarProps) {
             key={route.key}
             style={styles.item}
             testID={`tabs-${route.name}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: focused }}
+            role="tab"
+            aria-selected={focused}
+            aria-label={title}
             onPress={() => {
               if (!focused) navigation.navigate(route.name);
             }}
@@ -40,6 +43,11 @@ function TabBar({ state, navigation }: MaterialTopTabBarProps) {
   );
 }
 
+/** The tab that does not show stays mounted beside the shown one: keep it out of reach. */
+function TabPage({ children }: { children: ReactNode }) {
+  return <Concealed hidden={!useIsFocused()}>{children}</Concealed>;
+}
+
 /** The two tabs, switched by tapping or by swiping sideways. */
 export default function TabContainer() {
   return (
@@ -48,6 +56,7 @@ export default function TabContainer() {
       initialRouteName="home"
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ swipeEnabled: true, lazy: true }}
+      screenLayout={({ children }) => <TabPage>{children}</TabPage>}
     >
       {TABS.map((t) => (
         <Tab.Screen key={t.key} name={t.key} getComponent={t.screen} options={{ title: t.title }} />

@@ -43,8 +43,9 @@ export function PhotoTile({ caption, photo, onChange, captionWidth, testID }: Pr
         onPress={_pick}
         style={styles.tile}
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={caption}
+        role="button"
+        // The name holds the text shown on the tile, as voice control expects.
+        aria-label={photo ? caption : `${caption}，点击上传`}
       >
         {photo ? (
           <Image

@@ -73,7 +73,7 @@ describe('Toast', () => {
     const app = (visible: boolean) => (
       <>
         <ToastHost />
-        <Dialog visible={visible} onRequestClose={() => undefined} testID="dlg">
+        <Dialog visible={visible} onRequestClose={() => undefined} testID="dlg" label="测试对话框">
           <></>
         </Dialog>
       </>

@@ -21,7 +21,7 @@ export function ToastHost({ layer = toastLayers.ROOT }: { layer?: string }) {
     // A loading toast holds the screen still; the others let touches through.
     <View style={styles.layer} pointerEvents={loading ? 'auto' : 'none'} testID="toast-layer">
       {items.map((item) => (
-        <View key={item.key} style={styles.card} testID={`toast-${item.kind}`} accessibilityRole="alert">
+        <View key={item.key} style={styles.card} testID={`toast-${item.kind}`} role="alert">
           {item.kind === 'loading' ? (
             <ActivityIndicator color={colors.white} style={styles.icon} />
           ) : ICONS[item.kind] ? (

@@ -174,7 +174,7 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
         ]}
       >
         <View style={[styles.toolbar, { backgroundColor: rgba(options.pickerToolBarBg, colors.ground) }]}>
-          <Pressable onPress={hide} hitSlop={8} testID={`${testID}-cancel`}>
+          <Pressable onPress={hide} hitSlop={12} testID={`${testID}-cancel`} role="button">
             <Text style={[styles.button, { color: rgba(options.pickerCancelBtnColor, colors.textLight) }]}>
               {options.cancel}
             </Text>
@@ -185,7 +185,7 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
           >
             {options.title}
           </Text>
-          <Pressable onPress={confirmValue} hitSlop={8} testID={`${testID}-confirm`}>
+          <Pressable onPress={confirmValue} hitSlop={12} testID={`${testID}-confirm`} role="button">
             <Text style={[styles.button, { color: rgba(options.pickerConfirmBtnColor, colors.accent) }]}>
               {options.confirm}
             </Text>

@@ -147,6 +147,7 @@ export default function CertificationFormScreen() {
               placeholderTextColor={colors.placeholder}
               value={describe}
               onChangeText={_onDescribe}
+              aria-label="填写专业擅长(100字以内)"
               testID="recognizeCard-describe"
             />
           </View>

@@ -11,7 +11,14 @@ type Props = { visible: boolean; onClose: () => void; testID: string };
 /** The service rules over the form, fading in and out; the back key closes it like its button. */
 export function RulesDialog({ visible, onClose, testID }: Props) {
   return (
-    <Dialog visible={visible} animation="fade" onRequestClose={onClose} style={styles.card} testID={testID}>
+    <Dialog
+      visible={visible}
+      animation="fade"
+      onRequestClose={onClose}
+      style={styles.card}
+      testID={testID}
+      label="服务规则说明"
+    >
       <Text style={styles.title}>服务规则说明</Text>
       <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
         <ServiceRulesText highlight={false} />

@@ -64,7 +64,14 @@ export function ArrowRow({ label, value, arrow = 'mine', onPress, testID }: Arro
     <View style={styles.row}>
       <RequiredLabel label={label} />
       {onPress ? (
-        <Pressable onPress={onPress} style={styles.control} testID={testID}>
+        <Pressable
+          onPress={onPress}
+          style={styles.control}
+          testID={testID}
+          role="button"
+          aria-label={`${label}${value ? `：${value}` : ''}`}
+          aria-haspopup
+        >
           {content}
         </Pressable>
       ) : (

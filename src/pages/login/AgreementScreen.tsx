@@ -15,14 +15,22 @@ export default function AgreementScreen() {
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="agreement-scroll">
-          <Text style={styles.title} accessibilityRole="header">
+        {/* Text only: the keyboard scrolls it once it has the focus. */}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          testID="agreement-scroll"
+          tabIndex={0}
+          role="region"
+          aria-label={AGREEMENT_TITLE}
+        >
+          <Text style={styles.title} role="heading">
             {AGREEMENT_TITLE}
           </Text>
           <Text style={styles.para}>{AGREEMENT_PREAMBLE}</Text>
           {AGREEMENT_SECTIONS.map((section) => (
             <View key={section.heading}>
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} role="heading">
                 {section.heading}
               </Text>
               {section.paragraphs.map((p) => (

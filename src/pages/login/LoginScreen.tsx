@@ -11,6 +11,9 @@ import { useAppDispatch } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 
+// The two text links are about 20 high.
+const LINK_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
+
 /** Digit groups, full-width spaces, tabs and line breaks typed into the number all go. */
 function stripWhitespace(text: string): string {
   return text.replace(/\s/g, '');
@@ -42,7 +45,8 @@ export default function LoginScreen() {
             onPress={() => navigate('mine')}
             hitSlop={12}
             testID="login-close"
-            accessibilityLabel="关闭"
+            role="button"
+            aria-label="关闭"
           >
             <Image source={require('../../assets/img/login/icon_close.png')} style={styles.icon} />
           </Pressable>
@@ -85,12 +89,18 @@ export default function LoginScreen() {
           <View style={styles.links}>
             <Pressable
               onPress={() => navigate('register', { pageType: 'register' })}
-              hitSlop={8}
+              hitSlop={LINK_SLOP}
               testID="login-register"
+              role="button"
             >
               <Text style={styles.accentLink}>我要注册</Text>
             </Pressable>
-            <Pressable onPress={() => navigate('weChat')} hitSlop={8} testID="login-forgot">
+            <Pressable
+              onPress={() => navigate('weChat')}
+              hitSlop={LINK_SLOP}
+              testID="login-forgot"
+              role="button"
+            >
               <Text style={styles.mutedLink}>忘记密码?</Text>
             </Pressable>
           </View>
@@ -104,6 +114,7 @@ export default function LoginScreen() {
               onPress={() => navigate('register', { pageType: 'codeLogin' })}
               style={styles.other}
               testID="login-codeLogin"
+              role="button"
             >
               <Image source={require('../../assets/img/login/icon_yzmdenglu.png')} style={styles.otherIcon} />
               <Text style={styles.otherText}>验证码登录</Text>
@@ -113,6 +124,7 @@ export default function LoginScreen() {
               onPress={() => Toast.info('暂未开放微信登录')}
               style={styles.other}
               testID="login-weChat"
+              role="button"
             >
               <Image
                 source={require('../../assets/img/login/icon_weixindenglu.png')}

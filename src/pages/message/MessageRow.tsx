@@ -10,7 +10,7 @@ type Props = { entry: MessageEntry; unread: boolean; onPress: () => void; testID
 export function MessageRow({ entry, unread, onPress, testID }: Props) {
   return (
     // No pressed highlight: the row stays white like the page.
-    <Pressable onPress={onPress} style={styles.row} testID={testID} accessibilityRole="button">
+    <Pressable onPress={onPress} style={styles.row} testID={testID} role="button">
       <View style={styles.side}>
         <Image source={MESSAGE_ICONS[entry.icon]} style={styles.icon} />
         {entry.expired ? (

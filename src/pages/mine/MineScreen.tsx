@@ -39,6 +39,10 @@ const img = {
 
 const open = (key: PlainSceneKey) => () => navigate(key);
 
+// The drawn pills (22 high) and shortcuts (about 26 × 47) keep their size; their press areas reach 44.
+const PILL_SLOP = { top: 11, bottom: 11 };
+const ENTRY_SLOP = { left: 9, right: 9 };
+
 /** The "我的" tab: profile summary, shortcuts and the money row. */
 export default function MineScreen() {
   const dispatch = useAppDispatch();
@@ -78,7 +82,13 @@ export default function MineScreen() {
               </View>
               <View style={styles.info}>
                 <View style={styles.nameLine}>
-                  <Pressable onPress={_login} testID="mine-login">
+                  <Pressable
+                    onPress={_login}
+                    testID="mine-login"
+                    role="button"
+                    aria-disabled={!!name}
+                    hitSlop={{ top: 9, bottom: 9 }}
+                  >
                     <Text style={styles.name} numberOfLines={1}>
                       {name || '立即登录'}
                     </Text>
@@ -90,11 +100,23 @@ export default function MineScreen() {
                   </View>
                 </View>
                 <View style={styles.pills}>
-                  <Pressable style={styles.pill} onPress={open('recognizeCard')} testID="mine-certify">
+                  <Pressable
+                    style={styles.pill}
+                    onPress={open('recognizeCard')}
+                    testID="mine-certify"
+                    role="button"
+                    hitSlop={PILL_SLOP}
+                  >
                     <Text style={styles.pillText}>完善认证信息</Text>
                     <Image source={img.edit} style={styles.pillIcon} />
                   </Pressable>
-                  <Pressable style={styles.pill} onPress={open('serviceRule')} testID="mine-serviceRule">
+                  <Pressable
+                    style={styles.pill}
+                    onPress={open('serviceRule')}
+                    testID="mine-serviceRule"
+                    role="button"
+                    hitSlop={PILL_SLOP}
+                  >
                     <Text style={styles.pillText}>服务规则说明</Text>
                     <Image source={img.rules} style={styles.pillIcon} />
                   </Pressable>
@@ -109,7 +131,7 @@ export default function MineScreen() {
           </LinearGradient>
 
           <View style={styles.money}>
-            <Pressable style={styles.cell} onPress={open('minePay')} testID="mine-balance">
+            <Pressable style={styles.cell} onPress={open('minePay')} testID="mine-balance" role="button">
               <Text style={styles.figure}>
                 <Text style={styles.currency}>¥ </Text>
                 {formatPrice(0)}
@@ -117,12 +139,22 @@ export default function MineScreen() {
               <Text style={styles.cellLabel}>余额</Text>
               <View style={styles.divider} />
             </Pressable>
-            <Pressable style={styles.cell} onPress={open('creditsExchange')} testID="mine-credits">
+            <Pressable
+              style={styles.cell}
+              onPress={open('creditsExchange')}
+              testID="mine-credits"
+              role="button"
+            >
               <Text style={styles.figure}>0</Text>
               <Text style={styles.cellLabel}>积分</Text>
               <View style={styles.divider} />
             </Pressable>
-            <Pressable style={styles.cell} onPress={open('creditsExchange')} testID="mine-coupons">
+            <Pressable
+              style={styles.cell}
+              onPress={open('creditsExchange')}
+              testID="mine-coupons"
+              role="button"
+            >
               <Text style={styles.figure}>
                 0<Text style={styles.unit}>张</Text>
               </Text>
@@ -133,6 +165,7 @@ export default function MineScreen() {
               style={[styles.cell, styles.walletCell]}
               onPress={open('minePay')}
               testID="mine-wallet"
+              role="button"
             >
               <Image source={img.wallet} style={styles.entryIcon} />
               <Text style={styles.cellLabel}>钱包</Text>
@@ -149,7 +182,7 @@ type EntryProps = { icon: number; label: string; onPress: () => void; testID: st
 
 function Entry({ icon, label, onPress, testID }: EntryProps) {
   return (
-    <Pressable style={styles.entry} onPress={onPress} testID={testID}>
+    <Pressable style={styles.entry} onPress={onPress} testID={testID} role="button" hitSlop={ENTRY_SLOP}>
       <Image source={icon} style={styles.entryIcon} />
       <Text style={styles.entryLabel}>{label}</Text>
     </Pressable>

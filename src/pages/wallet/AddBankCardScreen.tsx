@@ -53,7 +53,7 @@ export default function AddBankCardScreen() {
     <View style={styles.page}>
       <FixWidthView>
         <View style={styles.bar}>
-          <Pressable onPress={back} hitSlop={12} testID="addBankCard-back" accessibilityLabel="返回">
+          <Pressable onPress={back} hitSlop={12} testID="addBankCard-back" role="button" aria-label="返回">
             <Image
               source={require('../../assets/img/mineMessage/icon_back_black.png')}
               style={styles.barIcon}
@@ -111,6 +111,7 @@ export default function AddBankCardScreen() {
         animation="fade"
         style={styles.dialog}
         testID="addBankCard-fail"
+        label="当前银行卡添加失败"
       >
         <Text style={styles.message}>当前银行卡添加失败</Text>
         <View style={styles.buttons}>

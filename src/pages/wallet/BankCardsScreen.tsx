@@ -21,11 +21,17 @@ export default function BankCardsScreen() {
         <TitleBar title="银行卡" bold onBack={_toMine} testID="bankCards" />
         <ScrollView style={styles.scroll}>
           <View style={styles.heading}>
-            <Pressable onPress={_toMine} style={styles.headingText} testID="bankCards-heading">
+            <Pressable onPress={_toMine} style={styles.headingText} testID="bankCards-heading" role="button">
               <Text style={styles.mine}>我的卡</Text>
               <Text style={styles.count}>{BOUND_CARD.countText}</Text>
             </Pressable>
-            <Pressable onPress={() => navigate('addbankcard')} hitSlop={12} testID="bankCards-add">
+            <Pressable
+              onPress={() => navigate('addbankcard')}
+              hitSlop={15}
+              testID="bankCards-add"
+              role="button"
+              aria-label="添加银行卡"
+            >
               <Image source={ADD_ICON} style={styles.addIcon} />
             </Pressable>
           </View>
@@ -46,6 +52,10 @@ export default function BankCardsScreen() {
                 onPress={() => setModalVisible(true)}
                 style={styles.unbind}
                 testID="bankCards-unbind"
+                role="button"
+                aria-haspopup="dialog"
+                aria-expanded={modalVisible}
+                hitSlop={12}
               >
                 <Text style={styles.unbindText}>解绑</Text>
               </Pressable>
@@ -68,9 +78,15 @@ export default function BankCardsScreen() {
         animation="slide"
         style={styles.sheet}
         testID="bankCards-sheet"
+        label="解除绑定"
       >
         <Text style={styles.unbindConfirm}>解除绑定</Text>
-        <Pressable onPress={() => setModalVisible(false)} style={styles.cancel} testID="bankCards-cancel">
+        <Pressable
+          onPress={() => setModalVisible(false)}
+          style={styles.cancel}
+          testID="bankCards-cancel"
+          role="button"
+        >
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
       </Dialog>

@@ -17,7 +17,8 @@ export default function CreditsScreen() {
     <View style={styles.page}>
       <FixWidthView>
         <TitleBar title="我的积分" bold onBack={_toMine} right="积分规则" testID="credits" />
-        <ScrollView style={styles.scroll}>
+        {/* Text only: the keyboard scrolls it once it has the focus. */}
+        <ScrollView style={styles.scroll} tabIndex={0} role="region" aria-label="我的积分">
           <ImageBackground source={PANEL_BG} style={styles.panel}>
             <Text style={styles.label}>当前积分值</Text>
             <Text style={styles.value} testID="credits-value">

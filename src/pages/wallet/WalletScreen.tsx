@@ -71,27 +71,23 @@ export default function WalletScreen() {
         />
         <ScrollView style={styles.scroll}>
           <ImageBackground source={PANEL_BG} style={styles.panel}>
-            <Pressable
-              onPress={_openBills}
-              style={styles.billsPill}
-              testID="wallet-bills"
-              accessibilityRole="button"
-            >
+            <Pressable onPress={_openBills} style={styles.billsPill} testID="wallet-bills" role="button">
               <Text style={styles.billsText}>账单明细</Text>
             </Pressable>
             <Text style={styles.balanceLabel}>余额(元)</Text>
             <Text style={styles.balance} testID="wallet-balance">{`¥${formatPrice(BALANCE_FEN)}`}</Text>
-            <Pressable
-              onPress={_withdraw}
-              style={styles.withdraw}
-              testID="wallet-withdraw"
-              accessibilityRole="button"
-            >
+            <Pressable onPress={_withdraw} style={styles.withdraw} testID="wallet-withdraw" role="button">
               <Text style={styles.withdrawText}>申请提现</Text>
             </Pressable>
           </ImageBackground>
           {ROWS.map((row) => (
-            <Pressable key={row.key} onPress={row.onPress} style={styles.row} testID={`wallet-${row.key}`}>
+            <Pressable
+              key={row.key}
+              onPress={row.onPress}
+              style={styles.row}
+              testID={`wallet-${row.key}`}
+              role="button"
+            >
               <Image source={row.icon} style={styles.rowIcon} />
               <Text style={styles.rowLabel}>{row.label}</Text>
               <Image source={ARROW} style={styles.arrow} />

@@ -31,7 +31,13 @@ export default function WithdrawScreen() {
           <View style={styles.row}>
             <Image source={PAYOUT_CARD.logo} style={styles.logo} />
             <Text style={styles.cardText}>{PAYOUT_CARD.text}</Text>
-            <Pressable onPress={() => navigate('bankcard')} hitSlop={12} testID="withdraw-card">
+            <Pressable
+              onPress={() => navigate('bankcard')}
+              hitSlop={15}
+              testID="withdraw-card"
+              role="button"
+              aria-label="选择银行卡"
+            >
               <Image source={ARROW} style={styles.arrow} />
             </Pressable>
           </View>
@@ -42,6 +48,7 @@ export default function WithdrawScreen() {
               style={styles.amount}
               value={amount}
               onChangeText={setAmount}
+              aria-label="提现金额"
               keyboardType="numeric"
               placeholder={`可转出到卡${formatPrice(AVAILABLE_FEN)}元`}
               placeholderTextColor={colors.placeholder}

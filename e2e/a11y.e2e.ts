@@ -1,0 +1,196 @@
+// Every scene of the gallery, reached as e2e/screens.ts reaches it: axe-core finds no violation
+// (colour contrast aside: the brand colours stay, their ratios go to a report), every focusable
+// element has a role and a name in the browser's accessibility tree, and the keyboard's tab
+// order holds only what is shown.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { SceneKey } from '../src/router/sceneKeys';
+import { SCENE_KEYS } from '../src/router/scenes';
+import { RECIPES, reachScene } from './screens';
+import { atTab, browserSuite, demo, signIn } from './steps';
+
+const suite = browserSuite();
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+type Finding = { rule: string; targets: string[]; summary: string };
+
+// Plain scripts: the page must not see this file's transpiler helpers.
+const AXE_RUN = `(async () => {
+  const res = await window.axe.run(document, { iframes: false, resultTypes: ['violations'] });
+  const violations = res.violations
+    .filter((v) => v.id !== 'color-contrast')
+    .map((v) => ({
+      rule: v.id,
+      targets: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 120)),
+      summary: (v.nodes[0] && v.nodes[0].failureSummary) || '',
+    }));
+  const lowContrast = [];
+  res.violations.filter((r) => r.id === 'color-contrast').forEach((v) => v.nodes.forEach((n) => {
+    const d = (n.any[0] && n.any[0].data) || {};
+    const text = n.html.replace(/<[^>]*>/g, '').slice(0, 24);
+    lowContrast.push(d.fgColor + ' on ' + d.bgColor + ' ' + d.contrastRatio + ':1 (' + d.fontSize + ') "' + text + '"');
+  }));
+  return { violations, lowContrast };
+})()`;
+
+// Where the focus is: its test id and whether it is shown, uncovered, outside hidden parts.
+const FOCUS_STOP = `(() => {
+  const el = document.activeElement;
+  if (!el || el === document.body) return null;
+  const r = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  const shown =
+    r.width > 0 && r.height > 0 &&
+    el.checkVisibility({ visibilityProperty: true }) &&
+    !el.closest('[aria-hidden="true"], [inert]') &&
+    (hit === el || (!!hit && el.contains(hit)));
+  const id = el.getAttribute('data-testid') || el.tagName.toLowerCase() + ':' + (el.textContent || '').slice(0, 20);
+  return { testID: id, shown };
+})()`;
+
+/** axe-core over the app's document (the order site's frame is another site's page). */
+async function runAxe(page: Page): Promise<{ violations: Finding[]; lowContrast: string[] }> {
+  if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(AXE_RUN) as Promise<{ violations: Finding[]; lowContrast: string[] }>;
+}
+
+type Focusable = { testID: string; role: string; name: string };
+
+/** Every focusable node of the browser's accessibility tree (the one a screen reader reads). */
+async function focusables(page: Page): Promise<Focusable[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type AXValue = { value?: unknown };
+    type AXNode = {
+      ignored: boolean;
+      role?: AXValue;
+      name?: AXValue;
+      properties?: { name: string; value: AXValue }[];
+      backendDOMNodeId?: number;
+    };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const out: Focusable[] = [];
+    for (const n of nodes) {
+      if (n.ignored || n.role?.value === 'RootWebArea') continue;
+      if (!n.properties?.some((p) => p.name === 'focusable' && p.value.value === true)) continue;
+      let testID = '';
+      if (n.backendDOMNodeId) {
+        const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: n.backendDOMNodeId })) as {
+          node: { localName: string; attributes?: string[] };
+        };
+        const attrs = node.attributes ?? [];
+        const at = attrs.indexOf('data-testid');
+        testID = at >= 0 ? attrs[at + 1] : node.localName;
+      }
+      const role = String(n.role?.value ?? '');
+      out.push({
+        testID,
+        role: role === 'generic' || role === 'none' ? '' : role,
+        name: String(n.name?.value ?? '').trim(),
+      });
+    }
+    return out;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type Stop = { testID: string; shown: boolean };
+
+/** Presses Tab from the top of the page and notes where each press lands. */
+async function tabOrder(page: Page, presses = 40): Promise<Stop[]> {
+  await page.evaluate('document.activeElement && document.activeElement.blur()');
+  const stops = new Map<string, Stop>();
+  let prev = '';
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const stop = (await page.evaluate(FOCUS_STOP)) as Stop | null;
+    // Inside the order site's frame the page's focus stays on the frame.
+    if (!stop || stop.testID === prev) continue;
+    prev = stop.testID;
+    if (stops.has(stop.testID)) break;
+    stops.set(stop.testID, stop);
+  }
+  return [...stops.values()];
+}
+
+const REPORT = path.join(__dirname, 'artifacts', 'contrast.txt');
+const contrast = new Map<string, string>();
+
+afterAll(() => {
+  fs.mkdirSync(path.dirname(REPORT), { recursive: true });
+  fs.writeFileSync(REPORT, [...contrast.values()].sort().join('\n') + '\n');
+});
+
+async function openScene(key: SceneKey): Promise<Page> {
+  const app = await suite.open();
+  if (RECIPES[key].signedIn) {
+    await signIn(app, suite.watch, demo.mobile, demo.password, demo.name);
+    // Each recipe starts from a fresh start of the app.
+    await app.page.reload();
+    await atTab(app.page, 'home');
+  }
+  await reachScene(app.page, key);
+  // Pictures and the order site's frame settle; the splash moves on at 1 s.
+  await app.page
+    .waitForLoadState('networkidle', { timeout: key === 'splashScreen' ? 300 : 3000 })
+    .catch(() => {});
+  return app.page;
+}
+
+describe.each(SCENE_KEYS.map((k) => [k]))('scene %s', (key) => {
+  test('given the scene on screen, when axe and the accessibility tree are read, then nothing is missing and the tab order holds only shown controls', async () => {
+    const page = await openScene(key);
+
+    const { violations, lowContrast } = await runAxe(page);
+    for (const c of lowContrast) if (!contrast.has(c)) contrast.set(c, `${c} — ${key}`);
+    const unnamed = (await focusables(page)).filter((f) => !f.role || !f.name);
+    // Every stop of the Tab key is on screen, outside any hidden or covered part.
+    const hiddenStops = (await tabOrder(page)).filter((s) => !s.shown);
+
+    expect({ violations, unnamed, hiddenStops }).toEqual({ violations: [], unnamed: [], hiddenStops: [] });
+  });
+});
+
+// [scene, the control that opens it, the dialog's test id, the control that closes it]
+const DIALOGS: [SceneKey, string, string, string][] = [
+  ['register', 'register-help', 'register-helpDialog', 'register-helpDialog-cancel'],
+  ['recognizeCard', 'recognizeCard-agreement-title', 'recognizeCard-rules', 'recognizeCard-rulesOk'],
+  ['bankcard', 'bankCards-unbind', 'bankCards-sheet', 'bankCards-cancel'],
+];
+
+const FOCUS_IN_DIALOG = `!!(document.activeElement && document.activeElement.closest('[role="dialog"]'))`;
+const FOCUSED_ID = `document.activeElement && document.activeElement.getAttribute('data-testid')`;
+
+describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer) => {
+  test(`given ${opener} pressed by keyboard, when the dialog shows, then it has the focus, passes axe and gives the focus back on closing`, async () => {
+    const page = await openScene(key);
+    await page.locator(`[data-testid="${opener}"]:visible`).focus();
+    await page.keyboard.press('Enter');
+    await page.locator(`[data-testid="${dialog}"]:visible`).waitFor();
+    await page.waitForFunction(FOCUS_IN_DIALOG);
+
+    const { violations, lowContrast } = await runAxe(page);
+    for (const c of lowContrast) if (!contrast.has(c)) contrast.set(c, `${c} — ${dialog}`);
+    const unnamed = (await focusables(page)).filter((f) => !f.role || !f.name);
+    expect({ violations, unnamed }).toEqual({ violations: [], unnamed: [] });
+
+    // Tab stays inside the dialog until it closes.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(FOCUS_IN_DIALOG)).toBe(true);
+    }
+    await page.locator(`[data-testid="${closer}"]:visible`).focus();
+    await page.keyboard.press('Enter');
+    await page.locator(`[data-testid="${dialog}"]`).waitFor({ state: 'hidden' });
+    await page.waitForFunction((id) => {
+      const el = document.activeElement;
+      return !!el && el.getAttribute('data-testid') === id;
+    }, opener);
+    expect(await page.evaluate(FOCUSED_ID)).toBe(opener);
+  });
+});

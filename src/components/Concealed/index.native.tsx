@@ -1,0 +1,17 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import type { ConcealedProps } from './Concealed.types';
+
+/** Android: hidden descendants leave TalkBack's reach (no-hide-descendants). */
+export function Concealed({ hidden, children, style }: ConcealedProps) {
+  return (
+    <View
+      style={[{ flex: 1 }, style]}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
