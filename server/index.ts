@@ -22,6 +22,7 @@ import { makeSms } from './sms';
 import { makeWebRoot } from './web';
 import { makeStore } from './store';
 import { ensureCertificate } from './tls';
+import { certifiedNameOf, makeWallet, registerWallet, seedDemoWallet } from './wallet';
 
 export type ServerOptions = {
   port: number;
@@ -124,6 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const store = makeStore(db, now);
     store.pruneTokens();
     const sms = makeSms(db, loadCodeKey(dataDir), now, options.devMode, log);
+    const wallet = makeWallet(db, { now, cardKey: loadCodeKey(dataDir), log });
 
     const api = makeApp(tls, log);
     apps.push(api);
@@ -151,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await api.register(cors, {
       origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     });
 
@@ -159,6 +161,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerApi(api, { settings, store, sms });
     registerCertification(api, { db, store, dataDir, now });
     if (options.devMode) registerDev(api, { store, sms });
+    registerWallet(api, { wallet, store, sms, certifiedName: certifiedNameOf(db), devMode: options.devMode });
 
     const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
     const web = webRoot && fs.existsSync(path.join(webRoot, 'index.html')) ? makeWebRoot(webRoot) : null;
@@ -197,6 +200,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       })());
 
     const seedPractitioner = async (p: Practitioner) => {
+      const seeded = await seedAccount(p);
+      const user = store.userByPhone(p.mobile);
+      if (options.devMode && user) seedDemoWallet(wallet, user, now());
+      return seeded;
+    };
+    const seedAccount = async (p: Practitioner) => {
       const existing = store.userByPhone(p.mobile);
       if (!existing) {
         const passwordHash = await hashPassword(p.password);

@@ -337,7 +337,7 @@ describe('schema versions', () => {
     await expect(
       startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: false, settings }),
     ).rejects.toThrow(/newer/);
-    const again = openDatabase(dir, [...MIGRATIONS, ...Array(97).fill(() => undefined)]);
+    const again = openDatabase(dir, [...MIGRATIONS, ...Array(99 - MIGRATIONS.length).fill(() => undefined)]);
     expect(again.pragma('user_version', { simple: true })).toBe(99);
     closeDatabase(again);
     fs.rmSync(dir, { recursive: true, force: true });
