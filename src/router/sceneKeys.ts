@@ -28,6 +28,7 @@ export const SCENE_KEYS = [
   'withdrawDeposit',
   'withdrawDepositAudit',
   'creditsExchange',
+  'coupons',
   'agreement',
 ] as const;
 

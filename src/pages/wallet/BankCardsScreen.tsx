@@ -1,19 +1,36 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '../../components/Dialog';
+import { LoadState } from '../../components/LoadState';
+import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { navigate } from '../../router/navigation';
+import type { BankCard } from '../../services/api';
+import { walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
-import { BOUND_CARD } from './walletData';
+import { bankLogo } from './walletText';
 
 const ADD_ICON = require('../../assets/img/minePay/icon_yinhangka_add.png');
 
 export default function BankCardsScreen() {
-  const [modalVisible, setModalVisible] = useState(false);
+  const dispatch = useAppDispatch();
+  const cards = useAppSelector((s) => s.Wallet.cards);
+  // The card whose unbind sheet is shown.
+  const [selected, setSelected] = useState<BankCard | null>(null);
+  const _load = () => dispatch(walletActions.cards.pend());
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => void _load(), []);
   const _toMine = () => navigate('mine');
+  const _add = () => navigate('addbankcard');
+  const _unbind = () => {
+    if (selected) dispatch(walletActions.unbindCard({ id: selected.id }));
+    setSelected(null);
+  };
+  const ready = cards.status === 'ready';
 
   return (
     <View style={styles.page}>
@@ -21,56 +38,102 @@ export default function BankCardsScreen() {
         <TitleBar title="银行卡" bold onBack={_toMine} testID="bankCards" />
         <ScrollView style={styles.scroll}>
           <View style={styles.heading}>
-            <Pressable onPress={_toMine} style={styles.headingText} testID="bankCards-heading">
+            <Pressable
+              onPress={_toMine}
+              style={styles.headingText}
+              testID="bankCards-heading"
+              role="button"
+              aria-label="我的卡"
+            >
               <Text style={styles.mine}>我的卡</Text>
-              <Text style={styles.count}>{BOUND_CARD.countText}</Text>
+              {ready ? (
+                <Text style={styles.count} testID="bankCards-count">{`共${cards.items.length}张`}</Text>
+              ) : null}
             </Pressable>
-            <Pressable onPress={() => navigate('addbankcard')} hitSlop={12} testID="bankCards-add">
+            <Pressable
+              onPress={_add}
+              hitSlop={12}
+              testID="bankCards-add"
+              role="button"
+              aria-label="添加银行卡"
+            >
               <Image source={ADD_ICON} style={styles.addIcon} />
             </Pressable>
           </View>
-          <LinearGradient
-            colors={colors.gradientTeal}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.card}
-            testID="bankCards-card"
-          >
-            <View style={styles.cardTop}>
-              <Image source={BOUND_CARD.logo} style={styles.logo} />
-              <View style={styles.bank}>
-                <Text style={styles.bankName}>{BOUND_CARD.bank}</Text>
-                <Text style={styles.kind}>{BOUND_CARD.kind}</Text>
-              </View>
-              <Pressable
-                onPress={() => setModalVisible(true)}
-                style={styles.unbind}
-                testID="bankCards-unbind"
-              >
-                <Text style={styles.unbindText}>解绑</Text>
-              </Pressable>
-            </View>
-            <View style={styles.number}>
-              {BOUND_CARD.groups.map((g, i) => (
-                <Text key={i} style={styles.group}>
-                  {g}
-                </Text>
-              ))}
-            </View>
-          </LinearGradient>
+          {ready
+            ? cards.items.map((card, i) => (
+                <LinearGradient
+                  key={card.id}
+                  colors={colors.gradientTeal}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 1 }}
+                  style={styles.card}
+                  testID={`bankCards-card-${i}`}
+                >
+                  <View style={styles.cardTop}>
+                    <Image source={bankLogo(card, true)} style={styles.logo} />
+                    <View style={styles.bank}>
+                      <Text style={styles.bankName}>{card.bank}</Text>
+                      <Text style={styles.kind}>{card.kind}</Text>
+                    </View>
+                    <Pressable
+                      onPress={() => setSelected(card)}
+                      style={styles.unbind}
+                      testID={`bankCards-unbind-${i}`}
+                      role="button"
+                      aria-label={`解绑尾号${card.last4}的银行卡`}
+                    >
+                      <Text style={styles.unbindText}>解绑</Text>
+                    </Pressable>
+                  </View>
+                  <View style={styles.number}>
+                    {['****', '****', '****', card.last4].map((g, j) => (
+                      <Text key={j} style={styles.group}>
+                        {g}
+                      </Text>
+                    ))}
+                  </View>
+                </LinearGradient>
+              ))
+            : null}
+          <LoadState
+            status={cards.status}
+            empty={cards.items.length === 0}
+            emptyText="还没有绑定银行卡"
+            emptyAction={
+              <PillButton
+                title="添加银行卡"
+                width={200}
+                height={40}
+                fontSize={font.body}
+                onPress={_add}
+                style={styles.emptyAdd}
+                testID="bankCards-emptyAdd"
+              />
+            }
+            onRetry={_load}
+            testID="bankCards"
+          />
         </ScrollView>
       </FixWidthView>
-      {/* Unbinding needs a card service that does not exist yet; the sheet only offers it. */}
       <Dialog
-        visible={modalVisible}
-        onRequestClose={() => setModalVisible(false)}
+        visible={selected !== null}
+        onRequestClose={() => setSelected(null)}
         sheet
         animation="slide"
         style={styles.sheet}
         testID="bankCards-sheet"
       >
-        <Text style={styles.unbindConfirm}>解除绑定</Text>
-        <Pressable onPress={() => setModalVisible(false)} style={styles.cancel} testID="bankCards-cancel">
+        <Pressable onPress={_unbind} testID="bankCards-confirmUnbind" role="button" aria-label="解除绑定">
+          <Text style={styles.unbindConfirm}>解除绑定</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => setSelected(null)}
+          style={styles.cancel}
+          testID="bankCards-cancel"
+          role="button"
+          aria-label="取消"
+        >
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
       </Dialog>
@@ -99,6 +162,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 16,
     justifyContent: 'space-between',
+    marginBottom: 12,
   },
   cardTop: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 28, height: 28, borderRadius: 14 },
@@ -135,6 +199,7 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     borderRadius: 6,
   },
+  emptyAdd: { marginTop: 16 },
   cancel: { alignItems: 'center', paddingVertical: 8 },
   cancelText: { color: colors.accent, fontSize: font.medium },
 });

@@ -24,7 +24,9 @@ export default function WithdrawReviewScreen() {
             <PillButton
               title="确定"
               width={351}
-              onPress={() => navigate('gray')}
+              // Back to the wallet and its new balance; the login screen would tell a signed-in
+              // practitioner she was signed out.
+              onPress={() => navigate('minePay')}
               testID="withdrawReview-confirm"
             />
           </View>
