@@ -222,7 +222,7 @@ describe('cards', () => {
   test('the action log never holds the card number or the code', () => {
     const lines: unknown[][] = [];
     jest.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args));
-    actionLogger({ getState: () => ({}), dispatch: (a) => a } as never)((a) => a)(
+    actionLogger({ getState: () => ({}), dispatch: (a: unknown) => a } as never)((a: unknown) => a)(
       walletActions.addCard(FORM),
     );
     const text = JSON.stringify(lines);
