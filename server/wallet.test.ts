@@ -187,6 +187,8 @@ describe('wallet over HTTP', () => {
     expect(await p.balance()).toBe(7345);
     expect(await p.billsSum()).toBe(7345);
 
+    const listed = await call(h.base, `/dev/wallet/withdrawals?mobile=${p.mobile}`);
+    expect(listed.json.items.map((i: { id: number }) => i.id)).toEqual([w.json.id]);
     const refused = await call(h.base, `/dev/wallet/withdrawals/${w.json.id}/refuse`, { method: 'POST' });
     expect(refused.json.status).toBe('refused');
     expect(await p.balance()).toBe(12345);

@@ -523,6 +523,14 @@ export function registerWallet(app: FastifyInstance, { wallet, store, sms, certi
     return { balanceFen: wallet.income(user.id, Number(amount), title) };
   });
 
+  app.get('/dev/wallet/withdrawals', async (req) => {
+    const mobile = single(req.query as Fields, 'mobile');
+    if (!MOBILE_RE.test(mobile)) throw badRequest('手机号格式不正确');
+    const user = store.userByPhone(mobile);
+    if (!user) throw notFound('没有这个手机号的账号');
+    return { items: wallet.withdrawals(user.id) };
+  });
+
   for (const outcome of ['paid', 'refused'] as const) {
     app.post(`/dev/wallet/withdrawals/:id/${outcome === 'paid' ? 'pay' : 'refuse'}`, async (req) =>
       wallet.settle(idParam(req, '没有这笔提现'), outcome),

@@ -35,7 +35,13 @@ export default function WithdrawScreen() {
   };
   const _submit = () => {
     // One request at a time: a press while one is on its way is dropped.
-    if (withdrawing || available === null) return;
+    if (withdrawing) return;
+    if (available === null) {
+      // The balance is still on its way, or failed: ask again rather than guess.
+      dispatch(walletActions.summary.pend());
+      Toast.info('正在获取可提现金额');
+      return;
+    }
     if (!card) {
       Toast.fail('请先添加银行卡');
       return;
