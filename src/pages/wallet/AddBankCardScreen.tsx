@@ -3,7 +3,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardType
 
 import { AgreementTick } from '../../components/AgreementTick';
 import { CodeButton } from '../../components/CodeButton';
-import { Dialog } from '../../components/Dialog';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
 import { Toast } from '../../components/Toast';
@@ -12,6 +11,7 @@ import { authActions, walletActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
+import { BindResultDialogs } from './BindResultDialogs';
 
 type Field = 'holder' | 'cardNumber' | 'phone' | 'code';
 
@@ -143,58 +143,13 @@ export default function AddBankCardScreen() {
           </View>
         </ScrollView>
       </FixWidthView>
-      <Dialog
-        visible={result.status === 'failed'}
-        onRequestClose={_editCard}
-        animation="fade"
-        style={styles.dialog}
-        testID="addBankCard-fail"
-      >
-        <Text style={styles.message}>当前银行卡添加失败</Text>
-        {result.reason ? (
-          <Text style={styles.reason} testID="addBankCard-failReason">
-            {result.reason}
-          </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          <PillButton
-            title="查看支持银行"
-            outlined
-            width={115}
-            height={34}
-            fontSize={font.body}
-            onPress={_banks}
-            testID="addBankCard-dialogBanks"
-          />
-          <PillButton
-            title="修改卡号"
-            width={115}
-            height={34}
-            fontSize={font.body}
-            onPress={_editCard}
-            testID="addBankCard-editCard"
-          />
-        </View>
-      </Dialog>
-      <Dialog
-        visible={result.status === 'done'}
-        onRequestClose={_done}
-        animation="fade"
-        style={styles.dialog}
-        testID="addBankCard-success"
-      >
-        <Text style={styles.message}>当前银行卡添加成功</Text>
-        <View style={styles.single}>
-          <PillButton
-            title="确定"
-            width={211}
-            height={34}
-            fontSize={font.body}
-            onPress={_done}
-            testID="addBankCard-done"
-          />
-        </View>
-      </Dialog>
+      <BindResultDialogs
+        status={result.status}
+        reason={result.reason}
+        onBanks={_banks}
+        onEditCard={_editCard}
+        onDone={_done}
+      />
     </View>
   );
 }
@@ -221,19 +176,4 @@ const styles = StyleSheet.create({
   agreement: { paddingHorizontal: 15, paddingVertical: 14 },
   actions: { marginTop: 10, paddingHorizontal: 15, alignItems: 'center' },
   banks: { marginTop: 16, color: colors.accent, fontSize: font.body },
-  dialog: {
-    position: 'absolute',
-    top: '35%',
-    width: 288,
-    minHeight: 139,
-    paddingVertical: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    paddingHorizontal: 20,
-    justifyContent: 'space-evenly',
-  },
-  message: { textAlign: 'center', fontSize: font.medium, color: colors.text },
-  reason: { marginTop: 6, textAlign: 'center', fontSize: font.body, color: colors.textLight },
-  buttons: { marginTop: 16, flexDirection: 'row', justifyContent: 'space-between' },
-  single: { marginTop: 16, alignItems: 'center' },
 });

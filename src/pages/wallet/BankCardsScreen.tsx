@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import { walletActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
-import { bankLogo } from './walletText';
+import { BankCardFace } from './BankCardFace';
 
 const ADD_ICON = require('../../assets/img/minePay/icon_yinhangka_add.png');
 
@@ -62,38 +61,13 @@ export default function BankCardsScreen() {
           </View>
           {ready
             ? cards.items.map((card, i) => (
-                <LinearGradient
+                <BankCardFace
                   key={card.id}
-                  colors={colors.gradientTeal}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 1 }}
-                  style={styles.card}
+                  card={card}
+                  onUnbind={() => setSelected(card)}
                   testID={`bankCards-card-${i}`}
-                >
-                  <View style={styles.cardTop}>
-                    <Image source={bankLogo(card, true)} style={styles.logo} />
-                    <View style={styles.bank}>
-                      <Text style={styles.bankName}>{card.bank}</Text>
-                      <Text style={styles.kind}>{card.kind}</Text>
-                    </View>
-                    <Pressable
-                      onPress={() => setSelected(card)}
-                      style={styles.unbind}
-                      testID={`bankCards-unbind-${i}`}
-                      role="button"
-                      aria-label={`解绑尾号${card.last4}的银行卡`}
-                    >
-                      <Text style={styles.unbindText}>解绑</Text>
-                    </Pressable>
-                  </View>
-                  <View style={styles.number}>
-                    {['****', '****', '****', card.last4].map((g, j) => (
-                      <Text key={j} style={styles.group}>
-                        {g}
-                      </Text>
-                    ))}
-                  </View>
-                </LinearGradient>
+                  unbindTestID={`bankCards-unbind-${i}`}
+                />
               ))
             : null}
           <LoadState
@@ -155,33 +129,6 @@ const styles = StyleSheet.create({
   mine: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   count: { marginLeft: 6, marginBottom: 2, fontSize: font.small, color: colors.textMuted },
   addIcon: { width: 14, height: 14 },
-  card: {
-    width: 345,
-    height: 150,
-    alignSelf: 'center',
-    borderRadius: 10,
-    padding: 16,
-    justifyContent: 'space-between',
-    marginBottom: 12,
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'center' },
-  logo: { width: 28, height: 28, borderRadius: 14 },
-  bank: { flex: 1, marginLeft: 10 },
-  bankName: { color: colors.white, fontSize: font.medium, fontWeight: 'bold' },
-  kind: { marginTop: 2, color: colors.white, fontSize: font.small },
-  // A hairline of white keeps the teal patch visible on the teal card.
-  unbind: {
-    paddingHorizontal: 10,
-    height: 24,
-    borderRadius: 4,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.white,
-    backgroundColor: colors.accent,
-    justifyContent: 'center',
-  },
-  unbindText: { color: colors.white, fontSize: font.small },
-  number: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
-  group: { color: colors.white, fontSize: 22, letterSpacing: 2 },
   sheet: {
     height: 127,
     borderTopLeftRadius: 12,
