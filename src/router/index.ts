@@ -1,3 +1,3 @@
-export { navigate, back, navigationRef } from './navigation';
+export { navigate, back, backTo, navigationRef } from './navigation';
 export { SCENE_KEYS, TAB_KEYS } from './sceneKeys';
 export type { SceneKey } from './sceneKeys';

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Toast } from '../../components/Toast';
-import { back, navigate } from '../../router/navigation';
+import { back, backTo, navigate } from '../../router/navigation';
 import { walletActions } from '../../store/actions';
 import WithdrawScreen from './WithdrawScreen';
 import WithdrawReviewScreen from './WithdrawReviewScreen';
 import { CARD, ready, renderWallet } from './walletTestUtils';
 
-jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn(), backTo: jest.fn() }));
 
 const summary = (balanceFen: number) => ({
   status: 'ready' as const,
@@ -107,6 +107,7 @@ describe('WithdrawReviewScreen', () => {
     }
     expect(screen.queryByLabelText('返回')).toBeNull();
     fireEvent.press(screen.getByTestId('withdrawReview-confirm'));
-    expect(navigate).toHaveBeenCalledWith('minePay');
+    expect(backTo).toHaveBeenCalledWith('minePay');
+    expect(navigate).not.toHaveBeenCalled();
   });
 });
