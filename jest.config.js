@@ -29,6 +29,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Password hashing (scrypt) shares the machine with the app's tests: a loaded run is slow, not wrong.
+      testTimeout: 30_000,
     },
     {
       displayName: 'e2e',

@@ -73,17 +73,18 @@ export const RECIPES: Record<SceneKey, Recipe> = {
     steps: [...messages, 'tap:messageCentre-entry-0'],
     shown: 'messageDetail-body',
   },
-  minePay: { signedIn: true, steps: wallet, shown: 'wallet-withdraw' },
-  bankcard: { signedIn: true, steps: bankCards, shown: 'bankCards-add' },
+  minePay: { signedIn: true, steps: wallet, shown: 'wallet-balance' },
+  bankcard: { signedIn: true, steps: bankCards, shown: 'bankCards-card-0' },
   addbankcard: { signedIn: true, steps: [...bankCards, 'tap:bankCards-add'], shown: 'addBankCard-submit' },
   billingDetail: { signedIn: true, steps: [...wallet, 'tap:wallet-bills'], shown: 'billingDetails-end' },
   withdrawDeposit: { signedIn: true, steps: withdraw, shown: 'withdraw-submit' },
   withdrawDepositAudit: {
     signedIn: true,
-    steps: [...withdraw, 'fill:withdraw-amount=100', 'tap:withdraw-submit'],
+    steps: [...withdraw, 'fill:withdraw-amount=1', 'tap:withdraw-submit'],
     shown: 'withdrawReview-confirm',
   },
   creditsExchange: { signedIn: true, steps: [...mine, 'tap:mine-credits'], shown: 'credits-end' },
+  coupons: { signedIn: true, steps: [...wallet, 'tap:wallet-coupons'], shown: 'coupons-row-0' },
   agreement: { signedIn: false, steps: [...login, 'tap:login-agreement-title'], shown: 'agreement-scroll' },
 };
 

@@ -11,6 +11,7 @@ import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
 import { makeSms, type Sms } from './sms';
 import { makeSmsStore } from './smsStore';
 import { makeStore, type Store } from './store';
+import { certifiedNameOf, makeWallet, type Wallet } from './wallet';
 
 export type Context = {
   settings: Settings;
@@ -24,6 +25,9 @@ export type Context = {
   /** Password hashing, a bounded number at a time so a flood cannot hold every thread. */
   passwords: Passwords;
   loginGuard: LoginGuard;
+  wallet: Wallet;
+  /** The name on the practitioner's latest certification, once approved. */
+  certifiedName: (userId: number) => string | undefined;
 };
 
 export type Passwords = {
@@ -43,15 +47,18 @@ export function makeContext(
   const { now, devMode, dataDir, log, settings } = base;
   const { limits } = settings;
   const pool = makePool(limits.hashConcurrency, MAX_WAITING_HASHES);
+  const codeKey = loadCodeKey(dataDir);
   return {
     ...base,
     store: makeStore(db, now, limits.tokensPerAccount),
-    sms: makeSms(makeSmsStore(db), loadCodeKey(dataDir), now, devMode, log, limits),
+    sms: makeSms(makeSmsStore(db), codeKey, now, devMode, log, limits),
     certifications: makeCertificationStore(db, now),
     passwords: {
       hash: (password) => pool(() => hashPassword(password)),
       verify: (password, stored) => pool(() => verifyPassword(password, stored)),
     },
     loginGuard: makeLoginGuard(now, limits),
+    wallet: makeWallet(db, { now, cardKey: codeKey, log }),
+    certifiedName: certifiedNameOf(db),
   };
 }

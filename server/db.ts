@@ -82,6 +82,79 @@ export const MIGRATIONS: Migration[] = [
     `),
   // Tokens: the live ones of an account, oldest first, for the cap and the revocations
   (db) => db.exec('CREATE INDEX access_tokens_user ON access_tokens(user_id, expires_at);'),
+  // wallet: money and credits ledgers, coupons, bank cards, withdrawals
+  (db) =>
+    db.exec(`
+      CREATE TABLE wallet_ledger (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL CHECK (kind IN ('income', 'withdrawal_hold', 'withdrawal_paid', 'withdrawal_refused')),
+        amount_fen INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        balance_after_fen INTEGER NOT NULL CHECK (balance_after_fen >= 0),
+        withdrawal_id INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wallet_ledger_user ON wallet_ledger(user_id, id);
+      CREATE TABLE credit_ledger (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        amount INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX credit_ledger_user ON credit_ledger(user_id, id);
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        title TEXT NOT NULL,
+        value_fen INTEGER NOT NULL CHECK (value_fen > 0),
+        valid_from INTEGER NOT NULL,
+        valid_until INTEGER NOT NULL,
+        state TEXT NOT NULL DEFAULT 'unused' CHECK (state IN ('unused', 'used'))
+      );
+      CREATE TABLE bank_cards (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        holder_name TEXT NOT NULL,
+        bank TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        last4 TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        removed_at INTEGER
+      );
+      CREATE UNIQUE INDEX bank_cards_bound ON bank_cards(user_id, fingerprint) WHERE removed_at IS NULL;
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        card_id INTEGER NOT NULL REFERENCES bank_cards(id),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        status TEXT NOT NULL CHECK (status IN ('reviewing', 'paid', 'refused')),
+        idempotency_key TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER,
+        UNIQUE (user_id, idempotency_key)
+      );
+      -- Each row continues the one before it: balance after = previous balance after + amount.
+      CREATE TRIGGER wallet_ledger_chain BEFORE INSERT ON wallet_ledger
+      WHEN NEW.balance_after_fen IS NOT COALESCE((SELECT balance_after_fen FROM wallet_ledger
+        WHERE user_id = NEW.user_id ORDER BY id DESC LIMIT 1), 0) + NEW.amount_fen
+      BEGIN SELECT RAISE(ABORT, 'wallet ledger chain broken'); END;
+      CREATE TRIGGER wallet_ledger_no_update BEFORE UPDATE ON wallet_ledger
+      BEGIN SELECT RAISE(ABORT, 'wallet ledger rows are immutable'); END;
+      CREATE TRIGGER wallet_ledger_no_delete BEFORE DELETE ON wallet_ledger
+      BEGIN SELECT RAISE(ABORT, 'wallet ledger rows are immutable'); END;
+      CREATE TRIGGER credit_ledger_chain BEFORE INSERT ON credit_ledger
+      WHEN NEW.balance_after IS NOT COALESCE((SELECT balance_after FROM credit_ledger
+        WHERE user_id = NEW.user_id ORDER BY id DESC LIMIT 1), 0) + NEW.amount
+      BEGIN SELECT RAISE(ABORT, 'credit ledger chain broken'); END;
+      CREATE TRIGGER credit_ledger_no_update BEFORE UPDATE ON credit_ledger
+      BEGIN SELECT RAISE(ABORT, 'credit ledger rows are immutable'); END;
+      CREATE TRIGGER credit_ledger_no_delete BEFORE DELETE ON credit_ledger
+      BEGIN SELECT RAISE(ABORT, 'credit ledger rows are immutable'); END;
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

@@ -61,4 +61,8 @@ export function single(fields: Fields, name: string): string {
   return v;
 }
 
+export function optionalSingle(fields: Fields, name: string): string | undefined {
+  return fields[name] === undefined ? undefined : single(fields, name);
+}
+
 export const MOBILE_RE = /^1[0-9]{10}$/;

@@ -21,6 +21,7 @@ import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
 import { type Practitioner, seedPractitioner } from './seed';
 import { ensureCertificate } from './tls';
+import { registerWallet, seedDemoWallet } from './wallet';
 import { answer as webAnswer, loadWebRoot } from './web';
 
 export { BODY_LIMIT } from './app';
@@ -59,6 +60,7 @@ const MODULES: Module[] = [
   registerApi,
   registerCertification,
   (app, ctx) => (ctx.devMode ? registerDev(app, ctx) : undefined),
+  registerWallet,
 ];
 
 async function addPlugins(api: FastifyInstance, allows: (origin: string | undefined) => boolean) {
@@ -76,7 +78,7 @@ async function addPlugins(api: FastifyInstance, allows: (origin: string | undefi
   await api.register(cors, {
     origin: (origin, cb) => cb(null, allows(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
 }
@@ -171,7 +173,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       url,
       orderUrl: `https://localhost:${orderPort}`,
       close,
-      seedPractitioner: (p) => seedPractitioner(ctx.store, settings, p),
+      seedPractitioner: async (p) => {
+        const seeded = await seedPractitioner(ctx.store, settings, p);
+        // Development only: every wallet screen has real rows to show.
+        const user = ctx.store.userByPhone(p.mobile);
+        if (options.devMode && user) seedDemoWallet(ctx.wallet, user, ctx.now());
+        return seeded;
+      },
     };
   } catch (e) {
     await Promise.allSettled(apps.map((a) => a.close()));

@@ -8,6 +8,7 @@ import { TitleBar } from '../components/TitleBar';
 import { RouterBar } from '../router/RouterBar';
 import LoginScreen from './login/LoginScreen';
 import MineScreen from './mine/MineScreen';
+import { walletActions } from '../store/actions';
 import { renderWithStore } from '../store/testStore';
 import AddBankCardScreen from './wallet/AddBankCardScreen';
 import BankCardsScreen from './wallet/BankCardsScreen';
@@ -32,9 +33,18 @@ const CASES: [string, string, string, () => ReactElement][] = [
   ['the withdrawal', '选择银行卡', 'withdraw-card', () => <WithdrawScreen />],
 ];
 
+// One bound card, so the card rows of the wallet screens are drawn.
+const WITH_CARD = {
+  setup: [
+    walletActions.cards.success({
+      items: [{ id: 1, holderName: '李护士', bank: '工商银行', kind: '储蓄卡', last4: '3446' }],
+    }),
+  ],
+};
+
 describe('icon-only controls', () => {
   it.each(CASES)('given %s, then a button named "%s" is %s', (_, name, testID, ui) => {
-    renderWithStore(ui());
+    renderWithStore(ui(), WITH_CARD);
     expect(screen.getByRole('button', { name }).props.testID).toBe(testID);
   });
 
@@ -56,7 +66,7 @@ const SMALL: [string, string, number, number, () => ReactElement][] = [
   ['the mine tab', 'mine-login', 72, 26, () => <MineScreen />],
   ['the router bar', 'gray-barBack', 16, 44, () => bar(true)],
   ['the bank cards', 'bankCards-add', 14, 14, () => <BankCardsScreen />],
-  ['the bank cards', 'bankCards-unbind', 48, 24, () => <BankCardsScreen />],
+  ['the bank cards', 'bankCards-unbind-0', 48, 24, () => <BankCardsScreen />],
   ['the withdrawal', 'withdraw-card', 15, 15, () => <WithdrawScreen />],
 ];
 
@@ -64,7 +74,7 @@ describe('press areas', () => {
   it.each(SMALL)(
     'given %s, then %s (drawn %d × %d) is pressed over at least 44 × 44',
     (_, testID, w, h, ui) => {
-      renderWithStore(ui());
+      renderWithStore(ui(), WITH_CARD);
       const slop = screen.getByTestId(testID).props.hitSlop ?? 0;
       const s = typeof slop === 'number' ? { top: slop, bottom: slop, left: slop, right: slop } : slop;
       expect(w + (s.left ?? 0) + (s.right ?? 0)).toBeGreaterThanOrEqual(44);

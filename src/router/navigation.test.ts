@@ -1,4 +1,4 @@
-import { navigate, back, navigationRef, flushPendingNavigation } from './navigation';
+import { navigate, back, backTo, navigationRef, flushPendingNavigation } from './navigation';
 
 describe('navigate', () => {
   let dispatch: jest.SpyInstance;
@@ -100,5 +100,18 @@ describe('navigate', () => {
     expect(goBack).not.toHaveBeenCalled();
     back();
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('backTo', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('given a key, when going back to it, then the scenes above it close (or it opens when absent)', () => {
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
+    backTo('minePay');
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'minePay' }) }),
+    );
   });
 });

@@ -70,3 +70,8 @@ export function back() {
     else log.debug('back', 'nothing below');
   });
 }
+
+/** Back to the scene `key` lower in the stack, closing those above it; opens it if there is none. */
+export function backTo(key: SceneKey) {
+  whenReady(() => navigationRef.dispatch(StackActions.popTo(key)));
+}

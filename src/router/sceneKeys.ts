@@ -37,6 +37,7 @@ export type SceneParams = {
   withdrawDeposit: undefined;
   withdrawDepositAudit: undefined;
   creditsExchange: undefined;
+  coupons: undefined;
   agreement: undefined;
 };
 

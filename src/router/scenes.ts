@@ -167,6 +167,12 @@ export const SCENES = [
     screen: () => require('../pages/wallet/CreditsScreen').default,
   },
   {
+    key: 'coupons',
+    title: '优惠券',
+    bar: 'none',
+    screen: () => require('../pages/wallet/CouponsScreen').default,
+  },
+  {
     key: 'agreement',
     title: '用户服务协议',
     bar: 'standard',

@@ -335,3 +335,75 @@ describe('errorDescription', () => {
     expect(api.errorDescription(body)).toBe(expected);
   });
 });
+
+describe('wallet operations', () => {
+  test('withdraw: POST of amount and card as JSON, the key in the Idempotency-Key header', async () => {
+    answer({ status: 200, data: { id: 3, amountFen: 150, status: 'reviewing', balanceFen: 50 } });
+    const result = await api.withdraw({ amountFen: 150, cardId: 7, key: 'key-123456' });
+    const c = sent();
+    expect(c.method).toBe('POST');
+    expect(c.url).toBe(`${apiConfig.baseURL}/user/wallet/withdrawals`);
+    expect(JSON.parse(String(c.body))).toEqual({ amountFen: 150, cardId: 7 });
+    expect(c.headers.get('Idempotency-Key')).toBe('key-123456');
+    expect(result).toEqual({ ok: true, status: 200, body: expect.objectContaining({ id: 3 }) });
+  });
+
+  test.each([
+    [
+      'a 409 with its reason',
+      { status: 409, data: { error: 'conflict', error_description: '可提现金额不足' } },
+      409,
+      '可提现金额不足',
+    ],
+    ['a 500 without one', { status: 500, data: 'gateway' }, 500, '抱歉，出错啦～'],
+    ['a 200 that is no summary', { status: 200, data: { balanceFen: '100' } }, 200, '抱歉，出错啦～'],
+    [
+      'a 200 with a fractional amount',
+      { status: 200, data: { balanceFen: 1.5, credits: 0, usableCoupons: 0 } },
+      200,
+      '抱歉，出错啦～',
+    ],
+  ])(
+    'getWallet given %s, then it fails with the text to show and no figure',
+    async (_n, reply, status, error) => {
+      answer(reply);
+      expect(await api.getWallet()).toEqual({ ok: false, status, error });
+    },
+  );
+
+  test('getBills: the page after a row is asked with before=; a malformed row fails the page', async () => {
+    answer({
+      status: 200,
+      data: { items: [{ id: 4, kind: 'income', title: 't', amountFen: 5, at: 1 }], next: null },
+    });
+    expect((await api.getBills(9)).ok).toBe(true);
+    expect(sent().url).toBe(`${apiConfig.baseURL}/user/wallet/bills?before=9`);
+    answer({ status: 200, data: { items: [{ id: 4, title: 't' }], next: null } });
+    expect((await api.getBills()).ok).toBe(false);
+    expect(sent().url).toBe(`${apiConfig.baseURL}/user/wallet/bills`);
+  });
+
+  test('addCard sends exactly the four entries; unbindCard posts to the card', async () => {
+    answer({
+      status: 200,
+      data: { id: 7, holderName: '李', bank: '工商银行', kind: '储蓄卡', last4: '3446' },
+    });
+    await api.addCard({
+      holderName: '李',
+      cardNumber: '6222020200112233446',
+      phone: '13912345678',
+      code: '123456',
+      extra: 1,
+    } as never);
+    expect(JSON.parse(String(sent().body))).toEqual({
+      holderName: '李',
+      cardNumber: '6222020200112233446',
+      phone: '13912345678',
+      code: '123456',
+    });
+    answer({ status: 200, data: { id: 7 } });
+    await api.unbindCard(7);
+    expect(sent().url).toBe(`${apiConfig.baseURL}/user/wallet/cards/7/unbind`);
+    expect(fail).not.toHaveBeenCalled();
+  });
+});

@@ -177,3 +177,140 @@ export async function submitCertification(form: FormData): Promise<ApiResult> {
   // No Content-Type here: the platform sets multipart/form-data with its boundary.
   return toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/certification`, form));
 }
+
+// --- Wallet ------------------------------------------------------------------------------------
+
+export type WalletSummary = { balanceFen: number; credits: number; usableCoupons: number };
+export type Bill = { id: number; kind: string; title: string; amountFen: number; at: number };
+export type CreditEntry = { id: number; title: string; amount: number; balanceAfter: number; at: number };
+export type Coupon = { id: number; title: string; valueFen: number; validUntil: number };
+export type BankCard = { id: number; holderName: string; bank: string; kind: string; last4: string };
+export type Page<T> = { items: T[]; next: number | null };
+export type NewCard = { holderName: string; cardNumber: string; phone: string; code: string };
+export type Withdrawal = { id: number; amountFen: number; status: string; balanceFen?: number };
+
+const isFen = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isId = (v: unknown): v is number => isFen(v) && v > 0;
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+const isBill = (v: unknown): v is Bill =>
+  isPlainObject(v) && isId(v.id) && isText(v.title) && isFen(v.amountFen) && isFen(v.at);
+const isCredit = (v: unknown): v is CreditEntry =>
+  isPlainObject(v) &&
+  isId(v.id) &&
+  isText(v.title) &&
+  isFen(v.amount) &&
+  isFen(v.balanceAfter) &&
+  isFen(v.at);
+const isCoupon = (v: unknown): v is Coupon =>
+  isPlainObject(v) && isId(v.id) && isText(v.title) && isFen(v.valueFen) && isFen(v.validUntil);
+const isCard = (v: unknown): v is BankCard =>
+  isPlainObject(v) &&
+  isId(v.id) &&
+  isText(v.holderName) &&
+  isText(v.bank) &&
+  isText(v.kind) &&
+  isText(v.last4);
+
+/** A wallet answer: what was asked for, or the reason to show. */
+export type Answer<T> = { ok: true; status: number; body: T } | { ok: false; status: number; error: string };
+
+/**
+ * A 2xx answer whose body passes `read`; anything else is a failure with the platform's reason
+ * (or the generic one), so a screen never shows figures from an answer it did not understand.
+ */
+function shaped<T>(result: ApiResult, read: (body: unknown) => T | null): Answer<T> {
+  if (!result.ok) {
+    return { ok: false, status: result.status, error: errorDescription(result.body) ?? GENERIC_ERROR };
+  }
+  const body = read(result.body);
+  return body === null
+    ? { ok: false, status: result.status, error: GENERIC_ERROR }
+    : { ok: true, status: result.status, body };
+}
+
+function readPage<T>(body: unknown, isItem: (v: unknown) => v is T): Page<T> | null {
+  if (!isPlainObject(body) || !Array.isArray(body.items) || !body.items.every(isItem)) return null;
+  const next = body.next;
+  if (next !== null && next !== undefined && !isId(next)) return null;
+  return { items: body.items, next: next ?? null };
+}
+
+const beforeQuery = (before?: number | null) => (before ? `?${encodePairs([['before', before]])}` : '');
+
+export async function getWallet() {
+  const res = toResult(await http.get<unknown>(`${apiConfig.baseURL}/user/wallet`));
+  return shaped<WalletSummary>(res, (b) =>
+    isPlainObject(b) && isFen(b.balanceFen) && isFen(b.credits) && isFen(b.usableCoupons)
+      ? { balanceFen: b.balanceFen, credits: b.credits, usableCoupons: b.usableCoupons }
+      : null,
+  );
+}
+
+export async function getBills(before?: number | null) {
+  const res = toResult(
+    await http.get<unknown>(`${apiConfig.baseURL}/user/wallet/bills${beforeQuery(before)}`),
+  );
+  return shaped(res, (b) => readPage(b, isBill));
+}
+
+export async function getCredits(before?: number | null) {
+  const res = toResult(
+    await http.get<unknown>(`${apiConfig.baseURL}/user/wallet/credits${beforeQuery(before)}`),
+  );
+  return shaped(res, (b) => {
+    const page = readPage(b, isCredit);
+    return page && isPlainObject(b) && isFen(b.credits) ? { ...page, credits: b.credits } : null;
+  });
+}
+
+export async function getCoupons() {
+  const res = toResult(await http.get<unknown>(`${apiConfig.baseURL}/user/wallet/coupons`));
+  return shaped(res, (b) => readPage(b, isCoupon)?.items ?? null);
+}
+
+export async function getCards() {
+  const res = toResult(await http.get<unknown>(`${apiConfig.baseURL}/user/wallet/cards`));
+  return shaped(res, (b) => readPage(b, isCard)?.items ?? null);
+}
+
+export async function addCard({ holderName, cardNumber, phone, code }: NewCard) {
+  const res = toResult(
+    await http.post<unknown>(`${apiConfig.baseURL}/user/wallet/cards`, {
+      holderName,
+      cardNumber,
+      phone,
+      code,
+    }),
+  );
+  return shaped(res, (b) => (isCard(b) ? b : null));
+}
+
+export async function unbindCard(id: number) {
+  const res = toResult(
+    await http.post<unknown>(`${apiConfig.baseURL}/user/wallet/cards/${encodeURIComponent(id)}/unbind`),
+  );
+  return shaped(res, (b) => (isPlainObject(b) ? b : null));
+}
+
+/** One withdrawal; the key makes a repeat of the same confirmation answer the same withdrawal. */
+export async function withdraw({
+  amountFen,
+  cardId,
+  key,
+}: {
+  amountFen: number;
+  cardId: number;
+  key: string;
+}) {
+  const res = toResult(
+    await http.post<unknown>(
+      `${apiConfig.baseURL}/user/wallet/withdrawals`,
+      { amountFen, cardId },
+      { headers: { 'Idempotency-Key': key } },
+    ),
+  );
+  return shaped<Withdrawal>(res, (b) =>
+    isPlainObject(b) && isId(b.id) && isFen(b.amountFen) && isText(b.status) ? (b as Withdrawal) : null,
+  );
+}

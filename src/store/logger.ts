@@ -1,10 +1,10 @@
 import type { Middleware, UnknownAction } from 'redux';
 
 import { log } from '../utils/log';
-import { recognizeCardActions } from './actions';
+import { recognizeCardActions, walletActions } from './actions';
 
-// Identity-card numbers and photos are personal data: only the type of these actions is written.
-const UNLOGGED_PAYLOADS = new Set<string>([recognizeCardActions.submit.type]);
+// Identity-card numbers, photos and card numbers are personal data: only the type of these actions is written.
+const UNLOGGED_PAYLOADS = new Set<string>([recognizeCardActions.submit.type, walletActions.addCard.type]);
 
 // Class instances (a FormData, a Blob) are named, not spelled out.
 function summarise(value: unknown, seen = new WeakSet<object>()): unknown {

@@ -11,6 +11,7 @@ const SECRET_KEYS = new Set([
   'client_secret',
   'clientsecret',
   'authorization',
+  'cardnumber',
 ]);
 
 export const MASK = '***';

@@ -1,10 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
-import { userActions } from '../../store/actions';
+import { userActions, walletActions } from '../../store/actions';
 import { renderWithStore } from '../../store/testStore';
 import { call } from '../../services/call';
 import MineScreen, { certificationLabel } from './MineScreen';
@@ -55,12 +55,37 @@ describe('MineScreen', () => {
     expect(avatarSource()).toBe(DEFAULT_AVATAR);
   });
 
-  it('given any profile, when shown, then the money row reads ¥ 0.00, 0 积分, 0张', () => {
-    renderMine({ displayName: '王护士', balance: 99999 });
+  it('given a profile whose wallet is not loaded yet, then the row reads the zeros and the wallet is asked for', () => {
+    const { dispatched } = renderMine({ displayName: '王护士', balance: 99999 });
     expect(screen.getByTestId('mine-balance')).toHaveTextContent('¥ 0.00余额');
     expect(screen.getByTestId('mine-credits')).toHaveTextContent('0积分');
     expect(screen.getByTestId('mine-coupons')).toHaveTextContent('0张优惠券');
     expect(screen.getByTestId('mine-wallet')).toHaveTextContent('钱包');
+    expect(dispatched.map((a) => a.type)).toContain(walletActions.summary.pend.type);
+  });
+
+  it('given a signed-in profile and its wallet, then the row shows the balance, the credits and the usable coupons', () => {
+    const { store } = renderMine({ displayName: '王护士' });
+    act(() => {
+      store.dispatch(
+        walletActions.summary.success({ summary: { balanceFen: 1234567, credits: 120, usableCoupons: 2 } }),
+      );
+    });
+    expect(screen.getByTestId('mine-balance')).toHaveTextContent('¥ 12345.67余额');
+    expect(screen.getByTestId('mine-credits')).toHaveTextContent('120积分');
+    expect(screen.getByTestId('mine-coupons')).toHaveTextContent('2张优惠券');
+  });
+
+  it('given no profile (signed out), then the row keeps the zeros and no wallet is asked for, even with figures left in the store', () => {
+    const { store, dispatched } = renderMine({});
+    act(() => {
+      store.dispatch(
+        walletActions.summary.success({ summary: { balanceFen: 500, credits: 5, usableCoupons: 1 } }),
+      );
+    });
+    expect(screen.getByTestId('mine-balance')).toHaveTextContent('¥ 0.00余额');
+    expect(screen.getByTestId('mine-coupons')).toHaveTextContent('0张优惠券');
+    expect(dispatched.map((a) => a.type)).not.toContain(walletActions.summary.pend.type);
   });
 
   it.each([

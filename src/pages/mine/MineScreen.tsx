@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import type { PlainSceneKey } from '../../router/sceneKeys';
-import { userActions } from '../../store/actions';
+import { userActions, walletActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { call } from '../../services/call';
 import { formatPrice } from '../../utils/formatPrice';
@@ -48,11 +48,18 @@ export default function MineScreen() {
   const dispatch = useAppDispatch();
   const userInfo = (useAppSelector((state) => state.User?.userInfo) ?? {}) as Profile;
   const name = userInfo.displayName || '';
+  // Signed out (no profile) the row keeps its zeros; signed in it shows the platform's figures.
+  const summary = useAppSelector((state) => state.Wallet?.summary.data ?? null);
+  const money = name && summary ? summary : { balanceFen: 0, credits: 0, usableCoupons: 0 };
 
   useEffect(() => {
     // Once per creation; after a sign-in the login workflow asks for the profile itself.
     dispatch(userActions.getUserInfo.pend());
   }, [dispatch]);
+
+  useEffect(() => {
+    if (name) dispatch(walletActions.summary.pend());
+  }, [dispatch, name]);
 
   const _login = () => {
     if (!name) navigate('login');
@@ -131,10 +138,16 @@ export default function MineScreen() {
           </LinearGradient>
 
           <View style={styles.money}>
-            <Pressable style={styles.cell} onPress={open('minePay')} testID="mine-balance" role="button">
+            <Pressable
+              style={styles.cell}
+              onPress={open('minePay')}
+              testID="mine-balance"
+              role="button"
+              aria-label={`余额${formatPrice(money.balanceFen)}元`}
+            >
               <Text style={styles.figure}>
                 <Text style={styles.currency}>¥ </Text>
-                {formatPrice(0)}
+                {formatPrice(money.balanceFen)}
               </Text>
               <Text style={styles.cellLabel}>余额</Text>
               <View style={styles.divider} />
@@ -144,8 +157,9 @@ export default function MineScreen() {
               onPress={open('creditsExchange')}
               testID="mine-credits"
               role="button"
+              aria-label={`积分${money.credits}`}
             >
-              <Text style={styles.figure}>0</Text>
+              <Text style={styles.figure}>{money.credits}</Text>
               <Text style={styles.cellLabel}>积分</Text>
               <View style={styles.divider} />
             </Pressable>
@@ -154,9 +168,11 @@ export default function MineScreen() {
               onPress={open('creditsExchange')}
               testID="mine-coupons"
               role="button"
+              aria-label={`优惠券${money.usableCoupons}张`}
             >
               <Text style={styles.figure}>
-                0<Text style={styles.unit}>张</Text>
+                {money.usableCoupons}
+                <Text style={styles.unit}>张</Text>
               </Text>
               <Text style={styles.cellLabel}>优惠券</Text>
               <Image source={img.separator} style={styles.separator} />

@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
+import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
+import { authActions, walletActions } from '../../store/actions';
 import AddBankCardScreen from './AddBankCardScreen';
+import { renderWallet } from './walletTestUtils';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
@@ -14,104 +17,113 @@ const FIELDS = [
   ['addBankCard-code', '验证码', '请输入验证码'],
 ] as const;
 
-const failShown = () => screen.queryByTestId('addBankCard-fail') !== null;
 const value = (testID: string) => screen.getByTestId(testID).props.value;
+const fill = () => {
+  fireEvent.changeText(screen.getByTestId('addBankCard-holder'), '李护士');
+  fireEvent.changeText(screen.getByTestId('addBankCard-cardNumber'), '6222020200112233446');
+  fireEvent.changeText(screen.getByTestId('addBankCard-phone'), '13912345678');
+  fireEvent.changeText(screen.getByTestId('addBankCard-code'), '123456');
+};
 
 describe('AddBankCardScreen', () => {
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+    Toast.reset();
+  });
 
-  it('given a fresh form, then it shows the empty fields, the tick unticked and no dialog', () => {
-    render(<AddBankCardScreen />);
+  it('given a fresh form, then it shows the four empty fields, the tick unticked and no dialog', () => {
+    renderWallet(<AddBankCardScreen />);
     for (const [testID, label, placeholder] of FIELDS) {
       expect(screen.getByText(label)).toBeTruthy();
       expect(screen.getByTestId(testID).props.placeholder).toBe(placeholder);
       expect(value(testID)).toBe('');
     }
-    for (const text of [
-      '添加银行卡',
-      '获取验证码',
-      '《青禾方平台用户服务协议》',
-      '验证并绑定',
-      '查看支持银行',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
     expect(screen.getByTestId('addBankCard-agreement-tickImage-press')).toBeTruthy();
-    expect(failShown()).toBe(false);
+    expect(screen.queryByTestId('addBankCard-fail')).toBeNull();
+    expect(screen.queryByTestId('addBankCard-success')).toBeNull();
   });
 
-  it.each(FIELDS.map(([testID]) => testID))(
-    'when text is typed into %s, then no other field changes',
-    (target) => {
-      render(<AddBankCardScreen />);
-      fireEvent.changeText(screen.getByTestId(target), '123');
-      for (const [testID] of FIELDS) expect(value(testID)).toBe(testID === target ? '123' : '');
-    },
-  );
+  it('when "获取验证码" is pressed, then a code goes to the reserved number; while the countdown runs it shows the seconds and sends nothing', () => {
+    const { dispatched, store } = renderWallet(<AddBankCardScreen />);
+    fireEvent.changeText(screen.getByTestId('addBankCard-phone'), '13912345678');
+    fireEvent.press(screen.getByTestId('addBankCard-getCode'));
+    expect(dispatched.at(-1)).toEqual(authActions.sendMobileCode({ mobile: '13912345678' }));
+    act(() => void store.dispatch(authActions.codeSecondChange({ second: 42 })));
+    expect(screen.getByTestId('addBankCard-getCode')).toHaveTextContent('42');
+    const before = dispatched.length;
+    fireEvent.press(screen.getByTestId('addBankCard-getCode'));
+    expect(dispatched.length).toBe(before);
+  });
 
-  it.each([
-    ['unticked', 0],
-    ['ticked', 1],
-  ])(
-    'given empty fields and the tick %s, when "验证并绑定" is pressed, then the failure dialog fades in',
-    (_, ticks) => {
-      render(<AddBankCardScreen />);
-      for (let i = 0; i < ticks; i++) fireEvent.press(screen.getByTestId('addBankCard-agreement-tick'));
-      fireEvent.press(screen.getByTestId('addBankCard-submit'));
-      expect(failShown()).toBe(true);
-      expect(screen.getByText('当前银行卡添加失败')).toBeTruthy();
-      expect(screen.getByText('修改卡号')).toBeTruthy();
-      expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('fade');
-    },
-  );
-
-  it('when "查看支持银行" then "修改卡号" are pressed, then only the second closes the dialog and the typed texts stay', () => {
-    render(<AddBankCardScreen />);
-    fireEvent.changeText(screen.getByTestId('addBankCard-holder'), '张三');
-    fireEvent.changeText(screen.getByTestId('addBankCard-cardNumber'), '6222020000000000');
+  it('given the agreement unticked, when "验证并绑定" is pressed, then it asks for the tick and sends nothing', () => {
+    const { types } = renderWallet(<AddBankCardScreen />);
+    fill();
     fireEvent.press(screen.getByTestId('addBankCard-submit'));
-    fireEvent.press(screen.getByTestId('addBankCard-dialogBanks'));
-    expect(failShown()).toBe(true);
+    expect(types()).not.toContain(walletActions.addCard.type);
+    expect(Toast.current()).toEqual([expect.objectContaining({ kind: 'fail' })]);
+  });
+
+  it('given the form and the tick, when "验证并绑定" is pressed, then the four entries are sent once', () => {
+    const { dispatched } = renderWallet(<AddBankCardScreen />);
+    fill();
+    fireEvent.press(screen.getByTestId('addBankCard-agreement-tick'));
+    fireEvent.press(screen.getByTestId('addBankCard-submit'));
+    fireEvent.press(screen.getByTestId('addBankCard-submit'));
+    const sent = dispatched.filter((a) => a.type === walletActions.addCard.type);
+    expect(sent).toEqual([
+      walletActions.addCard({
+        holderName: '李护士',
+        cardNumber: '6222020200112233446',
+        phone: '13912345678',
+        code: '123456',
+      }),
+    ]);
+  });
+
+  it('given the platform refused the card, then the failure dialog gives its reason, and "修改卡号" closes it keeping the entries', () => {
+    const { store } = renderWallet(<AddBankCardScreen />);
+    fill();
+    act(
+      () =>
+        void store.dispatch(
+          walletActions.addCardResult({ ok: false, reason: '银行卡号有误，请核对后重新输入' }),
+        ),
+    );
+    expect(screen.getByTestId('addBankCard-fail')).toHaveTextContent('当前银行卡添加失败', { exact: false });
+    expect(screen.getByTestId('addBankCard-failReason')).toHaveTextContent('银行卡号有误，请核对后重新输入');
+    expect(screen.UNSAFE_getAllByType(Modal)[0].props.animationType).toBe('fade');
     fireEvent.press(screen.getByTestId('addBankCard-editCard'));
-    expect(failShown()).toBe(false);
-    expect(value('addBankCard-holder')).toBe('张三');
-    expect(value('addBankCard-cardNumber')).toBe('6222020000000000');
+    expect(screen.queryByTestId('addBankCard-fail')).toBeNull();
+    expect(value('addBankCard-cardNumber')).toBe('6222020200112233446');
   });
 
-  it('when the back key is pressed while the dialog shows, then the dialog closes and the scene stays', () => {
-    render(<AddBankCardScreen />);
-    fireEvent.press(screen.getByTestId('addBankCard-submit'));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(failShown()).toBe(false);
-    expect(back).not.toHaveBeenCalled();
-  });
-
-  it('when the tick is pressed twice, then it is back to the unticked image', () => {
-    render(<AddBankCardScreen />);
-    fireEvent.press(screen.getByTestId('addBankCard-agreement-tick'));
-    expect(screen.getByTestId('addBankCard-agreement-tickImage-normal')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('addBankCard-agreement-tick'));
-    expect(screen.getByTestId('addBankCard-agreement-tickImage-press')).toBeTruthy();
+  it('given the card was bound, then the success dialog shows, and "确定" returns to the cards', () => {
+    const { store } = renderWallet(<AddBankCardScreen />);
+    act(() => void store.dispatch(walletActions.addCardResult({ ok: true, reason: '' })));
+    expect(screen.getByTestId('addBankCard-success')).toHaveTextContent('当前银行卡添加成功', {
+      exact: false,
+    });
+    fireEvent.press(screen.getByTestId('addBankCard-done'));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(store.getState().Wallet.addCard.status).toBe('idle');
   });
 
   it.each([
     ['addBankCard-back', 'pop'],
     ['addBankCard-agreement-title', 'agreement'],
-    ['addBankCard-getCode', null],
   ])('when %s is pressed, then it leads to %s', (testID, target) => {
-    render(<AddBankCardScreen />);
+    renderWallet(<AddBankCardScreen />);
     fireEvent.press(screen.getByTestId(testID));
-    expect(back).toHaveBeenCalledTimes(target === 'pop' ? 1 : 0);
-    if (target && target !== 'pop') expect(navigate).toHaveBeenCalledWith(target);
-    else expect(navigate).not.toHaveBeenCalled();
-    expect(failShown()).toBe(false);
+    if (target === 'pop') expect(back).toHaveBeenCalledTimes(1);
+    else expect(navigate).toHaveBeenCalledWith(target);
   });
 
   it.each([
     ['addBankCard-cardNumber', 19],
     ['addBankCard-phone', 11],
+    ['addBankCard-code', 6],
   ])('limits %s to %i characters', (testID, max) => {
-    render(<AddBankCardScreen />);
+    renderWallet(<AddBankCardScreen />);
     expect(screen.getByTestId(testID).props.maxLength).toBe(max);
   });
 });

@@ -1,14 +1,17 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
 import { CodeButton } from '../../components/CodeButton';
-import { Dialog } from '../../components/Dialog';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
+import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
+import { authActions, walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
+import { BindResultDialogs } from './BindResultDialogs';
 
 type Field = 'holder' | 'cardNumber' | 'phone' | 'code';
 
@@ -35,19 +38,46 @@ const FIELDS: {
     keyboard: 'number-pad',
     maxLength: 11,
   },
-  { key: 'code', label: '验证码', placeholder: '请输入验证码', keyboard: 'number-pad' },
+  { key: 'code', label: '验证码', placeholder: '请输入验证码', keyboard: 'number-pad', maxLength: 6 },
 ];
 
 const EMPTY: Record<Field, string> = { holder: '', cardNumber: '', phone: '', code: '' };
+const SUPPORTED = '支持工商、建设、农业、中国、招商、交通、邮储等银行的储蓄卡';
 
-// There is no bind service yet: every attempt ends in the failure dialog.
 export default function AddBankCardScreen() {
+  const dispatch = useAppDispatch();
+  const { codeSecond, codeSecondRunning } = useAppSelector((s) => s.Auth);
+  const result = useAppSelector((s) => s.Wallet.addCard);
   const [form, setForm] = useState(EMPTY);
-  const [backcardFail, setModalFail] = useState(false);
   const [agreeItem, setAgreeItem] = useState(false);
+  // Each visit starts without a verdict, and leaves none behind.
+  useEffect(() => {
+    dispatch(walletActions.addCardReset());
+    return () => void dispatch(walletActions.addCardReset());
+  }, [dispatch]);
 
   const agreeItemData = () => setAgreeItem((v) => !v);
   const _change = (key: Field) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const _getCode = () => {
+    // One countdown for the whole app: a running one holds this button too.
+    if (codeSecondRunning) return;
+    dispatch(authActions.sendMobileCode({ mobile: form.phone }));
+  };
+  const _submit = () => {
+    if (result.status === 'sending') return;
+    if (!agreeItem) {
+      Toast.fail('请先阅读并同意《青禾方平台用户服务协议》');
+      return;
+    }
+    const { holder, cardNumber, phone, code } = form;
+    dispatch(walletActions.addCard({ holderName: holder, cardNumber, phone, code }));
+  };
+  const _banks = () => Toast.info(SUPPORTED, 3);
+  const _editCard = () => dispatch(walletActions.addCardReset());
+  const _done = () => {
+    dispatch(walletActions.addCardReset());
+    back();
+  };
 
   return (
     <View style={styles.page}>
@@ -82,10 +112,10 @@ export default function AddBankCardScreen() {
                 testID={`addBankCard-${f.key}`}
               />
             ))}
-            {/* Sending a code needs the bank's side; the pill is shown but sends nothing yet. */}
             <CodeButton
-              label="获取验证码"
-              onPress={() => undefined}
+              label={codeSecond === 0 ? '获取验证码' : String(codeSecond)}
+              onPress={_getCode}
+              running={codeSecondRunning}
               style={styles.codeButton}
               testID="addBankCard-getCode"
             />
@@ -100,39 +130,26 @@ export default function AddBankCardScreen() {
             />
           </View>
           <View style={styles.actions}>
-            <PillButton title="验证并绑定" onPress={() => setModalFail(true)} testID="addBankCard-submit" />
-            <Text style={styles.banks}>查看支持银行</Text>
+            <PillButton title="验证并绑定" onPress={_submit} testID="addBankCard-submit" />
+            <Pressable
+              onPress={_banks}
+              hitSlop={8}
+              testID="addBankCard-banks"
+              role="button"
+              aria-label="查看支持银行"
+            >
+              <Text style={styles.banks}>查看支持银行</Text>
+            </Pressable>
           </View>
         </ScrollView>
       </FixWidthView>
-      <Dialog
-        visible={backcardFail}
-        onRequestClose={() => setModalFail(false)}
-        animation="fade"
-        style={styles.dialog}
-        testID="addBankCard-fail"
-        label="当前银行卡添加失败"
-      >
-        <Text style={styles.message}>当前银行卡添加失败</Text>
-        <View style={styles.buttons}>
-          <PillButton
-            title="查看支持银行"
-            outlined
-            width={115}
-            height={34}
-            fontSize={font.body}
-            testID="addBankCard-dialogBanks"
-          />
-          <PillButton
-            title="修改卡号"
-            width={115}
-            height={34}
-            fontSize={font.body}
-            onPress={() => setModalFail(false)}
-            testID="addBankCard-editCard"
-          />
-        </View>
-      </Dialog>
+      <BindResultDialogs
+        status={result.status}
+        reason={result.reason}
+        onBanks={_banks}
+        onEditCard={_editCard}
+        onDone={_done}
+      />
     </View>
   );
 }
@@ -159,16 +176,4 @@ const styles = StyleSheet.create({
   agreement: { paddingHorizontal: 15, paddingVertical: 14 },
   actions: { marginTop: 10, paddingHorizontal: 15, alignItems: 'center' },
   banks: { marginTop: 16, color: colors.accent, fontSize: font.body },
-  dialog: {
-    position: 'absolute',
-    top: '35%',
-    width: 288,
-    height: 139,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    paddingHorizontal: 20,
-    justifyContent: 'space-evenly',
-  },
-  message: { textAlign: 'center', fontSize: font.medium, color: colors.text },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
 });

@@ -1,30 +1,64 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
 import { back, navigate } from '../../router/navigation';
+import { walletActions } from '../../store/actions';
 import BankCardsScreen from './BankCardsScreen';
+import { CARD, CARD_2, ready, renderWallet } from './walletTestUtils';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 const sheetShown = () => screen.queryByTestId('bankCards-sheet') !== null;
 
-function openSheet() {
-  render(<BankCardsScreen />);
-  fireEvent.press(screen.getByTestId('bankCards-unbind'));
-  expect(sheetShown()).toBe(true);
-}
-
 describe('BankCardsScreen', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  it('given the sample card, then it shows the heading, the card face and no sheet', () => {
-    render(<BankCardsScreen />);
-    for (const text of ['银行卡', '我的卡', '共3张', '工商银行', '储蓄卡', '6387', '解绑']) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    expect(screen.getAllByText('****')).toHaveLength(3);
+  it('given two bound cards, then the count reads "共2张" and each face shows its bank and masked number', () => {
+    const { dispatched } = renderWallet(<BankCardsScreen />, { Wallet: { cards: ready([CARD, CARD_2]) } });
+    expect(dispatched).toEqual([walletActions.cards.pend()]);
+    expect(screen.getByTestId('bankCards-count')).toHaveTextContent('共2张');
+    expect(screen.getByTestId('bankCards-card-0')).toHaveTextContent('工商银行储蓄卡解绑************6387');
+    expect(screen.getByTestId('bankCards-card-1')).toHaveTextContent('银行卡解绑************1234');
     expect(sheetShown()).toBe(false);
+  });
+
+  it('when "解绑" of the second card then "解除绑定" are pressed, then that card is unbound and the sheet closes', () => {
+    const { dispatched } = renderWallet(<BankCardsScreen />, { Wallet: { cards: ready([CARD, CARD_2]) } });
+    fireEvent.press(screen.getByTestId('bankCards-unbind-1'));
+    expect(sheetShown()).toBe(true);
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('slide');
+    fireEvent.press(screen.getByTestId('bankCards-confirmUnbind'));
+    expect(dispatched.at(-1)).toEqual(walletActions.unbindCard({ id: CARD_2.id }));
+    expect(sheetShown()).toBe(false);
+  });
+
+  it.each([
+    ['"取消"', () => fireEvent.press(screen.getByTestId('bankCards-cancel'))],
+    ['the back key', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('when %s closes the sheet, then nothing is unbound and the scene stays', (_n, close) => {
+    const { types } = renderWallet(<BankCardsScreen />, { Wallet: { cards: ready([CARD]) } });
+    fireEvent.press(screen.getByTestId('bankCards-unbind-0'));
+    close();
+    expect(sheetShown()).toBe(false);
+    expect(types()).not.toContain(walletActions.unbindCard.type);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('given no card, then it says so and its button leads to adding one', () => {
+    renderWallet(<BankCardsScreen />, { Wallet: { cards: ready([]) } });
+    expect(screen.getByTestId('bankCards-count')).toHaveTextContent('共0张');
+    expect(screen.getByTestId('bankCards-empty')).toHaveTextContent('还没有绑定银行卡', { exact: false });
+    fireEvent.press(screen.getByTestId('bankCards-emptyAdd'));
+    expect(navigate).toHaveBeenCalledWith('addbankcard');
+  });
+
+  it('given the cards failed to load, then no count is shown and "重新加载" asks again', () => {
+    const { store, dispatched } = renderWallet(<BankCardsScreen />);
+    act(() => void store.dispatch(walletActions.cards.failed()));
+    expect(screen.queryByTestId('bankCards-count')).toBeNull();
+    fireEvent.press(screen.getByTestId('bankCards-retry'));
+    expect(dispatched.at(-1)).toEqual(walletActions.cards.pend());
   });
 
   it.each([
@@ -32,37 +66,8 @@ describe('BankCardsScreen', () => {
     ['bankCards-heading', 'mine'],
     ['bankCards-add', 'addbankcard'],
   ])('when %s is pressed, then it opens %s by key', (testID, scene) => {
-    render(<BankCardsScreen />);
+    renderWallet(<BankCardsScreen />);
     fireEvent.press(screen.getByTestId(testID));
-    expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith(scene);
-    expect(back).not.toHaveBeenCalled();
-  });
-
-  it('when "解绑" is pressed, then the sheet slides up from the bottom with its two texts', () => {
-    openSheet();
-    expect(screen.getByText('解除绑定')).toBeTruthy();
-    expect(screen.getByText('取消')).toBeTruthy();
-    const modal = screen.UNSAFE_getByType(Modal);
-    expect(modal.props.animationType).toBe('slide');
-  });
-
-  it('when "解除绑定" is pressed, then card and sheet stay; "取消" closes the sheet and the card stays', () => {
-    openSheet();
-    fireEvent.press(screen.getByText('解除绑定'));
-    expect(sheetShown()).toBe(true);
-    fireEvent.press(screen.getByTestId('bankCards-cancel'));
-    expect(sheetShown()).toBe(false);
-    expect(screen.getByText('6387')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('bankCards-unbind'));
-    expect(sheetShown()).toBe(true);
-  });
-
-  it('when the back key is pressed while the sheet shows, then the sheet closes and the scene stays', () => {
-    openSheet();
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(sheetShown()).toBe(false);
-    expect(back).not.toHaveBeenCalled();
-    expect(navigate).not.toHaveBeenCalled();
   });
 });

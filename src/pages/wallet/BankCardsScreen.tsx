@@ -1,19 +1,35 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '../../components/Dialog';
+import { LoadState } from '../../components/LoadState';
+import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { navigate } from '../../router/navigation';
+import type { BankCard } from '../../services/api';
+import { walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
-import { BOUND_CARD } from './walletData';
+import { BankCardFace } from './BankCardFace';
 
 const ADD_ICON = require('../../assets/img/minePay/icon_yinhangka_add.png');
 
 export default function BankCardsScreen() {
-  const [modalVisible, setModalVisible] = useState(false);
+  const dispatch = useAppDispatch();
+  const cards = useAppSelector((s) => s.Wallet.cards);
+  // The card whose unbind sheet is shown.
+  const [selected, setSelected] = useState<BankCard | null>(null);
+  const _load = () => dispatch(walletActions.cards.pend());
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => void _load(), []);
   const _toMine = () => navigate('mine');
+  const _add = () => navigate('addbankcard');
+  const _unbind = () => {
+    if (selected) dispatch(walletActions.unbindCard({ id: selected.id }));
+    setSelected(null);
+  };
+  const ready = cards.status === 'ready';
 
   return (
     <View style={styles.page}>
@@ -21,12 +37,20 @@ export default function BankCardsScreen() {
         <TitleBar title="银行卡" bold onBack={_toMine} testID="bankCards" />
         <ScrollView style={styles.scroll}>
           <View style={styles.heading}>
-            <Pressable onPress={_toMine} style={styles.headingText} testID="bankCards-heading" role="button">
+            <Pressable
+              onPress={_toMine}
+              style={styles.headingText}
+              testID="bankCards-heading"
+              role="button"
+              aria-label="我的卡"
+            >
               <Text style={styles.mine}>我的卡</Text>
-              <Text style={styles.count}>{BOUND_CARD.countText}</Text>
+              {ready ? (
+                <Text style={styles.count} testID="bankCards-count">{`共${cards.items.length}张`}</Text>
+              ) : null}
             </Pressable>
             <Pressable
-              onPress={() => navigate('addbankcard')}
+              onPress={_add}
               hitSlop={15}
               testID="bankCards-add"
               role="button"
@@ -35,57 +59,55 @@ export default function BankCardsScreen() {
               <Image source={ADD_ICON} style={styles.addIcon} />
             </Pressable>
           </View>
-          <LinearGradient
-            colors={colors.gradientTeal}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.card}
-            testID="bankCards-card"
-          >
-            <View style={styles.cardTop}>
-              <Image source={BOUND_CARD.logo} style={styles.logo} />
-              <View style={styles.bank}>
-                <Text style={styles.bankName}>{BOUND_CARD.bank}</Text>
-                <Text style={styles.kind}>{BOUND_CARD.kind}</Text>
-              </View>
-              <Pressable
-                onPress={() => setModalVisible(true)}
-                style={styles.unbind}
-                testID="bankCards-unbind"
-                role="button"
-                aria-haspopup="dialog"
-                aria-expanded={modalVisible}
-                hitSlop={12}
-              >
-                <Text style={styles.unbindText}>解绑</Text>
-              </Pressable>
-            </View>
-            <View style={styles.number}>
-              {BOUND_CARD.groups.map((g, i) => (
-                <Text key={i} style={styles.group}>
-                  {g}
-                </Text>
-              ))}
-            </View>
-          </LinearGradient>
+          {ready
+            ? cards.items.map((card, i) => (
+                <BankCardFace
+                  key={card.id}
+                  card={card}
+                  onUnbind={() => setSelected(card)}
+                  testID={`bankCards-card-${i}`}
+                  unbindTestID={`bankCards-unbind-${i}`}
+                />
+              ))
+            : null}
+          <LoadState
+            status={cards.status}
+            empty={cards.items.length === 0}
+            emptyText="还没有绑定银行卡"
+            emptyAction={
+              <PillButton
+                title="添加银行卡"
+                width={200}
+                height={40}
+                fontSize={font.body}
+                onPress={_add}
+                style={styles.emptyAdd}
+                testID="bankCards-emptyAdd"
+              />
+            }
+            onRetry={_load}
+            testID="bankCards"
+          />
         </ScrollView>
       </FixWidthView>
-      {/* Unbinding needs a card service that does not exist yet; the sheet only offers it. */}
       <Dialog
-        visible={modalVisible}
-        onRequestClose={() => setModalVisible(false)}
+        visible={selected !== null}
+        onRequestClose={() => setSelected(null)}
         sheet
         animation="slide"
         style={styles.sheet}
         testID="bankCards-sheet"
         label="解除绑定"
       >
-        <Text style={styles.unbindConfirm}>解除绑定</Text>
+        <Pressable onPress={_unbind} testID="bankCards-confirmUnbind" role="button" aria-label="解除绑定">
+          <Text style={styles.unbindConfirm}>解除绑定</Text>
+        </Pressable>
         <Pressable
-          onPress={() => setModalVisible(false)}
+          onPress={() => setSelected(null)}
           style={styles.cancel}
           testID="bankCards-cancel"
           role="button"
+          aria-label="取消"
         >
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
@@ -108,32 +130,6 @@ const styles = StyleSheet.create({
   mine: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   count: { marginLeft: 6, marginBottom: 2, fontSize: font.small, color: colors.textMuted },
   addIcon: { width: 14, height: 14 },
-  card: {
-    width: 345,
-    height: 150,
-    alignSelf: 'center',
-    borderRadius: 10,
-    padding: 16,
-    justifyContent: 'space-between',
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'center' },
-  logo: { width: 28, height: 28, borderRadius: 14 },
-  bank: { flex: 1, marginLeft: 10 },
-  bankName: { color: colors.white, fontSize: font.medium, fontWeight: 'bold' },
-  kind: { marginTop: 2, color: colors.white, fontSize: font.small },
-  // A hairline of white keeps the teal patch visible on the teal card.
-  unbind: {
-    paddingHorizontal: 10,
-    height: 24,
-    borderRadius: 4,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.white,
-    backgroundColor: colors.accent,
-    justifyContent: 'center',
-  },
-  unbindText: { color: colors.white, fontSize: font.small },
-  number: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
-  group: { color: colors.white, fontSize: 22, letterSpacing: 2 },
   sheet: {
     height: 127,
     borderTopLeftRadius: 12,
@@ -151,6 +147,7 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     borderRadius: 6,
   },
+  emptyAdd: { marginTop: 16 },
   cancel: { alignItems: 'center', paddingVertical: 8 },
   cancelText: { color: colors.accent, fontSize: font.medium },
 });

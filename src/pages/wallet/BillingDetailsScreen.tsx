@@ -1,27 +1,34 @@
-import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { EndLine } from '../../components/EndLine';
 import { TitleBar } from '../../components/TitleBar';
 import { navigate } from '../../router/navigation';
+import { walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors } from '../../utils/theme';
-import { LedgerRow } from './LedgerRow';
-import { BILLS } from './walletData';
+import { LedgerList } from './LedgerList';
+import { billEntry } from './walletText';
 
 export default function BillingDetailsScreen() {
+  const dispatch = useAppDispatch();
+  const bills = useAppSelector((s) => s.Wallet.bills);
+  const _load = (more: boolean) => dispatch(walletActions.bills.pend({ more }));
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => void _load(false), []);
   // Back opens the wallet by key, whatever scene came before.
   const _toWallet = () => navigate('minePay');
   return (
     <View style={styles.page}>
       <FixWidthView>
         <TitleBar title="账单明细" bold hairline onBack={_toWallet} testID="billingDetails" />
-        <ScrollView style={styles.scroll}>
-          {BILLS.map((b, i) => (
-            <LedgerRow key={i} entry={b} testID={`billingDetails-bill-${i}`} />
-          ))}
-          <EndLine text="已显示全部明细～" testID="billingDetails-end" />
-        </ScrollView>
+        <LedgerList
+          list={bills}
+          toEntry={billEntry}
+          onLoad={_load}
+          emptyText="暂无账单明细"
+          testID="billingDetails"
+        />
       </FixWidthView>
     </View>
   );
@@ -29,5 +36,4 @@ export default function BillingDetailsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  scroll: { flex: 1 },
 });

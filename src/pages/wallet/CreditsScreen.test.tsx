@@ -1,44 +1,66 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { back, navigate } from '../../router/navigation';
+import { Toast } from '../../components/Toast';
+import { navigate } from '../../router/navigation';
+import { walletActions } from '../../store/actions';
 import CreditsScreen from './CreditsScreen';
+import { ready, renderWallet } from './walletTestUtils';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
-describe('CreditsScreen', () => {
-  beforeEach(() => jest.clearAllMocks());
+const AT = new Date(2019, 9, 22, 12, 30).getTime();
 
-  it('given the sample credits, then it shows 6378, the heading, five entries and the end line', () => {
-    render(<CreditsScreen />);
-    for (const text of ['我的积分', '积分规则', '当前积分值', '积分明细', '已显示全部明细～']) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    expect(screen.getByTestId('credits-value')).toHaveTextContent('6378', { exact: true });
-    expect(screen.getAllByText('-30积分')).toHaveLength(5);
-    expect(screen.getAllByText('剩余6278积分')).toHaveLength(5);
-    expect(screen.getAllByText('2019-10-22  12:30')).toHaveLength(5);
+describe('CreditsScreen', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    Toast.reset();
+  });
+
+  it('given credits and their ledger, then the value, each change with what remained, and the end line show', () => {
+    const { dispatched } = renderWallet(<CreditsScreen />, {
+      Wallet: {
+        credits: {
+          ...ready([
+            { id: 2, title: '服务评价完成', amount: 20, balanceAfter: 120, at: AT },
+            { id: 1, title: '积分兑换', amount: -30, balanceAfter: 100, at: AT },
+          ]),
+          value: 120,
+        },
+      },
+    });
+    expect(dispatched).toEqual([walletActions.credits.pend({ more: false })]);
+    expect(screen.getByTestId('credits-value')).toHaveTextContent('120');
+    expect(screen.getByTestId('credits-row-0')).toHaveTextContent(
+      '服务评价完成2019-10-22  12:30+20积分剩余120积分',
+    );
+    expect(screen.getByTestId('credits-row-1')).toHaveTextContent(
+      '积分兑换2019-10-22  12:30-30积分剩余100积分',
+    );
+    expect(screen.getByTestId('credits-end')).toBeTruthy();
   });
 
   it.each([
-    [0, '积分兑换'],
-    [1, '积分兑换'],
-    [2, '药品评价完成评价完成评价完成…'],
-    [3, '药品评价完成评价完成评价完成…'],
-    [4, '药品评价完成评价完成评价完成…'],
-  ])('keeps the title of entry %i ("%s") on one line', (i, title) => {
-    render(<CreditsScreen />);
-    const text = screen.getByTestId(`credits-entry-${i}-title`);
-    expect(text).toHaveTextContent(title);
-    expect(text.props.numberOfLines).toBe(1);
+    ['loading', null, 'credits-loading'],
+    [
+      'empty',
+      walletActions.credits.success({ credits: 0, items: [], next: null, more: false }),
+      'credits-empty',
+    ],
+    ['failed', walletActions.credits.failed(), 'credits-error'],
+  ])('given a %s ledger, then its state shows under the value panel', (_n, answer, testID) => {
+    const { store } = renderWallet(<CreditsScreen />);
+    if (answer) act(() => void store.dispatch(answer));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(screen.getByText('当前积分值')).toBeTruthy();
+    expect(screen.queryByTestId('credits-end')).toBeNull();
   });
 
-  it('when the back arrow is pressed, then it opens the mine tab by key; "积分规则" does nothing', () => {
-    render(<CreditsScreen />);
+  it('when the back arrow is pressed, then the mine tab opens; "积分规则" explains the credits', () => {
+    renderWallet(<CreditsScreen />);
     fireEvent.press(screen.getByTestId('credits-right'));
-    expect(navigate).not.toHaveBeenCalled();
+    expect(Toast.current()).toEqual([expect.objectContaining({ kind: 'info' })]);
     fireEvent.press(screen.getByTestId('credits-back'));
     expect(navigate).toHaveBeenCalledWith('mine');
-    expect(back).not.toHaveBeenCalled();
   });
 });

@@ -1,36 +1,58 @@
-import React from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { EndLine } from '../../components/EndLine';
 import { TitleBar } from '../../components/TitleBar';
+import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
+import { walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
-import { LedgerRow } from './LedgerRow';
-import { CREDITS, CREDITS_VALUE } from './walletData';
+import { LedgerList } from './LedgerList';
+import { creditEntry } from './walletText';
 
 const PANEL_BG = require('../../assets/img/creditsExchange/bg_jifen.png');
+const RULES = '完成订单、服务评价等可获得积分，积分明细中可查看每一笔变动';
 
 export default function CreditsScreen() {
+  const dispatch = useAppDispatch();
+  const credits = useAppSelector((s) => s.Wallet.credits);
+  const _load = (more: boolean) => dispatch(walletActions.credits.pend({ more }));
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => void _load(false), []);
   const _toMine = () => navigate('mine');
+  const _rules = () => Toast.info(RULES, 3);
+
+  const header = (
+    <View>
+      <ImageBackground source={PANEL_BG} style={styles.panel}>
+        <Text style={styles.label}>当前积分值</Text>
+        <Text style={styles.value} testID="credits-value">
+          {credits.value ?? '--'}
+        </Text>
+      </ImageBackground>
+      <Text style={styles.heading}>积分明细</Text>
+    </View>
+  );
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <TitleBar title="我的积分" bold onBack={_toMine} right="积分规则" testID="credits" />
-        {/* Text only: the keyboard scrolls it once it has the focus. */}
-        <ScrollView style={styles.scroll} tabIndex={0} role="region" aria-label="我的积分">
-          <ImageBackground source={PANEL_BG} style={styles.panel}>
-            <Text style={styles.label}>当前积分值</Text>
-            <Text style={styles.value} testID="credits-value">
-              {CREDITS_VALUE}
-            </Text>
-          </ImageBackground>
-          <Text style={styles.heading}>积分明细</Text>
-          {CREDITS.map((c, i) => (
-            <LedgerRow key={i} entry={c} testID={`credits-entry-${i}`} />
-          ))}
-          <EndLine text="已显示全部明细～" testID="credits-end" />
-        </ScrollView>
+        <TitleBar
+          title="我的积分"
+          bold
+          onBack={_toMine}
+          right="积分规则"
+          onRightPress={_rules}
+          testID="credits"
+        />
+        <LedgerList
+          list={credits}
+          toEntry={creditEntry}
+          onLoad={_load}
+          emptyText="暂无积分明细"
+          header={header}
+          testID="credits"
+        />
       </FixWidthView>
     </View>
   );
@@ -38,7 +60,6 @@ export default function CreditsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  scroll: { flex: 1 },
   panel: { width: 375, height: 170, alignItems: 'center', justifyContent: 'center' },
   label: { color: colors.white, fontSize: font.body },
   value: { marginTop: 8, color: colors.white, fontSize: 36, fontWeight: 'bold' },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../../utils/theme';
-import type { LedgerEntry } from './walletData';
+import type { LedgerEntry } from './walletText';
 
 type Props = { entry: LedgerEntry; testID: string };
 

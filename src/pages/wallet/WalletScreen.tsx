@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import {
   Image,
   ImageBackground,
@@ -11,25 +11,24 @@ import {
 } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
-import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
+import { walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { formatPrice } from '../../utils/formatPrice';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
-import { BALANCE_FEN } from './walletData';
 
 const PANEL_BG = require('../../assets/img/minePay/bg_yue.png');
 const ARROW = require('../../assets/img/minePay/icon_jiantou02.png');
 
 type Row = { key: string; icon: ImageSourcePropType; label: string; onPress: () => void };
 
-// No coupon screen exists, so the coupon row says so instead of opening nothing.
 const ROWS: Row[] = [
   {
     key: 'coupons',
     icon: require('../../assets/img/minePay/icon_youhuiquan.png'),
     label: '优惠券',
-    onPress: () => Toast.info('暂无可用优惠券'),
+    onPress: () => navigate('coupons'),
   },
   {
     key: 'credits',
@@ -56,6 +55,12 @@ function MoreMark() {
 }
 
 export default function WalletScreen() {
+  const dispatch = useAppDispatch();
+  const summary = useAppSelector((s) => s.Wallet.summary);
+  const _load = () => dispatch(walletActions.summary.pend());
+  // Each visit asks again: money may have moved since the last one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => void _load(), []);
   const _openBills = () => navigate('billingDetail');
   const _withdraw = () => navigate('withdrawDeposit');
 
@@ -71,12 +76,43 @@ export default function WalletScreen() {
         />
         <ScrollView style={styles.scroll}>
           <ImageBackground source={PANEL_BG} style={styles.panel}>
-            <Pressable onPress={_openBills} style={styles.billsPill} testID="wallet-bills" role="button">
+            <Pressable
+              onPress={_openBills}
+              style={styles.billsPill}
+              testID="wallet-bills"
+              role="button"
+              aria-label="账单明细"
+            >
               <Text style={styles.billsText}>账单明细</Text>
             </Pressable>
             <Text style={styles.balanceLabel}>余额(元)</Text>
-            <Text style={styles.balance} testID="wallet-balance">{`¥${formatPrice(BALANCE_FEN)}`}</Text>
-            <Pressable onPress={_withdraw} style={styles.withdraw} testID="wallet-withdraw" role="button">
+            {summary.data ? (
+              <Text
+                style={styles.balance}
+                testID="wallet-balance"
+              >{`¥${formatPrice(summary.data.balanceFen)}`}</Text>
+            ) : summary.status === 'error' ? (
+              <Pressable
+                onPress={_load}
+                style={styles.retry}
+                testID="wallet-retry"
+                role="button"
+                aria-label="重新加载"
+              >
+                <Text style={styles.retryText}>重新加载</Text>
+              </Pressable>
+            ) : (
+              <Text style={styles.balance} testID="wallet-loading" aria-label="正在加载">
+                ¥--
+              </Text>
+            )}
+            <Pressable
+              onPress={_withdraw}
+              style={styles.withdraw}
+              testID="wallet-withdraw"
+              role="button"
+              aria-label="申请提现"
+            >
               <Text style={styles.withdrawText}>申请提现</Text>
             </Pressable>
           </ImageBackground>
@@ -87,6 +123,7 @@ export default function WalletScreen() {
               style={styles.row}
               testID={`wallet-${row.key}`}
               role="button"
+              aria-label={row.label}
             >
               <Image source={row.icon} style={styles.rowIcon} />
               <Text style={styles.rowLabel}>{row.label}</Text>
@@ -129,6 +166,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   withdrawText: { color: colors.accent, fontSize: font.body, fontWeight: 'bold' },
+  retry: {
+    marginTop: 10,
+    paddingHorizontal: 14,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.white,
+    justifyContent: 'center',
+  },
+  retryText: { color: colors.white, fontSize: font.body },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PillButton } from '../../components/PillButton';
-import { navigate } from '../../router/navigation';
+import { backTo } from '../../router/navigation';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 
@@ -24,7 +24,9 @@ export default function WithdrawReviewScreen() {
             <PillButton
               title="确定"
               width={351}
-              onPress={() => navigate('gray')}
+              // Back to the wallet and its new balance, closing the withdrawal behind it; the login
+              // screen would tell a signed-in practitioner she was signed out.
+              onPress={() => backTo('minePay')}
               testID="withdrawReview-confirm"
             />
           </View>

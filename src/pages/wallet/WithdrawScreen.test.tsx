@@ -1,78 +1,113 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { back, navigate } from '../../router/navigation';
+import { Toast } from '../../components/Toast';
+import { back, backTo, navigate } from '../../router/navigation';
+import { walletActions } from '../../store/actions';
 import WithdrawScreen from './WithdrawScreen';
 import WithdrawReviewScreen from './WithdrawReviewScreen';
+import { CARD, ready, renderWallet } from './walletTestUtils';
 
-jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
+jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn(), backTo: jest.fn() }));
+
+const summary = (balanceFen: number) => ({
+  status: 'ready' as const,
+  data: { balanceFen, credits: 0, usableCoupons: 0 },
+});
+const withMoney = (balanceFen = 13200, extra = {}) => ({
+  Wallet: { summary: summary(balanceFen), cards: ready([CARD]), ...extra },
+});
+const lastFail = () =>
+  Toast.current()
+    .filter((t) => t.kind === 'fail')
+    .map((t) => t.text)
+    .at(-1);
 
 describe('WithdrawScreen', () => {
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+    Toast.reset();
+  });
 
-  it('given 0 fen available, then the amount field offers 可转出到卡0.00元 and the card ends in 6082', () => {
-    render(<WithdrawScreen />);
-    expect(screen.getByTestId('withdraw-amount').props.placeholder).toBe('可转出到卡0.00元');
-    for (const text of [
-      '提现',
-      '提现说明',
-      '选择提现到的银行卡',
-      '工商银行储蓄卡(6082)',
-      '提现金额',
-      '¥',
-      '全部',
-      '确认提现',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
+  it('given ¥132.00 available and a card, then the placeholder offers it and the card row shows the card', () => {
+    const { types } = renderWallet(<WithdrawScreen />, withMoney());
+    expect(types()).toEqual([walletActions.summary.pend.type, walletActions.cards.pend.type]);
+    expect(screen.getByTestId('withdraw-amount').props.placeholder).toBe('可转出到卡132.00元');
+    expect(screen.getByTestId('withdraw-cardText')).toHaveTextContent('工商银行储蓄卡(6387)');
+  });
+
+  it('when "全部" is pressed, then the field holds the whole available amount', () => {
+    renderWallet(<WithdrawScreen />, withMoney(1205));
+    fireEvent.press(screen.getByTestId('withdraw-all'));
+    expect(screen.getByTestId('withdraw-amount').props.value).toBe('12.05');
+  });
+
+  it.each([
+    ['', '请输入正确的金额'],
+    ['0', '请输入正确的金额'],
+    ['0.001', '请输入正确的金额'],
+    ['abc', '请输入正确的金额'],
+    ['1e3', '请输入正确的金额'],
+    ['132.01', '可提现金额不足'],
+  ])('given the amount "%s", when "确认提现" is pressed, then "%s" and nothing is sent', (amount, text) => {
+    const { types } = renderWallet(<WithdrawScreen />, withMoney());
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), amount);
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    expect(lastFail()).toBe(text);
+    expect(types()).not.toContain(walletActions.withdraw.type);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('given "1.5", when "确认提现" is pressed, then 150 fen go to the card with a fresh key each confirmation', () => {
+    const { dispatched, store } = renderWallet(<WithdrawScreen />, withMoney());
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1.5');
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    // While it is on its way a second press is dropped.
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    act(() => void store.dispatch(walletActions.withdrawDone()));
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    const sent = dispatched.filter((a) => a.type === walletActions.withdraw.type);
+    expect(sent).toHaveLength(2);
+    for (const a of sent)
+      expect(a.payload).toEqual({ amountFen: 150, cardId: CARD.id, key: expect.any(String) });
+    const keys = sent.map((a) => (a.payload as { key: string }).key);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('given no card, then the card row leads to adding one and "确认提现" asks for a card', () => {
+    const { types } = renderWallet(<WithdrawScreen />, withMoney(13200, { cards: ready([]) }));
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1');
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    expect(lastFail()).toBe('请先添加银行卡');
+    expect(types()).not.toContain(walletActions.withdraw.type);
+    fireEvent.press(screen.getByTestId('withdraw-noCard'));
+    expect(navigate).toHaveBeenCalledWith('addbankcard');
   });
 
   it.each([
     ['withdraw-back', 'minePay'],
     ['withdraw-card', 'bankcard'],
-    ['withdraw-submit', 'withdrawDepositAudit'],
   ])('when %s is pressed, then it opens %s by key', (testID, scene) => {
-    render(<WithdrawScreen />);
+    renderWallet(<WithdrawScreen />, withMoney());
     fireEvent.press(screen.getByTestId(testID));
-    expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith(scene);
     expect(back).not.toHaveBeenCalled();
-  });
-
-  it.each(['', '12.5'])(
-    'given the amount "%s", when "确认提现" is pressed, then the review opens',
-    (amount) => {
-      render(<WithdrawScreen />);
-      fireEvent.changeText(screen.getByTestId('withdraw-amount'), amount);
-      fireEvent.press(screen.getByTestId('withdraw-submit'));
-      expect(navigate).toHaveBeenCalledWith('withdrawDepositAudit');
-    },
-  );
-
-  it('when "提现说明" is pressed, then the typed amount stays and nothing opens', () => {
-    render(<WithdrawScreen />);
-    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '30');
-    fireEvent.press(screen.getByTestId('withdraw-right'));
-    expect(screen.getByTestId('withdraw-amount').props.value).toBe('30');
-    expect(navigate).not.toHaveBeenCalled();
   });
 });
 
 describe('WithdrawReviewScreen', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  it('shows the review state with no back arrow', () => {
-    render(<WithdrawReviewScreen />);
+  it('shows the review state with no back arrow, and "确定" returns to the wallet', () => {
+    renderWallet(<WithdrawReviewScreen />);
     for (const text of ['提现审核', '提现审核中', '提现申请已提交，预计1～2个工作日到账', '确定']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByLabelText('返回')).toBeNull();
-  });
-
-  it('when "确定" is pressed, then it opens gray (the login screen)', () => {
-    render(<WithdrawReviewScreen />);
     fireEvent.press(screen.getByTestId('withdrawReview-confirm'));
-    expect(navigate).toHaveBeenCalledWith('gray');
-    expect(back).not.toHaveBeenCalled();
+    expect(backTo).toHaveBeenCalledWith('minePay');
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

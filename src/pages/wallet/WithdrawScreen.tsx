@@ -1,19 +1,58 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
+import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
+import { walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { checkWithdrawAmount, fenToYuanText } from '../../utils/amount';
 import { formatPrice } from '../../utils/formatPrice';
+import { newRequestKey } from '../../utils/requestKey';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
-import { AVAILABLE_FEN, PAYOUT_CARD } from './walletData';
+import { bankLogo, cardText } from './walletText';
 
 const ARROW = require('../../assets/img/minePay/icon_jiantou02.png');
+const NOTE = '提现申请提交后进入审核，预计1～2个工作日到账；审核未通过的金额会退回余额';
 
-// Nothing is paid out yet: the amount is kept for the field only and the review screen follows.
+/** The withdrawal: to the first bound card, at most the available balance. */
 export default function WithdrawScreen() {
+  const dispatch = useAppDispatch();
+  const { summary, cards, withdrawing } = useAppSelector((s) => s.Wallet);
   const [amount, setAmount] = useState('');
+  useEffect(() => {
+    dispatch(walletActions.summary.pend());
+    dispatch(walletActions.cards.pend());
+  }, [dispatch]);
+
+  const available = summary.data?.balanceFen ?? null;
+  const card = cards.status === 'ready' ? (cards.items[0] ?? null) : null;
+  const _toCards = () => navigate('bankcard');
+  const _all = () => {
+    if (available !== null) setAmount(fenToYuanText(available));
+  };
+  const _submit = () => {
+    // One request at a time: a press while one is on its way is dropped.
+    if (withdrawing) return;
+    if (available === null) {
+      // The balance is still on its way, or failed: ask again rather than guess.
+      dispatch(walletActions.summary.pend());
+      Toast.info('正在获取可提现金额');
+      return;
+    }
+    if (!card) {
+      Toast.fail('请先添加银行卡');
+      return;
+    }
+    const checked = checkWithdrawAmount(amount, available);
+    if (!checked.ok) {
+      Toast.fail(checked.message);
+      return;
+    }
+    dispatch(walletActions.withdraw({ amountFen: checked.fen, cardId: card.id, key: newRequestKey() }));
+  };
 
   return (
     <View style={styles.page}>
@@ -25,22 +64,49 @@ export default function WithdrawScreen() {
             hairline
             onBack={() => navigate('minePay')}
             right="提现说明"
+            onRightPress={() => Toast.info(NOTE, 3)}
             testID="withdraw"
           />
           <Text style={styles.band}>选择提现到的银行卡</Text>
-          <View style={styles.row}>
-            <Image source={PAYOUT_CARD.logo} style={styles.logo} />
-            <Text style={styles.cardText}>{PAYOUT_CARD.text}</Text>
+          {card ? (
+            <View style={styles.row}>
+              <Image source={bankLogo(card)} style={styles.logo} />
+              <Text style={styles.cardText} testID="withdraw-cardText">
+                {cardText(card)}
+              </Text>
+              <Pressable
+                onPress={_toCards}
+                hitSlop={15}
+                testID="withdraw-card"
+                role="button"
+                aria-label="选择银行卡"
+              >
+                <Image source={ARROW} style={styles.arrow} />
+              </Pressable>
+            </View>
+          ) : (
             <Pressable
-              onPress={() => navigate('bankcard')}
-              hitSlop={15}
-              testID="withdraw-card"
+              style={styles.row}
+              onPress={
+                cards.status === 'error'
+                  ? () => dispatch(walletActions.cards.pend())
+                  : () => navigate('addbankcard')
+              }
+              disabled={cards.status !== 'ready' && cards.status !== 'error'}
+              testID="withdraw-noCard"
               role="button"
-              aria-label="选择银行卡"
+              aria-label={cards.status === 'error' ? '重新加载' : '添加银行卡'}
             >
+              <Text style={[styles.cardText, styles.muted]}>
+                {cards.status === 'ready'
+                  ? '添加银行卡'
+                  : cards.status === 'error'
+                    ? '重新加载'
+                    : '正在加载…'}
+              </Text>
               <Image source={ARROW} style={styles.arrow} />
             </Pressable>
-          </View>
+          )}
           <Text style={[styles.band, styles.gap]}>提现金额</Text>
           <View style={styles.row}>
             <Text style={styles.yuan}>¥</Text>
@@ -48,22 +114,20 @@ export default function WithdrawScreen() {
               style={styles.amount}
               value={amount}
               onChangeText={setAmount}
-              aria-label="提现金额"
-              keyboardType="numeric"
-              placeholder={`可转出到卡${formatPrice(AVAILABLE_FEN)}元`}
+              keyboardType="decimal-pad"
+              placeholder={available === null ? '正在加载…' : `可转出到卡${formatPrice(available)}元`}
               placeholderTextColor={colors.placeholder}
               underlineColorAndroid="transparent"
+              maxLength={13}
               testID="withdraw-amount"
+              aria-label="提现金额"
             />
-            <Text style={styles.all}>全部</Text>
+            <Pressable onPress={_all} hitSlop={12} testID="withdraw-all" role="button" aria-label="全部">
+              <Text style={styles.all}>全部</Text>
+            </Pressable>
           </View>
           <View style={styles.submit}>
-            <PillButton
-              title="确认提现"
-              width={351}
-              onPress={() => navigate('withdrawDepositAudit')}
-              testID="withdraw-submit"
-            />
+            <PillButton title="确认提现" width={351} onPress={_submit} testID="withdraw-submit" />
           </View>
         </ScrollView>
       </FixWidthView>
@@ -92,6 +156,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 22, height: 22 },
   cardText: { flex: 1, marginLeft: 8, fontSize: font.medium, color: colors.text },
+  muted: { color: colors.textMuted },
   arrow: { width: 15, height: 15 },
   yuan: { fontSize: 28, fontWeight: 'bold', color: colors.text },
   amount: { flex: 1, marginLeft: 6, paddingVertical: 0, fontSize: font.large, color: colors.text },

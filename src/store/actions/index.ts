@@ -6,3 +6,5 @@ export type { ChangeMobile } from './user';
 export { recognizeCardActions } from './recognizeCard';
 export type { Address } from './recognizeCard';
 export type { ActionOf } from './createAction';
+export { walletActions } from './wallet';
+export type { WithdrawRequest } from './wallet';

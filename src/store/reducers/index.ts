@@ -4,12 +4,14 @@ import { authReducer } from './auth';
 import { homeReducer } from './home';
 import { recognizeCardReducer } from './recognizeCard';
 import { userReducer } from './user';
+import { walletReducer } from './wallet';
 
 export const rootReducer = combineReducers({
   Auth: authReducer,
   Home: homeReducer,
   User: userReducer,
   RecognizeCard: recognizeCardReducer,
+  Wallet: walletReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -18,3 +20,4 @@ export type { AuthState } from './auth';
 export type { HomeState } from './home';
 export type { UserState } from './user';
 export type { RecognizeCardState } from './recognizeCard';
+export type { WalletState } from './wallet';

@@ -3,6 +3,7 @@ import type { UnknownAction } from 'redux';
 import { webViewConfig } from '../../config';
 import { authActions, homeActions, recognizeCardActions, userActions } from '../actions';
 import { rootReducer, type RootState } from '.';
+import { initialWalletState } from './wallet';
 
 const initial = () => rootReducer(undefined, { type: '@@INIT' });
 
@@ -21,6 +22,7 @@ describe('initial state', () => {
       Home: { hideTabBar: false, token: null, url: webViewConfig.baseUrl },
       User: { userInfo: {} },
       RecognizeCard: { address: ['北京市', '北京', '平谷区'] },
+      Wallet: initialWalletState,
     });
     expect(Object.keys(s.Auth.pageTypeList)).toEqual(['register', 'password', 'codeLogin']);
   });

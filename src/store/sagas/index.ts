@@ -4,8 +4,9 @@ import { all, fork } from 'redux-saga/effects';
 import { authSaga } from './auth';
 import { recognizeCardSaga } from './recognizeCard';
 import { userSaga } from './user';
+import { walletSaga } from './wallet';
 
 /** Starts every workflow side by side; they run for the life of the process. */
 export function* rootSaga(): SagaIterator {
-  yield all([fork(authSaga), fork(userSaga), fork(recognizeCardSaga)]);
+  yield all([fork(authSaga), fork(userSaga), fork(recognizeCardSaga), fork(walletSaga)]);
 }

@@ -1,0 +1,65 @@
+import React, { type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+
+import { EndLine } from '../../components/EndLine';
+import { LoadState } from '../../components/LoadState';
+import type { ListState } from '../../store/reducers/wallet';
+import { colors } from '../../utils/theme';
+import { LedgerRow } from './LedgerRow';
+import type { LedgerEntry } from './walletText';
+
+type Props<T> = {
+  list: ListState<T>;
+  toEntry: (item: T) => LedgerEntry;
+  /** false: from the newest again; true: the page after the last row. */
+  onLoad: (more: boolean) => void;
+  emptyText: string;
+  header?: ReactElement;
+  /** `<testID>-row-<i>`, `<testID>-end`, and the states of LoadState. */
+  testID: string;
+};
+
+/** A ledger newest first, a page at a time as it is scrolled, closed by the end line. */
+export function LedgerList<T extends { id: number }>({
+  list,
+  toEntry,
+  onLoad,
+  emptyText,
+  header,
+  testID,
+}: Props<T>) {
+  const ready = list.status === 'ready';
+  const footer = !ready ? null : list.loadingMore ? (
+    <ActivityIndicator style={styles.more} color={colors.accent} testID={`${testID}-more`} />
+  ) : list.next === null && list.items.length > 0 ? (
+    <EndLine text="已显示全部明细～" testID={`${testID}-end`} />
+  ) : null;
+  return (
+    <FlatList
+      style={styles.list}
+      data={ready ? list.items : []}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item, index }) => <LedgerRow entry={toEntry(item)} testID={`${testID}-row-${index}`} />}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <LoadState
+          status={list.status}
+          empty={list.items.length === 0}
+          emptyText={emptyText}
+          onRetry={() => onLoad(false)}
+          testID={testID}
+        />
+      }
+      ListFooterComponent={footer}
+      onEndReached={() => {
+        if (ready && list.next !== null && !list.loadingMore) onLoad(true);
+      }}
+      onEndReachedThreshold={0.5}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  more: { paddingVertical: 16 },
+});
