@@ -2,7 +2,7 @@
 // centre, reached from the mine tab.
 import type { Page } from 'playwright-core';
 
-import { atTab, browserSuite, expectText, tap, tid, type, until } from './steps';
+import { atTab, browserSuite, expectText, tap, tid, type, until } from './kit';
 
 const suite = browserSuite();
 
