@@ -544,17 +544,19 @@ async function serverLogLines(): Promise<string[]> {
 
 export type SecretHit = { where: string; secret: string; line: string };
 
-/** Everything secret a run has seen; each place is searched for all of them. */
+/** Everything secret a run has seen, and where each showed; each place is searched for all. */
 export class SecretLedger {
-  private secrets = new Set<string>([settings.clientSecret, demo.password]);
+  private watch = new SecretWatch();
   readonly hits: SecretHit[] = [];
+  constructor() {
+    this.watch.add(settings.clientSecret, demo.password);
+  }
   add(...values: (string | null | undefined)[]) {
-    for (const v of values) if (v && v.length >= 4) this.secrets.add(v);
+    this.watch.add(...values);
   }
   scan(where: string, lines: string[]) {
-    for (const line of lines)
-      for (const s of this.secrets)
-        if (line.includes(s)) this.hits.push({ where, secret: mask(s), line: line.slice(0, 200) });
+    for (const { secret, line } of this.watch.find(lines))
+      this.hits.push({ where, secret: mask(secret), line: line.slice(0, 200) });
   }
   /** Console, addresses (the order site's own `token` query left out) and storage but "token". */
   async scanApp(app: App) {
