@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { SceneKey } from '../src/router/sceneKeys';
 import { SCENE_KEYS } from '../src/router/scenes';
 import { RECIPES, reachScene } from './screens';
-import { atTab, browserSuite, demo, signIn } from './steps';
+import { atTab, browserSuite, demo, signIn } from './kit';
 
 const suite = browserSuite();
 

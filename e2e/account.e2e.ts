@@ -1,21 +1,26 @@
 // Start-up, the three roads into an account (password, SMS code, registration) and the
 // change of the bound number, in the browser against the local platform.
-import { freshMobile, latestCode, registerUser, storedToken, toastsSeen, waitForToasts } from './harness';
 import {
   atTab,
   browserSuite,
   demo,
   expectText,
+  freshMobile,
+  latestCode,
   openLogin,
   orderFrame,
   orderGreeting,
+  registerUser,
   signIn,
+  storedToken,
   submitLogin,
   tap,
   tid,
+  toastsSeen,
   type,
   until,
-} from './steps';
+  waitForToasts,
+} from './kit';
 
 const suite = browserSuite();
 

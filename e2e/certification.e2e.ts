@@ -6,8 +6,21 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
-import { env, freshMobile, latestCode, registerUser, waitForToasts } from './harness';
-import { atTab, browserSuite, expectText, signIn, tap, tid, type, until } from './steps';
+import {
+  atTab,
+  browserSuite,
+  env,
+  expectText,
+  freshMobile,
+  latestCode,
+  registerUser,
+  signIn,
+  tap,
+  tid,
+  type,
+  until,
+  waitForToasts,
+} from './kit';
 
 const suite = browserSuite();
 

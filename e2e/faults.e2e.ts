@@ -3,6 +3,7 @@
 // and the next ordinary action (a correct sign-in) works.
 import {
   type App,
+  atTab,
   demo,
   ERROR_DESCRIPTION,
   expectToasts,
@@ -16,7 +17,6 @@ import {
   latestCode,
   openFresh,
   openLogin,
-  atTab,
   registerUser,
   request,
   SecretLedger,
@@ -31,7 +31,7 @@ import {
   toastsSince,
   type,
   writeArtifact,
-} from './faultKit';
+} from './kit';
 
 const CASE_TIMEOUT_MS = 90_000;
 jest.setTimeout(CASE_TIMEOUT_MS);

@@ -1,8 +1,10 @@
+// The plumbing under the browser suite's kit (kit.ts): the environment globalSetup hands over,
+// Chromium, and direct requests to the suite's platform.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
 
 export type E2eEnv = { url: string; orderUrl: string; dataDir: string; apiHost: string; logFile: string };
 
@@ -48,110 +50,6 @@ export type Console = {
   /** Waits until every message's arguments have been serialised into `lines`. */
   settle(): Promise<void>;
 };
-
-// Every toast text the root's host shows, in order, with the time it appeared: toasts replace
-// one another faster than a poll can be sure to see them.
-function recordToasts() {
-  if (window.top !== window) return;
-  const seen: { text: string; at: number }[] = [];
-  (window as unknown as { __toasts: typeof seen }).__toasts = seen;
-  // Toasts stack: record each text when it appears, whatever else stands beside it.
-  let last: string[] = [];
-  const look = () => {
-    const now = Array.from(document.querySelectorAll('[data-testid="toast-text"]')).map(
-      (el) => el.textContent ?? '',
-    );
-    const before = new Map<string, number>();
-    for (const t of last) before.set(t, (before.get(t) ?? 0) + 1);
-    for (const t of now) {
-      const n = before.get(t) ?? 0;
-      if (n > 0) before.set(t, n - 1);
-      else if (t) seen.push({ text: t, at: Date.now() });
-    }
-    last = now;
-  };
-  const start = () =>
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-  else start();
-}
-
-export async function newAppContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(recordToasts);
-  return context;
-}
-
-/** A phone-sized page that records every console message of the app and its frames. */
-export async function openApp(
-  browser: Browser,
-  opts: { context?: BrowserContext; path?: string } = {},
-): Promise<{ page: Page; context: BrowserContext; console: Console }> {
-  const context = opts.context ?? (await newAppContext(browser));
-  const page = await context.newPage();
-  const pending: Promise<void>[] = [];
-  const record: Console = {
-    lines: [],
-    messages: [],
-    settle: async () => {
-      while (pending.length) await Promise.all(pending.splice(0));
-    },
-  };
-  page.on('console', (m) => {
-    record.messages.push(m);
-    record.lines.push(m.text());
-    // text() shows objects as handles only; their contents are what a leak would hide in.
-    pending.push(
-      Promise.all(
-        m.args().map((a) =>
-          a.jsonValue().then(
-            (v) => (typeof v === 'string' ? v : JSON.stringify(v)),
-            () => a.toString(),
-          ),
-        ),
-      ).then((parts) => {
-        record.lines.push(parts.join(' '));
-      }),
-    );
-  });
-  page.on('pageerror', (e) => record.lines.push(`pageerror ${e.message}`));
-  await page.goto(env().url + (opts.path ?? ''));
-  return { page, context, console: record };
-}
-
-/** Every toast text shown on the page so far, oldest first. */
-export async function toastsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ((window as unknown as { __toasts?: { text: string }[] }).__toasts ?? []).map((t) => t.text),
-  );
-}
-
-/** Waits until the toasts shown so far include every one of `texts`, in that order. */
-export async function waitForToasts(page: Page, texts: string[], timeout = 10_000): Promise<string[]> {
-  await page.waitForFunction(
-    (wanted) => {
-      const seen = ((window as unknown as { __toasts?: { text: string }[] }).__toasts ?? []).map(
-        (t) => t.text,
-      );
-      let from = 0;
-      for (const w of wanted) {
-        const at = seen.indexOf(w, from);
-        if (at < 0) return false;
-        from = at + 1;
-      }
-      return true;
-    },
-    texts,
-    { timeout },
-  );
-  return toastsSeen(page);
-}
 
 /** Talks to the local platform directly (self-signed certificate). */
 export function request(
@@ -233,10 +131,3 @@ export class SecretWatch {
     return new RegExp(`(^|[^0-9])${secret}([^0-9]|$)`).test(line);
   }
 }
-
-/** Reads the stored token the app keeps in the page's storage. */
-export async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => window.localStorage.getItem('token'));
-}
-
-export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

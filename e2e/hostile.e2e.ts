@@ -27,7 +27,7 @@ import {
   toastMark,
   toastsSince,
   writeArtifact,
-} from './faultKit';
+} from './kit';
 
 jest.setTimeout(90_000);
 

@@ -4,8 +4,19 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { freshMobile, latestCode, registerUser, storedToken, waitForToasts } from './harness';
-import { atTab, browserSuite, demo, expectText, tid, until } from './steps';
+import {
+  atTab,
+  browserSuite,
+  demo,
+  expectText,
+  freshMobile,
+  latestCode,
+  registerUser,
+  storedToken,
+  tid,
+  until,
+  waitForToasts,
+} from './kit';
 
 const suite = browserSuite();
 

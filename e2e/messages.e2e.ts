@@ -14,7 +14,7 @@ import {
   signInOnLoginScreen,
   tap,
   writeArtifact,
-} from './faultKit';
+} from './kit';
 
 jest.setTimeout(120_000);
 

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { startServer } from '../server';
 import { buildApp } from './buildApp';
-import { launchBrowser, newAppContext } from './harness';
+import { launchBrowser, newAppContext } from './kit';
 
 jest.setTimeout(240_000);
 

@@ -1,8 +1,7 @@
 // The settings page and the pages behind its rows, and sign-out.
 import type { Page, Request } from 'playwright-core';
 
-import { storedToken } from './harness';
-import { atTab, browserSuite, demo, expectText, signIn, tap, tid, until } from './steps';
+import { atTab, browserSuite, demo, expectText, signIn, storedToken, tap, tid, until } from './kit';
 
 const suite = browserSuite();
 

@@ -1,8 +1,7 @@
 // The shell around the screens: the take-orders tab's one frame, its loading and error views.
 import type { Page, Route } from 'playwright-core';
 
-import { env } from './harness';
-import { atTab, browserSuite, type App, orderFrame, orderGreeting, tap, tid, until } from './steps';
+import { atTab, browserSuite, env, type App, orderFrame, orderGreeting, tap, tid, until } from './kit';
 
 const suite = browserSuite();
 

@@ -13,7 +13,7 @@ import {
   signInOnLoginScreen,
   tid,
   writeArtifact,
-} from './faultKit';
+} from './kit';
 
 jest.setTimeout(90_000);
 

@@ -3,8 +3,22 @@
 // credits; and the message centre, reached from the mine tab.
 import type { Page } from 'playwright-core';
 
-import { freshMobile, latestCode, registerUser, request, waitForToasts } from './harness';
-import { atTab, browserSuite, demo, expectText, signIn, tap, tid, type, until } from './steps';
+import {
+  atTab,
+  browserSuite,
+  demo,
+  expectText,
+  freshMobile,
+  latestCode,
+  registerUser,
+  request,
+  signIn,
+  tap,
+  tid,
+  type,
+  until,
+  waitForToasts,
+} from './kit';
 
 const suite = browserSuite();
 

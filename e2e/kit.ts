@@ -1,0 +1,602 @@
+// The browser suite's one kit: opening the app, finding controls, signing in, the toasts it
+// showed, faults served through request routing, the secrets checks and the figures written
+// for `npm run resilience`. The plumbing under it (browser, platform requests) is harness.ts.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+
+import { loadSettings } from '../settings';
+import { type Console, env, launchBrowser, SecretWatch } from './harness';
+
+export { env, freshMobile, latestCode, launchBrowser, registerUser, request, SecretWatch } from './harness';
+
+export const settings = loadSettings();
+export const demo = settings.demo;
+
+export const TEST_TIMEOUT_MS = 60_000;
+export const STEP_TIMEOUT_MS = 10_000;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// ---------------------------------------------------------------------------------------------
+// Opening the app
+
+export type App = {
+  page: Page;
+  context: BrowserContext;
+  console: Console;
+  /** Every address a frame of the page was at, in order. */
+  addresses: string[];
+  pageErrors: string[];
+};
+
+/**
+ * Every toast text the page shows, each toast once, with the time it appeared: toasts replace
+ * and stack faster than a poll can be sure to see them. A toast is an element; a new element,
+ * or new text in one, is a new toast. ES5: the browser gets the source text.
+ */
+const recordToasts = function () {
+  if (window.top !== window) return;
+  const seen: { text: string; at: number }[] = [];
+  (window as unknown as { __toasts: typeof seen }).__toasts = seen;
+  const shown = new WeakMap<Element, string>();
+  const look = function () {
+    const els = document.querySelectorAll('[data-testid="toast-text"]');
+    for (let i = 0; i < els.length; i++) {
+      const text = els[i].textContent || '';
+      if (shown.get(els[i]) !== text) {
+        shown.set(els[i], text);
+        if (text) seen.push({ text: text, at: Date.now() });
+      }
+    }
+  };
+  const start = function () {
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+};
+
+/** A phone-sized context that records the toasts of every page opened in it. */
+export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(recordToasts);
+  return context;
+}
+
+/**
+ * The app open in a fresh context (after `init`, e.g. request routes), recording every console
+ * message of the app and its frames, the addresses and the page errors.
+ */
+export async function openFresh(
+  browser: Browser,
+  init?: (context: BrowserContext) => Promise<unknown>,
+): Promise<App> {
+  const context = await newAppContext(browser);
+  if (init) await init(context);
+  const addresses: string[] = [];
+  const pageErrors: string[] = [];
+  context.on('page', (p) => {
+    p.on('framenavigated', (f) => addresses.push(f.url()));
+    p.on('pageerror', (e) => pageErrors.push(e.message));
+  });
+  const page = await context.newPage();
+  const pending: Promise<void>[] = [];
+  const record: Console = {
+    lines: [],
+    messages: [],
+    settle: async () => {
+      while (pending.length) await Promise.all(pending.splice(0));
+    },
+  };
+  page.on('console', (m) => {
+    record.messages.push(m);
+    record.lines.push(m.text());
+    // text() shows objects as handles only; their contents are what a leak would hide in.
+    pending.push(
+      Promise.all(
+        m.args().map((a) =>
+          a.jsonValue().then(
+            (v) => (typeof v === 'string' ? v : JSON.stringify(v)),
+            () => a.toString(),
+          ),
+        ),
+      ).then((parts) => {
+        record.lines.push(parts.join(' '));
+      }),
+    );
+  });
+  page.on('pageerror', (e) => record.lines.push(`pageerror ${e.message}`));
+  await page.goto(env().url);
+  return { page, context, console: record, addresses, pageErrors };
+}
+
+/** One browser for a file, launched on first use (concurrent tests share it). */
+export function sharedBrowser() {
+  let launched: Promise<Browser> | null = null;
+  return {
+    get: () => (launched ??= launchBrowser()),
+    close: async () => {
+      if (launched) await (await launched).close();
+    },
+  };
+}
+
+/**
+ * One browser per file, a fresh context per test; after each test no secret may show in a
+ * console line or a stored key other than "token" and no uncaught page error may have
+ * happened, and after the file no secret may show in the server log.
+ */
+export function browserSuite() {
+  jest.setTimeout(TEST_TIMEOUT_MS);
+  const browser = sharedBrowser();
+  let apps: App[] = [];
+  const watch = new SecretWatch();
+  watch.add(demo.password);
+
+  afterEach(async () => {
+    const opened = apps;
+    apps = [];
+    try {
+      for (const app of opened) {
+        await app.console.settle();
+        expect(watch.find(app.console.lines)).toEqual([]);
+        // An uncaught error in the page is a fault even when the flow got through.
+        expect(app.pageErrors).toEqual([]);
+        if (!app.page.isClosed()) {
+          const stored = Object.entries(await storageOf(app.page))
+            .filter(([k]) => k !== 'local:token')
+            .map(([k, v]) => `${k}=${v}`);
+          expect(watch.find(stored)).toEqual([]);
+        }
+      }
+    } finally {
+      for (const app of opened) await app.context.close();
+    }
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    expect(watch.find(await serverLogLines())).toEqual([]);
+  });
+
+  return {
+    watch,
+    /** A fresh context with the app open at its start. */
+    async open(): Promise<App> {
+      const app = await openFresh(await browser.get());
+      apps.push(app);
+      return app;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Controls and steps
+
+/** The shown control with this test id (scenes below the top one stay in the page, hidden). */
+export const tid = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]:visible`);
+
+export async function tap(page: Page, id: string) {
+  await tid(page, id).first().click({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** Types as a user does, key by key (maxLength and onChangeText see every character). */
+export async function type(page: Page, id: string, text: string) {
+  const input = tid(page, id).first();
+  await input.click({ timeout: STEP_TIMEOUT_MS });
+  await input.fill('');
+  await input.pressSequentially(text);
+}
+
+export async function expectText(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+}
+
+/** Waits for the tab container on that tab (after the splash, too). */
+export async function atTab(page: Page, tab: 'home' | 'mine') {
+  // Selected: marked for assistive technology, or drawn with its pressed icon.
+  await page
+    .locator(`[data-testid="tabs-${tab}"]:is([aria-selected="true"], :has([data-testid$="-press"])):visible`)
+    .waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** From either tab (or the splash): mine → 立即登录. */
+export async function openLogin(page: Page) {
+  await tap(page, 'tabs-mine');
+  await atTab(page, 'mine');
+  await tap(page, 'mine-login');
+  await tid(page, 'login-submit').waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** On the login screen: types both entries and presses "登录". */
+export async function submitLogin(page: Page, mobile: string, password: string) {
+  await type(page, 'login-phone', mobile);
+  await type(page, 'login-password', password);
+  await tap(page, 'login-submit');
+}
+
+/** On the login screen: signs in, and the mine tab shows the name; yields the stored token. */
+export async function signInOnLoginScreen(
+  page: Page,
+  mobile: string,
+  password: string,
+  name: string,
+  { stored = true }: { stored?: boolean } = {},
+) {
+  const mark = await toastMark(page);
+  await submitLogin(page, mobile, password);
+  await settleToasts(page, mark, ['登录成功！'], 0);
+  await atTab(page, 'mine');
+  await tid(page, 'mine-login').getByText(name, { exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+  const token = await storedToken(page);
+  if (stored) expect(token).toBeTruthy();
+  return token ?? '';
+}
+
+/** From a fresh start: mine → 立即登录 → password sign-in → the tabs, the profile's name on the mine tab. */
+export async function signIn(app: App, watch: SecretWatch, mobile: string, password: string, name: string) {
+  watch.add(password);
+  await openLogin(app.page);
+  const token = await signInOnLoginScreen(app.page, mobile, password, name);
+  watch.add(token);
+  return token;
+}
+
+/** Polls `read` until `ok` holds for its value; returns that value. */
+export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 10_000): Promise<T> {
+  const end = Date.now() + timeout;
+  let last: T = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`timed out; last value: ${JSON.stringify(last)}`);
+    await sleep(50);
+    last = await read();
+  }
+  return last;
+}
+
+/** The take-orders tab's frame of the order site. */
+export const orderFrame = (page: Page) => tid(page, 'home-web');
+
+export async function orderGreeting(page: Page): Promise<Locator> {
+  return page.frameLocator('[data-testid="home-web"]:visible').locator('#greeting');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Toasts
+
+/** Every toast text shown on the page so far, oldest first. */
+export async function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __toasts?: { text: string }[] }).__toasts || []).map(function (t) {
+      return t.text;
+    }),
+  );
+}
+
+/** Waits until the toasts shown so far include every one of `texts`, in that order. */
+export async function waitForToasts(page: Page, texts: string[], timeout = 10_000): Promise<string[]> {
+  await page.waitForFunction(
+    (wanted) => {
+      const seen = ((window as unknown as { __toasts?: { text: string }[] }).__toasts || []).map(
+        function (t) {
+          return t.text;
+        },
+      );
+      let from = 0;
+      for (let k = 0; k < wanted.length; k++) {
+        const at = seen.indexOf(wanted[k], from);
+        if (at < 0) return false;
+        from = at + 1;
+      }
+      return true;
+    },
+    texts,
+    { timeout },
+  );
+  return toastsSeen(page);
+}
+
+/** Count of toasts shown so far; `toastsSince` gives the ones after it, loading toasts left out. */
+export async function toastMark(page: Page): Promise<number> {
+  return (await toastsSeen(page)).length;
+}
+
+export async function toastsSince(page: Page, mark: number, ignore: string[] = []): Promise<string[]> {
+  return (await toastsSeen(page)).slice(mark).filter((t) => !ignore.includes(t));
+}
+
+/**
+ * Waits until the toasts after `mark` include `wanted` in order (or gives up: the caller's
+ * comparison then shows what came instead), then a little longer for strays.
+ */
+export async function settleToasts(page: Page, mark: number, wanted: string[], quietMs = 1200) {
+  if (wanted.length) {
+    // Plain ES5 inside the page: the test transform's helpers do not exist there.
+    await page
+      .waitForFunction(
+        (arg) => {
+          const all = (window as unknown as { __toasts?: { text: string }[] }).__toasts || [];
+          let at = arg.from;
+          for (let k = 0; k < arg.texts.length; k++) {
+            let found = -1;
+            for (let i = at; i < all.length; i++) {
+              if (all[i].text === arg.texts[k]) {
+                found = i;
+                break;
+              }
+            }
+            if (found < 0) return false;
+            at = found + 1;
+          }
+          return true;
+        },
+        { from: mark, texts: wanted },
+        { timeout: 20_000 },
+      )
+      .catch(() => undefined);
+  }
+  await page.waitForTimeout(quietMs);
+}
+
+/** Until no toast is shown: the recorder sees a repeat of the same text only after a gap. */
+export async function toastGone(page: Page) {
+  await page.waitForFunction(() => document.querySelector('[data-testid="toast-text"]') === null, null, {
+    timeout: 10_000,
+  });
+}
+
+/**
+ * The toasts a user sees: `shown` in order, except that a kit showing one toast at a time
+ * replaces the ones in `replaceable` within the same tick, before they are ever drawn.
+ */
+export function expectToasts(seen: string[] | null, shown: string[], replaceable: string[] = []) {
+  const drawnAlone = shown.filter((t) => !replaceable.includes(t));
+  expect([shown, drawnAlone]).toContainEqual(seen);
+}
+
+/** No scene is blank, no loading toast stays up, no markup from an answer ran. */
+export async function expectUsable(app: App) {
+  const state = await app.page.evaluate(() => ({
+    text: (document.body.innerText ?? '').trim().length,
+    loading: Array.prototype.some.call(
+      document.querySelectorAll('[data-testid="toast-loading"]'),
+      (el) => (el as HTMLElement).offsetParent !== null,
+    ),
+    ran: (window as unknown as { __faultRan?: boolean }).__faultRan === true,
+  }));
+  expect(state.text).toBeGreaterThan(0);
+  expect(state.loading).toBe(false);
+  expect(state.ran).toBe(false);
+  expect(app.pageErrors).toEqual([]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage
+
+/** localStorage and sessionStorage as "local:key" / "session:key" → value. */
+export async function storageOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    const stores = [window.localStorage, window.sessionStorage];
+    const names = ['local', 'session'];
+    for (let s = 0; s < stores.length; s++) {
+      for (let i = 0; i < stores[s].length; i++) {
+        const key = stores[s].key(i);
+        if (key !== null) out[names[s] + ':' + key] = stores[s].getItem(key) || '';
+      }
+    }
+    return out;
+  });
+}
+
+/** The token the app keeps in the page's storage; null when there is none or storage is broken. */
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    try {
+      return window.localStorage.getItem('token');
+    } catch {
+      return null; // storage broken on purpose
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Faults
+
+export type FaultName =
+  | 'timeout'
+  | 'refused'
+  | 'status500'
+  | 'status503'
+  | 'htmlPage'
+  | 'notJson'
+  | 'emptyBody'
+  | 'jsonArray'
+  | 'jsonNull'
+  | 'noAccessToken';
+
+/**
+ * The app's own time-out is 15 s (REQUEST_TIMEOUT_MS); waiting it out for every row would make
+ * the table take minutes, so the "no answer" row holds the request this long and then fails it
+ * as timed out. One test waits out the real time-out once.
+ */
+export const TIMEOUT_STAND_IN_MS = 1500;
+
+export const ERROR_DESCRIPTION = '服务维护中，请稍后再试';
+/** A token inside a body the app must refuse; it must never reach the storage. */
+export const PLANTED_TOKEN = 'planted-token-must-not-be-kept';
+
+type Answer = { status: number; contentType: string; body: string };
+
+const ANSWERS: Record<Exclude<FaultName, 'timeout' | 'refused'>, Answer> = {
+  status500: { status: 500, contentType: 'text/plain', body: 'Internal Server Error' },
+  status503: {
+    status: 503,
+    contentType: 'application/json',
+    body: JSON.stringify({ error: 'unavailable', error_description: ERROR_DESCRIPTION }),
+  },
+  // A gateway's page: markup and a script the app must never run or show as markup.
+  htmlPage: {
+    status: 502,
+    contentType: 'text/html',
+    body: '<html><body><h1>502 Bad Gateway</h1><script>window.__faultRan = true</script></body></html>',
+  },
+  // Cut off mid-way and still labelled as JSON.
+  notJson: { status: 200, contentType: 'application/json', body: `{"access_token":"${PLANTED_TOKEN}` },
+  emptyBody: { status: 200, contentType: 'application/json', body: '' },
+  jsonArray: {
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify([{ access_token: PLANTED_TOKEN }]),
+  },
+  jsonNull: { status: 200, contentType: 'application/json', body: 'null' },
+  noAccessToken: {
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ token_type: 'bearer', expires_in: 604800, scope: 'all' }),
+  },
+};
+
+export const FAULT_NAMES = [
+  'timeout',
+  'refused',
+  'status500',
+  'status503',
+  'htmlPage',
+  'notJson',
+  'emptyBody',
+  'jsonArray',
+  'jsonNull',
+  'noAccessToken',
+] as const satisfies readonly FaultName[];
+
+/** Network faults: no answer reaches the app at all. */
+export const isNetworkFault = (f: FaultName) => f === 'timeout' || f === 'refused';
+
+async function serveFault(route: Route, fault: FaultName) {
+  if (fault === 'timeout') {
+    await sleep(TIMEOUT_STAND_IN_MS);
+    return route.abort('timedout');
+  }
+  if (fault === 'refused') return route.abort('connectionrefused');
+  const a = ANSWERS[fault];
+  return route.fulfill({ status: a.status, contentType: a.contentType, body: a.body });
+}
+
+export type Injected = {
+  /** Resolves when the first faulted request has been answered (or failed). */
+  hit: Promise<void>;
+  hits: () => number;
+  /** Lets the requests through again. */
+  remove: () => Promise<void>;
+};
+
+/** Serves `fault` for every request to `pathname` (any host, any query) in the context. */
+export async function inject(context: BrowserContext, pathname: string, fault: FaultName): Promise<Injected> {
+  let count = 0;
+  let done!: () => void;
+  const hit = new Promise<void>((r) => (done = r));
+  const match = (url: URL) => url.pathname === pathname;
+  const handler = async (route: Route) => {
+    // Preflights are not the app's request; let them through.
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    count += 1;
+    try {
+      await serveFault(route, fault);
+    } finally {
+      done();
+    }
+  };
+  await context.route(match, handler);
+  return { hit, hits: () => count, remove: () => context.unroute(match, handler) };
+}
+
+export function freshPassword(): string {
+  return `Fz${Math.random().toString(36).slice(2, 8)}${Math.floor(Math.random() * 90 + 10)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Secrets
+
+// The development stand-in for the SMS gateway prints each code on purpose: that line is the
+// "phone", not a leak.
+const DEV_SMS_LINE = '[development SMS, not sent]';
+
+/** The server's log lines so far, the development SMS lines left out. */
+async function serverLogLines(): Promise<string[]> {
+  // globalSetup appends the server's lines every 200 ms.
+  await sleep(450);
+  const file = env().logFile;
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l && !l.includes(DEV_SMS_LINE));
+}
+
+export type SecretHit = { where: string; secret: string; line: string };
+
+/** Everything secret a run has seen, and where each showed; each place is searched for all. */
+export class SecretLedger {
+  private watch = new SecretWatch();
+  readonly hits: SecretHit[] = [];
+  constructor() {
+    this.watch.add(settings.clientSecret, demo.password);
+  }
+  add(...values: (string | null | undefined)[]) {
+    this.watch.add(...values);
+  }
+  scan(where: string, lines: string[]) {
+    for (const { secret, line } of this.watch.find(lines))
+      this.hits.push({ where, secret: mask(secret), line: line.slice(0, 200) });
+  }
+  /** Console, addresses (the order site's own `token` query left out) and storage but "token". */
+  async scanApp(app: App) {
+    await app.console.settle();
+    this.scan('console', app.console.lines);
+    this.scan('address', app.addresses.map(withoutOrderToken));
+    if (!app.page.isClosed()) {
+      const stored = await storageOf(app.page);
+      this.scan(
+        'storage',
+        Object.entries(stored)
+          .filter(([k]) => k !== 'local:token')
+          .map(([k, v]) => `${k}=${v}`),
+      );
+    }
+  }
+  async scanServerLog() {
+    this.scan('server log', await serverLogLines());
+  }
+}
+
+const mask = (s: string) => `${s.slice(0, 2)}…(${s.length})`;
+
+/** The order site's address carries the token for its peer; everything else must not. */
+export function withoutOrderToken(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.origin === new URL(env().orderUrl).origin) url.searchParams.delete('token');
+    return url.toString();
+  } catch {
+    return address;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures for `npm run resilience`
+
+export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+export function writeArtifact(name: string, data: unknown) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  fs.writeFileSync(path.join(ARTIFACTS, name), JSON.stringify(data, null, 2) + '\n');
+}
