@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'e2e/artifacts/*',
       '.data/*',
       'node_modules/*',
       'bench/tmp/*',

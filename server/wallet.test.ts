@@ -266,6 +266,23 @@ describe('wallet over HTTP', () => {
     expect((await call(h.base, '/user/wallet')).status).toBe(401);
   });
 
+  test.each([
+    ['GET', '/user/wallet'],
+    ['GET', '/user/wallet/bills'],
+    ['GET', '/user/wallet/credits'],
+    ['GET', '/user/wallet/coupons'],
+    ['GET', '/user/wallet/cards'],
+    ['POST', '/user/wallet/cards'],
+    ['POST', '/user/wallet/cards/1/unbind'],
+    ['GET', '/user/wallet/withdrawals'],
+    ['GET', '/user/wallet/withdrawals/1'],
+    ['POST', '/user/wallet/withdrawals'],
+  ])('given no token, then %s %s answers 401', async (method, p) => {
+    const r = await call(h.base, p, { method, headers: { authorization: 'Bearer not-a-token' } });
+    expect(r.status).toBe(401);
+    expect(r.json.error_description).toBe('未登录或登录已过期，请重新登录');
+  });
+
   test('given a card with a withdrawal under review, then unbinding is refused with 409 until the withdrawal is decided', async () => {
     const p = await practitioner();
     await p.credit(2000);
