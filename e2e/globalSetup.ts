@@ -59,6 +59,7 @@ export default async function globalSetup() {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-'));
   const lines: string[] = [];
+  const settings = loadSettings();
   const server = await startServer({
     port,
     orderPort,
@@ -66,8 +67,21 @@ export default async function globalSetup() {
     devMode: true,
     webRoot,
     log: (l) => lines.push(l),
+    // The suite signs in wrongly on purpose, all from one address: the platform's guessing
+    // limits (tested in server/limits.test.ts) would lock the demo account part-way.
+    settings: {
+      ...settings,
+      limits: {
+        ...settings.limits,
+        loginFreeFailures: 10_000,
+        loginClientFreeFailures: 10_000,
+        smsDailySends: 1000,
+        smsClientSendsPerHour: 10_000,
+        smsClientFailuresPerHour: 10_000,
+      },
+    },
   });
-  const demo = loadSettings().demo;
+  const demo = settings.demo;
   await server.seedPractitioner({ mobile: demo.mobile, password: demo.password, name: demo.name });
   // The server's log lines go to a file the secrets check reads.
   const logFile = path.join(dataDir, 'server.log');
