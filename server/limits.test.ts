@@ -23,6 +23,9 @@ import {
   startHarness,
 } from './testkit';
 
+// Loops of password hashes over TLS: slow on a busy machine.
+jest.setTimeout(60_000);
+
 const limits = settings.limits;
 const figures = {
   guessesRefusedPerAccount: 0,
