@@ -1,7 +1,7 @@
 // The settings page and the pages behind its rows, and sign-out.
 import type { Page, Request } from 'playwright-core';
 
-import { storedToken } from './harness';
+import { request, storedToken } from './harness';
 import { atTab, browserSuite, demo, expectText, signIn, tap, tid, until } from './steps';
 
 const suite = browserSuite();
@@ -63,7 +63,7 @@ describe('settings', () => {
     await atTab(page, 'mine');
   });
 
-  test('given a signed-in practitioner, when "退出" is pressed, then the token and profile are gone and the next profile request has no bearer header', async () => {
+  test('given a signed-in practitioner, when "退出" is pressed, then the token and profile are gone, the platform no longer takes the token, and the next profile request has no bearer header', async () => {
     const app = await suite.open();
     const { page } = app;
     const profile = watchProfileRequests(page);
@@ -78,6 +78,10 @@ describe('settings', () => {
       () => storedToken(page),
       (t) => t === null,
     );
+    // Revoked on the platform too (best effort, so it may land just after the local sign-out).
+    const platformTakes = () =>
+      request('GET', PROFILE_PATH, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.status);
+    await until(platformTakes, (status) => status === 401);
 
     // The profile went with the token: the mine tab offers the sign-in again.
     await tap(page, 'login-close');
