@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { loadSettings } from '../settings';
+import { loadSettings, type Settings } from '../settings';
 import { startServer } from '../server';
 import { withThreadPool } from '../server/threadPool';
 
@@ -19,6 +19,24 @@ export type PlatformConfig = {
 
 export type PlatformMessage = { ready: true } | { error: string };
 
+/**
+ * The suite signs in wrongly on purpose, all from one address: the platform's guessing limits
+ * (tested in server/limits.test.ts) would lock the demo account part-way.
+ */
+function roomySettings(settings: Settings): Settings {
+  return {
+    ...settings,
+    limits: {
+      ...settings.limits,
+      loginFreeFailures: 10_000,
+      loginClientFreeFailures: 10_000,
+      smsDailySends: 1000,
+      smsClientSendsPerHour: 10_000,
+      smsClientFailuresPerHour: 10_000,
+    },
+  };
+}
+
 async function main() {
   const config = JSON.parse(process.env.MZA_E2E_PLATFORM ?? '') as PlatformConfig;
   const lines: string[] = [];
@@ -27,6 +45,7 @@ async function main() {
     if (lines.length) fs.appendFileSync(config.logFile, lines.splice(0).join('\n') + '\n');
   };
   const timer = setInterval(flush, 200);
+  const settings = loadSettings();
   const server = await startServer({
     port: config.port,
     orderPort: config.orderPort,
@@ -34,8 +53,9 @@ async function main() {
     devMode: true,
     webRoot: config.webRoot,
     log: (l) => lines.push(l),
+    settings: roomySettings(settings),
   });
-  const demo = loadSettings().demo;
+  const demo = settings.demo;
   await server.seedPractitioner({ mobile: demo.mobile, password: demo.password, name: demo.name });
   let closing = false;
   const stop = async () => {

@@ -1,5 +1,6 @@
 // `npm run resilience`: runs the fault, hostile-input, page-message and storage files of the
-// browser suite and the server fuzzing, then prints the figures they wrote to e2e/artifacts/.
+// browser suite, the server fuzzing, the guessing limits and the crash test, then prints the
+// figures they wrote to e2e/artifacts/.
 // Exits non-zero when a run failed, a fault was not survived, a 5xx came back or a secret showed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,7 +8,15 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const ARTIFACTS = path.join(__dirname, 'artifacts');
-const FILES = ['faults.json', 'hostile.json', 'messages.json', 'storage.json', 'fuzz.json'];
+const FILES = [
+  'faults.json',
+  'hostile.json',
+  'messages.json',
+  'storage.json',
+  'fuzz.json',
+  'limits.json',
+  'crash.json',
+];
 
 type Secrets = { secrets: unknown[] };
 type Faults = Secrets & {
@@ -18,6 +27,19 @@ type Hostile = Secrets & {
 };
 type Messages = Secrets & { rows: { kind: string; logged: number; expected: number; survived: boolean }[] };
 type Storage = Secrets & { rows: { fault: string; survived: boolean }[] };
+type Limits = {
+  guessesRefusedPerAccount: number;
+  guessesRefusedPerClient: number;
+  smsChecksRefused: number;
+  tokensRevoked: number;
+};
+type Crash = {
+  registrationsAcknowledged: number;
+  uploadsAcknowledged: number;
+  orphansAfterCrash: number;
+  recordsWithoutPhoto: number;
+  acknowledgedSignedIn: number;
+};
 type Fuzz = { sent: number; answers5xx: number; notJson: number; seconds: number; secretsFound: number };
 
 function run(label: string, args: string[]): boolean {
@@ -46,12 +68,12 @@ function table(head: string[], rows: string[][]) {
 
 function main() {
   for (const f of FILES) fs.rmSync(path.join(ARTIFACTS, f), { force: true });
-  const okServer = run('server fuzzing', [
+  const okServer = run('server fuzzing, limits and crash', [
     'jest',
     '--selectProjects',
     'server',
     '--testPathPattern',
-    'fuzz\\.test',
+    '(fuzz|limits|crash)\\.test',
   ]);
   const okBrowser = run('browser suite', [
     'jest',
@@ -67,6 +89,8 @@ function main() {
   const messages = read<Messages>('messages.json');
   const storage = read<Storage>('storage.json');
   const fuzz = read<Fuzz>('fuzz.json');
+  const limits = read<Limits>('limits.json');
+  const crash = read<Crash>('crash.json');
 
   if (faults) {
     console.log('\nRequest × fault → toasts shown after the action (✗ = not survived)');
@@ -124,6 +148,13 @@ function main() {
     'server requests fuzzed': fuzz?.sent ?? 0,
     '5xx answers': fuzz?.answers5xx ?? 0,
     'secrets found': secrets,
+    'password guesses refused (per account)': limits?.guessesRefusedPerAccount ?? 0,
+    'password guesses refused (per client)': limits?.guessesRefusedPerClient ?? 0,
+    'SMS code checks refused (per client)': limits?.smsChecksRefused ?? 0,
+    'tokens revoked': limits?.tokensRevoked ?? 0,
+    'acknowledged registrations before kill -9': crash?.registrationsAcknowledged ?? 0,
+    'acknowledged accounts signing in after it': crash?.acknowledgedSignedIn ?? 0,
+    'orphan photos after kill -9': crash ? crash.orphansAfterCrash + crash.recordsWithoutPhoto : 0,
   };
   console.log('\nFigures');
   table(
@@ -139,7 +170,10 @@ function main() {
     missing.length === 0 &&
     figures['faults survived'] === figures['faults tried'] &&
     figures['5xx answers'] === 0 &&
-    figures['secrets found'] === 0;
+    figures['secrets found'] === 0 &&
+    figures['orphan photos after kill -9'] === 0 &&
+    figures['acknowledged accounts signing in after it'] ===
+      figures['acknowledged registrations before kill -9'];
   process.exit(ok ? 0 : 1);
 }
 

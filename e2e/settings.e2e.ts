@@ -1,7 +1,7 @@
 // The settings page and the pages behind its rows, and sign-out.
 import type { Page, Request } from 'playwright-core';
 
-import { atTab, browserSuite, demo, expectText, signIn, storedToken, tap, tid, until } from './kit';
+import { atTab, browserSuite, demo, expectText, request, signIn, storedToken, tap, tid, until } from './kit';
 
 const suite = browserSuite();
 
@@ -62,7 +62,7 @@ describe('settings', () => {
     await atTab(page, 'mine');
   });
 
-  test('given a signed-in practitioner, when "退出" is pressed, then the token and profile are gone and the next profile request has no bearer header', async () => {
+  test('given a signed-in practitioner, when "退出" is pressed, then the token and profile are gone, the platform no longer takes the token, and the next profile request has no bearer header', async () => {
     const app = await suite.open();
     const { page } = app;
     const profile = watchProfileRequests(page);
@@ -77,6 +77,10 @@ describe('settings', () => {
       () => storedToken(page),
       (t) => t === null,
     );
+    // Revoked on the platform too (best effort, so it may land just after the local sign-out).
+    const platformTakes = () =>
+      request('GET', PROFILE_PATH, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.status);
+    await until(platformTakes, (status) => status === 401);
 
     // The profile went with the token: the mine tab offers the sign-in again.
     await tap(page, 'login-close');

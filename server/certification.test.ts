@@ -17,6 +17,8 @@ import {
   startHarness,
 } from './testkit';
 
+jest.setTimeout(30_000);
+
 let h: Harness;
 let token = '';
 let userId = 0;
@@ -215,7 +217,9 @@ describe('uploads under load, failure and restart', () => {
 
   /** An upload that sends its headers and half its body, then waits to be finished or cut. */
   function heldUpload(t: string) {
-    const { body, headers } = multipartBody(photos());
+    // A large first photo, so that half the body stops inside it.
+    const big = Buffer.concat([PNG, Buffer.alloc(1024 * 1024, 1)]);
+    const { body, headers } = multipartBody([file('idCardFront', big), file('idCardBack', JPEG, 'b.jpg')]);
     const url = new URL(u.base);
     const req = https.request({
       host: '127.0.0.1',
@@ -240,7 +244,12 @@ describe('uploads under load, failure and restart', () => {
       cut: () => (req.destroy(), answer),
     };
   }
-  const settle = () => new Promise((r) => setTimeout(r, 150));
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+  /** Until the held upload is being written: its part file is on disk. */
+  const writing = async (id: number) => {
+    for (let i = 0; i < 200 && !filesOf(id).some((n) => n.endsWith('.part')); i++) await settle();
+    expect(filesOf(id).some((n) => n.endsWith('.part'))).toBe(true);
+  };
 
   test('given a second submission, then it replaces the first: one record, only its photos on disk', async () => {
     const [a] = accounts;
@@ -257,7 +266,7 @@ describe('uploads under load, failure and restart', () => {
   test('given an upload in progress, then another account is answered 503 and the same account 429, each with Retry-After', async () => {
     const [a, b] = accounts;
     const held = heldUpload(a.token);
-    await settle();
+    await writing(a.id);
     const other = await send(b.token);
     expect(other.status).toBe(503);
     expect(other.headers['retry-after']).toBe('5');
@@ -271,7 +280,7 @@ describe('uploads under load, failure and restart', () => {
   test('given an upload cut off halfway, then no part file stays behind and the account may submit again', async () => {
     const [, , c] = accounts;
     const held = heldUpload(c.token);
-    await settle();
+    await writing(c.id);
     await held.cut();
     for (let i = 0; i < 20 && filesOf(c.id).length > 0; i++) await settle();
     expect(filesOf(c.id)).toEqual([]);

@@ -147,8 +147,10 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
         store.setCertificationStatus(user.id, 'reviewing');
         return old;
       });
-      for (const w of written) fs.renameSync(w.part, path.join(dir, w.name));
-      written.length = 0;
+      // Committed: the part files now belong to the record; one that fails to be renamed
+      // here is finished by the sweep at the next start, never removed.
+      const parts = written.splice(0);
+      for (const w of parts) fs.renameSync(w.part, path.join(dir, w.name));
       for (const name of replaced) fs.rmSync(path.join(dir, name), { force: true });
     } finally {
       for (const w of written) fs.rmSync(w.part, { force: true });

@@ -5,8 +5,11 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { loadSettings } from '../settings';
 import { PASSWORD_RULE } from './api';
 import { DB_FILE, MIGRATIONS } from './db';
+import type { ApiError } from './errors';
+import { makePool } from './limits';
 import { MAX_CHECKS, MAX_CODE_FAILURES } from './sms';
 import { PRUNE_CODES_SQL } from './smsStore';
 import {
@@ -22,6 +25,9 @@ import {
   settings,
   startHarness,
 } from './testkit';
+
+// Loops of password hashes over TLS: slow on a busy machine.
+jest.setTimeout(60_000);
 
 const limits = settings.limits;
 const figures = {
@@ -381,4 +387,45 @@ describe('development origins', () => {
       await prod.stop();
     }
   });
+});
+
+describe('hashing pool', () => {
+  test('given more hashes than the pool runs and queues, then the extra one is refused with 503 at once and the rest run in order', async () => {
+    const pool = makePool(2, 1);
+    const gates = [deferred(), deferred(), deferred()];
+    const order: number[] = [];
+    const runs = gates.map((g, i) => pool(() => g.promise.then(() => order.push(i))));
+    const refused = await pool(async () => 0).catch((e: ApiError) => e);
+    expect(refused).toMatchObject({ statusCode: 503, retryAfterS: 1 });
+    gates.forEach((g) => g.resolve());
+    await Promise.all(runs);
+    expect(order).toEqual([0, 1, 2]);
+    await expect(pool(async () => 'free again')).resolves.toBe('free again');
+  });
+
+  function deferred() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+});
+
+describe('limit settings', () => {
+  const envOf = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
+
+  test.each<[string, Record<string, string>, number]>([
+    ['absent', {}, 10],
+    ['set', { MZA_TOKENS_PER_ACCOUNT: '3' }, 3],
+  ])('given the token cap %s, then %i', (_n, env, cap) => {
+    expect(loadSettings(path.resolve(__dirname, '..'), envOf(env)).limits.tokensPerAccount).toBe(cap);
+  });
+
+  test.each(['0', '-1', '2.5', 'many'])(
+    'given the token cap "%s", then the settings refuse to load',
+    (value) => {
+      expect(() =>
+        loadSettings(path.resolve(__dirname, '..'), envOf({ MZA_TOKENS_PER_ACCOUNT: value })),
+      ).toThrow(/MZA_TOKENS_PER_ACCOUNT/);
+    },
+  );
 });
