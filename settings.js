@@ -59,6 +59,7 @@ function loadSettings(root = __dirname, env = process.env) {
     orderSiteUrl: need('MZA_ORDER_SITE_URL'),
     orderSiteHttpUrl: need('MZA_ORDER_SITE_HTTP_URL'),
     servicePhone: need('MZA_SERVICE_PHONE'),
+    emergencyPhone: need('MZA_EMERGENCY_PHONE'),
     port: Number(need('PORT')),
     orderPort: Number(need('ORDER_PORT')),
     dataDir: path.isAbsolute(dataDir) ? dataDir : path.join(root, dataDir),
@@ -84,6 +85,7 @@ function appSettings(s = loadSettings()) {
     orderSiteUrl: s.orderSiteUrl,
     orderSiteHttpUrl: s.orderSiteHttpUrl,
     servicePhone: s.servicePhone,
+    emergencyPhone: s.emergencyPhone,
   };
 }
 

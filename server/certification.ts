@@ -6,22 +6,44 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CERTIFICATION_LABELS, CERTIFICATION_LIMITS, type CertificationField } from '../src/config/practice';
 import { requireUser } from './auth';
 import type { DB } from './db';
 import { ApiError, badRequest } from './errors';
-import type { Store } from './store';
+import { addMessage } from './messages';
+import type { Store, UserRow } from './store';
 
-export const TEXT_FIELDS: Record<string, number> = {
-  name: 32,
-  sex: 8,
-  age: 8,
-  province: 32,
-  city: 32,
-  district: 32,
-  yearsOfPractice: 8,
-  departmentPhone: 32,
-  describe: 1000,
-  idCardNumber: 32,
+// The app's form holds the same limits, so an entry it takes is never refused here.
+export const TEXT_FIELDS: Record<string, number> = { ...CERTIFICATION_LIMITS };
+
+/** Entries a certification cannot do without, in the order the form asks for them. */
+export const REQUIRED_FIELDS: CertificationField[] = [
+  'name',
+  'sex',
+  'age',
+  'hospital',
+  'province',
+  'hospitalLevel',
+  'department',
+  'yearsOfPractice',
+  'jobTitle',
+  'departmentPhone',
+  'describe',
+  'idCardNumber',
+];
+
+const labelOf = (field: string) => CERTIFICATION_LABELS[field as CertificationField] ?? field;
+
+export const CERTIFICATION_TEXTS = {
+  submitted: {
+    title: '认证信息已提交',
+    text: '您的认证信息已提交，官方审核中，预计3个工作日内通知审核结果。',
+  },
+  approved: { title: '认证审核通过', text: '恭喜，您的认证已通过审核，现在可以开始接单。' },
+  refused: (reason: string) => ({
+    title: '认证审核未通过',
+    text: `您的认证未通过审核${reason ? `：${reason}` : ''}。请修改后重新提交。`,
+  }),
 };
 export const IMAGE_FIELDS = [
   'idCardFront',
@@ -45,14 +67,64 @@ export function imageKind(data: Buffer): { mime: string; ext: string } | null {
 
 type Ctx = { db: DB; store: Store; dataDir: string; now: () => number };
 
+type CertRow = { id: number; fields: string; created_at: number; refuse_reason: string | null };
+
+/** The verdict on a practitioner's certification: status, and a 系统通知 to tell them. */
+export function reviewCertification(
+  db: DB,
+  store: Store,
+  user: UserRow,
+  verdict: { approved: true } | { approved: false; reason: string },
+  now: number,
+) {
+  db.transaction(() => {
+    if (verdict.approved) {
+      store.setCertificationStatus(user.id, 'approved');
+      addMessage(db, user.id, { category: '系统通知', ...CERTIFICATION_TEXTS.approved }, now);
+    } else {
+      db.prepare(
+        'UPDATE certifications SET refuse_reason = ? WHERE id = (SELECT MAX(id) FROM certifications WHERE user_id = ?)',
+      ).run(verdict.reason, user.id);
+      store.setCertificationStatus(user.id, 'refused');
+      addMessage(db, user.id, { category: '系统通知', ...CERTIFICATION_TEXTS.refused(verdict.reason) }, now);
+    }
+  })();
+}
+
 export function registerCertification(app: FastifyInstance, { db, store, dataDir, now }: Ctx) {
   const insertCert = db.prepare('INSERT INTO certifications (user_id, fields, created_at) VALUES (?, ?, ?)');
   const insertFile = db.prepare(
     'INSERT INTO certification_files (certification_id, field, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)',
   );
 
+  const latest = db.prepare<[number], CertRow>(
+    'SELECT id, fields, created_at, refuse_reason FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  );
+  const filesOf = db.prepare<[number], { field: string }>(
+    'SELECT field FROM certification_files WHERE certification_id = ? ORDER BY field',
+  );
+
+  // What was handed in last, for the status screen; the photos by field name only.
+  app.get('/user/user/certification', async (req) => {
+    const user = requireUser(store, req);
+    const row = latest.get(user.id);
+    if (!row) return { status: user.certification_status, certification: null };
+    return {
+      status: user.certification_status,
+      certification: {
+        fields: JSON.parse(row.fields) as Record<string, string>,
+        photos: filesOf.all(row.id).map((f) => f.field),
+        submittedAt: row.created_at,
+        refuseReason: row.refuse_reason,
+      },
+    };
+  });
+
   app.post('/user/user/certification', async (req) => {
     const user = requireUser(store, req);
+    if (user.certification_status === 'reviewing')
+      throw new ApiError(409, 'conflict', '认证信息审核中，请勿重复提交');
+    if (user.certification_status === 'approved') throw new ApiError(409, 'conflict', '您已通过认证');
     if (!req.isMultipart())
       throw new ApiError(415, 'unsupported_media_type', '请以 multipart/form-data 提交');
     const fields: Record<string, string> = {};
@@ -74,7 +146,7 @@ export function registerCertification(app: FastifyInstance, { db, store, dataDir
           if (max === undefined) throw badRequest(`未知字段 ${part.fieldname}`);
           const value = part.value;
           if (typeof value !== 'string' || part.valueTruncated || value.length > max) {
-            throw badRequest(`字段 ${part.fieldname} 过长或不合法`);
+            throw badRequest(`${labelOf(part.fieldname)}过长或不合法`);
           }
           fields[part.fieldname] = value;
         }
@@ -90,6 +162,8 @@ export function registerCertification(app: FastifyInstance, { db, store, dataDir
     if (!images.some((i) => i.field === 'idCardFront' || i.field === 'idCardBack')) {
       throw badRequest('请上传身份证照片');
     }
+    const missing = REQUIRED_FIELDS.find((f) => !fields[f]?.trim());
+    if (missing) throw badRequest(`请填写${labelOf(missing)}`);
 
     // Files first, then one transaction; a failed transaction takes its files back.
     const dir = path.join(dataDir, 'uploads', String(user.id));
@@ -106,6 +180,7 @@ export function registerCertification(app: FastifyInstance, { db, store, dataDir
         const certId = Number(insertCert.run(user.id, JSON.stringify(fields), now()).lastInsertRowid);
         for (const s of stored) insertFile.run(certId, s.field, s.name, s.mime, s.data.length);
         store.setCertificationStatus(user.id, 'reviewing');
+        addMessage(db, user.id, { category: '系统通知', ...CERTIFICATION_TEXTS.submitted }, now());
       });
     } catch (e) {
       for (const f of written) fs.rmSync(f, { force: true });

@@ -12,11 +12,13 @@ import { registerApi, VALIDATE_PATH } from './api';
 import { IMAGE_FIELDS, MAX_IMAGE_BYTES, registerCertification, TEXT_FIELDS } from './certification';
 import { closeDatabase, openDatabase } from './db';
 import { registerDev } from './dev';
+import { registerMessages } from './messages';
 import { ApiError, badRequest, toApiError } from './errors';
 import { BAD_QUERY, decodeUtf8, parseForm, parseQuery } from './forms';
 import { type LogSink, makeLogger } from './log';
 import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
+import { registerProfile } from './profile';
 import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
 import { makeSms } from './sms';
 import { makeWebRoot } from './web';
@@ -158,7 +160,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerOAuth(api, { settings, store, sms, now });
     registerApi(api, { settings, store, sms });
     registerCertification(api, { db, store, dataDir, now });
-    if (options.devMode) registerDev(api, { store, sms });
+    registerMessages(api, { db, store, now });
+    registerProfile(api, { db, store, now });
+    if (options.devMode) registerDev(api, { db, store, sms, now });
 
     const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
     const web = webRoot && fs.existsSync(path.join(webRoot, 'index.html')) ? makeWebRoot(webRoot) : null;
