@@ -13,6 +13,7 @@ export const SCENE_KEYS = [
   'realName',
   'seniority',
   'recognizeSuccess',
+  'certificationStatus',
   'personal',
   'aboutUs',
   'serviceRule',

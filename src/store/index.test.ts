@@ -20,8 +20,8 @@ afterEach(() => {
 });
 
 describe('app store', () => {
-  test('given the app store, then it holds the four slices', () => {
-    expect(Object.keys(store.getState())).toEqual(['Auth', 'Home', 'User', 'RecognizeCard']);
+  test('given the app store, then it holds the five slices', () => {
+    expect(Object.keys(store.getState())).toEqual(['Auth', 'Home', 'User', 'RecognizeCard', 'Message']);
   });
 
   test('given the app store, then its workflows run and what they dispatch passes the logger too', async () => {

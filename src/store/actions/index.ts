@@ -6,3 +6,4 @@ export type { ChangeMobile } from './user';
 export { recognizeCardActions } from './recognizeCard';
 export type { Address } from './recognizeCard';
 export type { ActionOf } from './createAction';
+export { messageActions } from './message';

@@ -2,6 +2,7 @@ import { combineReducers } from 'redux';
 
 import { authReducer } from './auth';
 import { homeReducer } from './home';
+import { messageReducer } from './message';
 import { recognizeCardReducer } from './recognizeCard';
 import { userReducer } from './user';
 
@@ -10,6 +11,7 @@ export const rootReducer = combineReducers({
   Home: homeReducer,
   User: userReducer,
   RecognizeCard: recognizeCardReducer,
+  Message: messageReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -18,3 +20,4 @@ export type { AuthState } from './auth';
 export type { HomeState } from './home';
 export type { UserState } from './user';
 export type { RecognizeCardState } from './recognizeCard';
+export type { MessageState } from './message';
