@@ -6,7 +6,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CERTIFICATION_LABELS, CERTIFICATION_LIMITS, type CertificationField } from '../src/config/practice';
+import {
+  CERTIFICATION_LABELS,
+  CERTIFICATION_LIMITS,
+  type CertificationField,
+  PHOTO_MAX_BYTES,
+} from '../src/config/practice';
 import { requireUser } from './auth';
 import type { DB } from './db';
 import { ApiError, badRequest } from './errors';
@@ -52,7 +57,7 @@ export const IMAGE_FIELDS = [
   'qualification2',
   'qualification3',
 ];
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const MAX_IMAGE_BYTES = PHOTO_MAX_BYTES;
 
 type Image = { field: string; data: Buffer; mime: string; ext: string };
 

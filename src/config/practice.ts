@@ -78,3 +78,8 @@ export const PROFILE_LIMITS = { displayName: 32, yearsOfPractice: 2 } as const;
 
 export const WORK_STATUSES = ['resting', 'working'] as const;
 export type WorkStatus = (typeof WORK_STATUSES)[number];
+
+/** Largest photo the platform takes; the app scales a larger one down before it goes out. */
+export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
+/** Kinds of photo the platform takes. */
+export const PHOTO_TYPES = ['image/png', 'image/jpeg'] as const;

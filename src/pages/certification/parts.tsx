@@ -50,7 +50,13 @@ export function ArrowRow({ label, value, arrow = 'mine', onPress, testID }: Arro
     <View style={styles.row}>
       <RequiredLabel label={label} />
       {onPress ? (
-        <Pressable onPress={onPress} style={styles.control} testID={testID}>
+        <Pressable
+          onPress={onPress}
+          style={styles.control}
+          testID={testID}
+          role="button"
+          aria-label={value ? `${label}：${value}` : `选择${label}`}
+        >
           {content}
         </Pressable>
       ) : (

@@ -33,9 +33,13 @@ export default function BasicInfoScreen() {
   const _onBack = () => back();
   const _pickIdentity = () => identityWheel.current?.showPicked([identity || IDENTITIES[0]], IDENTITIES);
   // Department and title lists depend on the identity: ask for it first.
-  const _pickFrom = (wheel: typeof departmentWheel, lists: typeof DEPARTMENTS, current: string) => () => {
+  const _pickDepartment = () => {
     if (!isIdentity(identity)) return Toast.info('请先选择身份');
-    wheel.current?.showPicked([current || lists[identity][0]], lists[identity]);
+    departmentWheel.current?.showPicked([department || DEPARTMENTS[identity][0]], DEPARTMENTS[identity]);
+  };
+  const _pickTitle = () => {
+    if (!isIdentity(identity)) return Toast.info('请先选择身份');
+    titleWheel.current?.showPicked([jobTitle || JOB_TITLES[identity][0]], JOB_TITLES[identity]);
   };
   const _onIdentity = ([picked = '']: string[]) => {
     if (picked === identity || !isIdentity(picked)) return;
@@ -84,7 +88,7 @@ export default function BasicInfoScreen() {
           <ListRow
             label="科室"
             value={department || CHOOSE}
-            onPress={_pickFrom(departmentWheel, DEPARTMENTS, department)}
+            onPress={_pickDepartment}
             testID="basicInfo-department"
           />
           <InputRow
@@ -99,12 +103,7 @@ export default function BasicInfoScreen() {
             aria-label="从业年限"
             testID="basicInfo-years"
           />
-          <ListRow
-            label="职称"
-            value={jobTitle || CHOOSE}
-            onPress={_pickFrom(titleWheel, JOB_TITLES, jobTitle)}
-            testID="basicInfo-title"
-          />
+          <ListRow label="职称" value={jobTitle || CHOOSE} onPress={_pickTitle} testID="basicInfo-title" />
         </View>
         <View style={styles.footer}>
           <PillButton title="确定" width={345} height={44} onPress={_onSubmit} testID="basicInfo-submit" />
