@@ -1,5 +1,5 @@
-// The wallet's screens (bills, withdrawal, bank cards, adding a card), credits and the message
-// centre, reached from the mine tab.
+// The wallet's screens (bills, withdrawal, bank cards, adding a card) and credits, reached from
+// the mine tab. The message centre has its flows in practitioner.e2e.ts.
 import type { Page } from 'playwright-core';
 
 import { atTab, browserSuite, expectText, tap, tid, type, until } from './steps';
@@ -91,32 +91,6 @@ describe('credits', () => {
     expect(await tid(page, 'credits-value').textContent()).toContain('6378');
     await tid(page, 'credits-end').waitFor();
     await tap(page, 'credits-back');
-    await atTab(page, 'mine');
-  });
-});
-
-describe('message centre', () => {
-  test('given the mine tab, when "消息" opens the centre and an entry is read, then its detail shows in full and the entry is marked read', async () => {
-    const { page } = await suite.open();
-    await tap(page, 'tabs-mine');
-    await tap(page, 'mine-message');
-    await tid(page, 'messageCentre-entry-0').waitFor();
-    await tid(page, 'messageCentre-entry-0-dot').waitFor();
-
-    await tap(page, 'messageCentre-entry-0');
-    await tid(page, 'messageDetail-body').waitFor();
-    expect(await tid(page, 'messageDetail-body').textContent()).toBe(
-      '您有3张价值总额¥120.00元的优惠券今日到期…',
-    );
-    await expectText(page, '您的优惠券即将到期');
-
-    await tap(page, 'messageDetail-back');
-    await tid(page, 'messageCentre-entry-0').waitFor();
-    expect(await tid(page, 'messageCentre-entry-0-dot').count()).toBe(0);
-    // The other unread entry keeps its mark.
-    await tid(page, 'messageCentre-entry-2-dot').waitFor();
-
-    await tap(page, 'messageCentre-back');
     await atTab(page, 'mine');
   });
 });
