@@ -345,7 +345,8 @@ ROADS.certification = async (app, input, text) => {
     )
     .catch(() => undefined);
   await settleToasts(page, mark, [], 1500);
-  expect(sent).toHaveLength(1);
+  // A taken certification is read back (GET) for its status: only the POST hands it in.
+  expect(sent.filter((r) => r.method() === 'POST')).toHaveLength(1);
   const forms = await formsSent(page);
   expect(forms).toHaveLength(1);
   const fields = forms[0];
