@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { closeDatabase, openDatabase } from './db';
-import { addMessage } from './messages';
+import { addMessage, assetMessage } from './messages';
 import { call, type Harness, JSON_TYPE, login, register, startHarness } from './testkit';
 
 let h: Harness;
@@ -145,5 +145,26 @@ describe('addMessage', () => {
       closeDatabase(db);
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('assetMessage', () => {
+  test.each([
+    ['income', 15800, '', '收入到账', '您有一笔收入 ¥158.00 已入账。'],
+    ['withdrawalSubmitted', 10005, '', '提现申请已提交', '您的提现 ¥100.05 已提交，平台审核后打款。'],
+    ['withdrawalPaid', 1, '', '提现已到账', '您的提现 ¥0.01 已打款，请留意银行卡到账。'],
+    [
+      'withdrawalRefused',
+      5000,
+      '银行卡信息有误',
+      '提现未通过',
+      '您的提现 ¥50.00 未通过审核：银行卡信息有误，金额已退回余额。',
+    ],
+  ] as const)('given %s of %i fen, then a 资产信息 "%s"', (kind, fen, reason, title, text) => {
+    expect(assetMessage(kind, fen, reason)).toEqual({ category: '资产信息', title, text });
+  });
+
+  test('given an amount that is not integer fen, then it throws rather than show a wrong figure', () => {
+    expect(() => assetMessage('income', 12.5)).toThrow(/integer fen/);
   });
 });

@@ -102,3 +102,29 @@ export function registerMessages(app: FastifyInstance, { db, store, now }: Ctx) 
     return { unread: counts(user.id) };
   });
 }
+
+export type AssetMovement = 'income' | 'withdrawalSubmitted' | 'withdrawalPaid' | 'withdrawalRefused';
+
+/** "¥12.30" from integer fen. */
+export function yuan(fen: number): string {
+  if (!Number.isSafeInteger(fen)) throw new Error(`amount must be integer fen: ${fen}`);
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}¥${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The 资产信息 message of one wallet movement, for addMessage. */
+export function assetMessage(kind: AssetMovement, amountFen: number, reason = ''): NewMessage {
+  const amount = yuan(amountFen);
+  const texts: Record<AssetMovement, [string, string]> = {
+    income: ['收入到账', `您有一笔收入 ${amount} 已入账。`],
+    withdrawalSubmitted: ['提现申请已提交', `您的提现 ${amount} 已提交，平台审核后打款。`],
+    withdrawalPaid: ['提现已到账', `您的提现 ${amount} 已打款，请留意银行卡到账。`],
+    withdrawalRefused: [
+      '提现未通过',
+      `您的提现 ${amount} 未通过审核${reason ? `：${reason}` : ''}，金额已退回余额。`,
+    ],
+  };
+  const [title, text] = texts[kind];
+  return { category: '资产信息', title, text };
+}
