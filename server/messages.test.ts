@@ -6,6 +6,9 @@ import { closeDatabase, openDatabase } from './db';
 import { addMessage, assetMessage } from './messages';
 import { call, type Harness, JSON_TYPE, login, register, startHarness } from './testkit';
 
+// Two accounts (two password hashes each way) before the first test: allow for a busy machine.
+jest.setTimeout(20_000);
+
 let h: Harness;
 const A = '13600000001';
 const B = '13600000002';

@@ -1,5 +1,8 @@
 import { call, type Harness, JSON_TYPE, login, register, startHarness } from './testkit';
 
+// Two accounts (two password hashes each way) before the first test: allow for a busy machine.
+jest.setTimeout(20_000);
+
 let h: Harness;
 const A = '13700000001';
 const B = '13700000002';
