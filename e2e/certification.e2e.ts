@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
-import { env, freshMobile, latestCode, registerUser, waitForToasts } from './harness';
+import { env, freshMobile, latestCode, registerUser, request, waitForToasts } from './harness';
 import { atTab, browserSuite, expectText, signIn, tap, tid, type, until } from './steps';
 
 const suite = browserSuite();
@@ -68,6 +68,28 @@ function storedFields(mobile: string): Record<string, string> | null {
   } finally {
     db.close();
   }
+}
+
+/** From the form: every entry with its wheel's first row, both ID sides, handed in. */
+async function handInEverything(page: Page, hospital: string) {
+  await tid(page, 'recognizeCard-next').waitFor();
+  await type(page, 'recognizeCard-name', '王医生');
+  await type(page, 'recognizeCard-hospital', hospital);
+  for (const row of ['level', 'department', 'jobTitle']) {
+    await tap(page, `recognizeCard-${row}`);
+    await tap(page, `recognizeCard-${row}Wheel-confirm`);
+  }
+  await type(page, 'recognizeCard-years', '8');
+  await type(page, 'recognizeCard-phone', '057188886666');
+  await type(page, 'recognizeCard-describe', '擅长静脉输液');
+  await tap(page, 'recognizeCard-next');
+  await type(page, 'realName-idCard', '110101199003074514');
+  await choosePhoto(page, 'realName-idCardFront', 'id-front.png');
+  await choosePhoto(page, 'realName-idCardBack', 'id-back.png');
+  await tap(page, 'realName-next');
+  await tap(page, 'seniority-submit');
+  await tap(page, 'recognizeSuccess-ok');
+  await atTab(page, 'mine');
 }
 
 describe('certification', () => {
@@ -197,5 +219,41 @@ describe('certification', () => {
     expect(await tid(page, 'recognizeCard-hospital').inputValue()).toBe('院'.repeat(50));
     await type(page, 'recognizeCard-years', '12年');
     expect(await tid(page, 'recognizeCard-years').inputValue()).toBe('12');
+  });
+
+  test('given a certification refused through the development route, then the status names the reason and "重新提交" hands in a new one', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const mobile = freshMobile();
+    await registerUser(mobile, 'cert1234');
+    suite.watch.add(await latestCode(mobile));
+    await signIn(app, suite.watch, mobile, 'cert1234', mobile);
+    await tap(page, 'mine-certify');
+    await handInEverything(page, '第一医院');
+
+    const r = await request(
+      'POST',
+      `/dev/certification/refuse?mobile=${mobile}&reason=${encodeURIComponent('照片不清晰')}`,
+    );
+    expect(r.status).toBe(200);
+    await page.reload();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await until(
+      () => tid(page, 'mine-certification').textContent(),
+      (t) => t === '未通过',
+    );
+    await tap(page, 'mine-certify');
+    await until(
+      () => tid(page, 'certificationStatus-reason').textContent(),
+      (t) => t === '原因：照片不清晰',
+    );
+    await tap(page, 'certificationStatus-again');
+    await handInEverything(page, '第二医院');
+    await until(
+      () => tid(page, 'mine-certification').textContent(),
+      (t) => t === '审核中',
+    );
+    expect(storedFields(mobile)?.hospital).toBe('第二医院');
   });
 });
