@@ -10,6 +10,7 @@ export type Settings = {
   readonly orderSiteUrl: string;
   readonly orderSiteHttpUrl: string;
   readonly servicePhone: string;
+  readonly emergencyPhone: string;
   readonly port: number;
   readonly orderPort: number;
   readonly dataDir: string;
@@ -54,5 +55,6 @@ export type AppSettings = Pick<
   | 'orderSiteUrl'
   | 'orderSiteHttpUrl'
   | 'servicePhone'
+  | 'emergencyPhone'
 >;
 export function appSettings(s?: Settings): AppSettings;

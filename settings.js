@@ -68,6 +68,7 @@ function loadSettings(root = __dirname, env = process.env) {
     orderSiteUrl: orderSite('MZA_ORDER_SITE_URL', 'https'),
     orderSiteHttpUrl: orderSite('MZA_ORDER_SITE_HTTP_URL', 'http'),
     servicePhone: need('MZA_SERVICE_PHONE'),
+    emergencyPhone: need('MZA_EMERGENCY_PHONE'),
     port: Number(need('PORT')),
     orderPort,
     dataDir: path.isAbsolute(dataDir) ? dataDir : path.join(root, dataDir),
@@ -105,6 +106,7 @@ function appSettings(s = loadSettings()) {
     orderSiteUrl: s.orderSiteUrl,
     orderSiteHttpUrl: s.orderSiteHttpUrl,
     servicePhone: s.servicePhone,
+    emergencyPhone: s.emergencyPhone,
   };
 }
 

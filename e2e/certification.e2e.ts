@@ -14,6 +14,7 @@ import {
   freshMobile,
   latestCode,
   registerUser,
+  request,
   signIn,
   tap,
   tid,
@@ -83,6 +84,28 @@ function storedFields(mobile: string): Record<string, string> | null {
   }
 }
 
+/** From the form: every entry with its wheel's first row, both ID sides, handed in. */
+async function handInEverything(page: Page, hospital: string) {
+  await tid(page, 'recognizeCard-next').waitFor();
+  await type(page, 'recognizeCard-name', '王医生');
+  await type(page, 'recognizeCard-hospital', hospital);
+  for (const row of ['level', 'department', 'jobTitle']) {
+    await tap(page, `recognizeCard-${row}`);
+    await tap(page, `recognizeCard-${row}Wheel-confirm`);
+  }
+  await type(page, 'recognizeCard-years', '8');
+  await type(page, 'recognizeCard-phone', '057188886666');
+  await type(page, 'recognizeCard-describe', '擅长静脉输液');
+  await tap(page, 'recognizeCard-next');
+  await type(page, 'realName-idCard', '110101199003074514');
+  await choosePhoto(page, 'realName-idCardFront', 'id-front.png');
+  await choosePhoto(page, 'realName-idCardBack', 'id-back.png');
+  await tap(page, 'realName-next');
+  await tap(page, 'seniority-submit');
+  await tap(page, 'recognizeSuccess-ok');
+  await atTab(page, 'mine');
+}
+
 describe('certification', () => {
   test('given a signed-in practitioner, when the three steps are filled with photos and handed in, then the confirmation shows and the mine tab says "审核中"', async () => {
     const app = await suite.open();
@@ -116,6 +139,16 @@ describe('certification', () => {
       () => tid(page, 'recognizeCard-region').textContent(),
       (t) => t === '北京市北京平谷区',
     );
+    await type(page, 'recognizeCard-hospital', '北京市平谷区医院');
+    // Each wheel opens on its first row: 三级甲等, 内科, 护士.
+    for (const row of ['level', 'department', 'jobTitle']) {
+      await tap(page, `recognizeCard-${row}`);
+      await tap(page, `recognizeCard-${row}Wheel-confirm`);
+      await until(
+        () => tid(page, `recognizeCard-${row}`).textContent(),
+        (t) => t !== '',
+      );
+    }
     await type(page, 'recognizeCard-years', '8');
     await type(page, 'recognizeCard-phone', '057188886666');
     await type(page, 'recognizeCard-describe', '擅长静脉输液');
@@ -149,10 +182,14 @@ describe('certification', () => {
       name: '王医生',
       sex: '女',
       age: '18',
+      hospital: '北京市平谷区医院',
       province: '北京市',
       city: '北京',
       district: '平谷区',
+      hospitalLevel: '三级甲等',
+      department: '内科',
       yearsOfPractice: '8',
+      jobTitle: '护士',
       departmentPhone: '057188886666',
       describe: '擅长静脉输液',
       idCardNumber: '110101199003074514',
@@ -164,6 +201,74 @@ describe('certification', () => {
       () => tid(page, 'mine-certification').textContent(),
       (t) => t === '审核中',
     );
+
+    // Under review, "完善认证信息" shows the status and what was handed in, not an empty form.
+    await tap(page, 'mine-certify');
+    await until(
+      () => tid(page, 'certificationStatus-title').textContent(),
+      (t) => t === '官方审核中',
+    );
+    const handedIn = await tid(page, 'certificationStatus-fields').textContent();
+    for (const t of ['王医生', '北京市平谷区医院', '三级甲等', '057188886666', '身份证正面照片'])
+      expect(handedIn).toContain(t);
+    expect(handedIn).not.toContain('110101199003074514');
+    expect(await tid(page, 'recognizeCard-next').count()).toBe(0);
+    expect(await tid(page, 'certificationStatus-again').count()).toBe(0);
+  });
+
+  test('given the steps with an entry left out, then each step names the first missing one and stays', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const mobile = freshMobile();
+    await registerUser(mobile, 'cert1234');
+    suite.watch.add(await latestCode(mobile));
+    await signIn(app, suite.watch, mobile, 'cert1234', mobile);
+    await tap(page, 'mine-certify');
+    await type(page, 'recognizeCard-name', '王医生');
+    await tap(page, 'recognizeCard-next');
+    await waitForToasts(page, ['请填写医院名称']);
+    expect(await tid(page, 'realName-next').count()).toBe(0);
+    // The limits are the platform's: a 51st character is not taken.
+    await type(page, 'recognizeCard-hospital', '院'.repeat(51));
+    expect(await tid(page, 'recognizeCard-hospital').inputValue()).toBe('院'.repeat(50));
+    await type(page, 'recognizeCard-years', '12年');
+    expect(await tid(page, 'recognizeCard-years').inputValue()).toBe('12');
+  });
+
+  test('given a certification refused through the development route, then the status names the reason and "重新提交" hands in a new one', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const mobile = freshMobile();
+    await registerUser(mobile, 'cert1234');
+    suite.watch.add(await latestCode(mobile));
+    await signIn(app, suite.watch, mobile, 'cert1234', mobile);
+    await tap(page, 'mine-certify');
+    await handInEverything(page, '第一医院');
+
+    const r = await request(
+      'POST',
+      `/dev/certification/refuse?mobile=${mobile}&reason=${encodeURIComponent('照片不清晰')}`,
+    );
+    expect(r.status).toBe(200);
+    await page.reload();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await until(
+      () => tid(page, 'mine-certification').textContent(),
+      (t) => t === '未通过',
+    );
+    await tap(page, 'mine-certify');
+    await until(
+      () => tid(page, 'certificationStatus-reason').textContent(),
+      (t) => t === '原因：照片不清晰',
+    );
+    await tap(page, 'certificationStatus-again');
+    await handInEverything(page, '第二医院');
+    await until(
+      () => tid(page, 'mine-certification').textContent(),
+      (t) => t === '审核中',
+    );
+    expect(storedFields(mobile)?.hospital).toBe('第二医院');
   });
 });
 

@@ -58,7 +58,7 @@ const ENTRY_ORDER = [
   'modifyPhone-code',
   'modifyPhone-password',
   'recognizeCard-name',
-  'recognizeCard-years',
+  'recognizeCard-hospital',
   'recognizeCard-phone',
   'recognizeCard-describe',
   'realName-idCard',
@@ -304,24 +304,32 @@ ROADS.certification = async (app, input, text) => {
   await tid(page, 'recognizeCard-next').waitFor();
   const entries: Record<string, string> = {
     name: 'recognizeCard-name',
-    yearsOfPractice: 'recognizeCard-years',
+    hospital: 'recognizeCard-hospital',
     departmentPhone: 'recognizeCard-phone',
     describe: 'recognizeCard-describe',
     idCardNumber: 'realName-idCard',
   };
   const typed: Record<string, string> = {
     name: await enter(page, 'recognizeCard-name', text),
-    yearsOfPractice: await enter(page, 'recognizeCard-years', text),
+    hospital: await enter(page, 'recognizeCard-hospital', text),
     departmentPhone: await enter(page, 'recognizeCard-phone', text),
     describe: await enter(page, 'recognizeCard-describe', text),
   };
+  // Years keep digits only, and the wheels offer fixed lists: no road for outside text there.
+  await enter(page, 'recognizeCard-years', '5');
+  for (const row of ['level', 'department', 'jobTitle']) {
+    await tap(page, `recognizeCard-${row}`);
+    await tap(page, `recognizeCard-${row}Wheel-confirm`);
+  }
   await tap(page, 'recognizeCard-next');
   await tid(page, 'realName-next').waitFor();
   typed.idCardNumber = await enter(page, 'realName-idCard', text);
-  const chooser = page.waitForEvent('filechooser');
-  await tap(page, 'realName-idCardFront');
-  await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'id-front.png'));
-  await tid(page, 'realName-idCardFront-photo').waitFor();
+  for (const side of ['Front', 'Back']) {
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, `realName-idCard${side}`);
+    await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'id-front.png'));
+    await tid(page, `realName-idCard${side}-photo`).waitFor();
+  }
   await tap(page, 'realName-next');
   await tid(page, 'seniority-submit').waitFor();
   // Taken, or refused with the platform's reason (a name over its length): a toast either way.
@@ -337,7 +345,8 @@ ROADS.certification = async (app, input, text) => {
     )
     .catch(() => undefined);
   await settleToasts(page, mark, [], 1500);
-  expect(sent).toHaveLength(1);
+  // A taken certification is read back (GET) for its status: only the POST hands it in.
+  expect(sent.filter((r) => r.method() === 'POST')).toHaveLength(1);
   const forms = await formsSent(page);
   expect(forms).toHaveLength(1);
   const fields = forms[0];

@@ -61,13 +61,19 @@ export const RECIPES: Record<SceneKey, Recipe> = {
     steps: [...settings, 'tap:settings-basicInfo', 'tap:basicInfo-submit'],
     shown: 'recognizeSuccess-ok',
   },
+  // The demo account has handed nothing in: the row leads to the form.
+  certificationStatus: {
+    signedIn: true,
+    steps: [...settings, 'tap:settings-certification'],
+    shown: 'recognizeCard-next',
+  },
   personal: { signedIn: true, steps: settings, shown: 'settings-logout' },
   aboutUs: { signedIn: true, steps: [...settings, 'tap:settings-aboutUs'], shown: 'aboutUs-back' },
   serviceRule: { signedIn: true, steps: [...mine, 'tap:mine-serviceRule'], shown: 'serviceRule-scroll' },
   basicInfo: { signedIn: true, steps: [...settings, 'tap:settings-basicInfo'], shown: 'basicInfo-submit' },
   security: { signedIn: true, steps: security, shown: 'security-phone' },
   modifyPhone: { signedIn: true, steps: [...security, 'tap:security-phone'], shown: 'modifyPhone-submit' },
-  mineMessage: { signedIn: true, steps: messages, shown: 'messageCentre-end' },
+  mineMessage: { signedIn: true, steps: messages, shown: 'messageCentre-empty' },
   mineMessageDetail: {
     signedIn: true,
     steps: [...messages, 'tap:messageCentre-entry-0'],

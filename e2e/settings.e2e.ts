@@ -31,7 +31,7 @@ describe('settings', () => {
 
     const rows: [row: string, back: string, texts: string[]][] = [
       ['settings-certification', 'recognizeCard-back', ['认证信息', '下一步']],
-      ['settings-basicInfo', 'basicInfo-back', ['基本信息', '口腔科']],
+      ['settings-basicInfo', 'basicInfo-back', ['基本信息', '身份选择']],
       ['settings-security', 'security-back', ['账号与安全', '修改手机号']],
       ['settings-aboutUs', 'aboutUs-back', ['沐泽安（北京）医疗科技有限公司', 'V1.0.0', '京ICP备20210618号']],
       ['settings-agreement', 'serviceRule-back', ['服务规则说明']],

@@ -1,6 +1,6 @@
 // The wallet against the local platform: money credited through the development route, seen on
 // the mine tab and the wallet, withdrawn, refused; cards bound with an SMS code and unbound;
-// credits; and the message centre, reached from the mine tab.
+// credits. The message centre has its flows in practitioner.e2e.ts.
 import type { Page } from 'playwright-core';
 
 import {
@@ -191,32 +191,6 @@ describe('credits', () => {
     await tid(page, 'credits-end').waitFor();
     expect(await textOf(page, 'credits-row-0')).toMatch(/积分剩余\d+积分$/);
     await tap(page, 'credits-back');
-    await atTab(page, 'mine');
-  });
-});
-
-describe('message centre', () => {
-  test('given the mine tab, when "消息" opens the centre and an entry is read, then its detail shows in full and the entry is marked read', async () => {
-    const { page } = await suite.open();
-    await tap(page, 'tabs-mine');
-    await tap(page, 'mine-message');
-    await tid(page, 'messageCentre-entry-0').waitFor();
-    await tid(page, 'messageCentre-entry-0-dot').waitFor();
-
-    await tap(page, 'messageCentre-entry-0');
-    await tid(page, 'messageDetail-body').waitFor();
-    expect(await tid(page, 'messageDetail-body').textContent()).toBe(
-      '您有3张价值总额¥120.00元的优惠券今日到期…',
-    );
-    await expectText(page, '您的优惠券即将到期');
-
-    await tap(page, 'messageDetail-back');
-    await tid(page, 'messageCentre-entry-0').waitFor();
-    expect(await tid(page, 'messageCentre-entry-0-dot').count()).toBe(0);
-    // The other unread entry keeps its mark.
-    await tid(page, 'messageCentre-entry-2-dot').waitFor();
-
-    await tap(page, 'messageCentre-back');
     await atTab(page, 'mine');
   });
 });

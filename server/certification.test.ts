@@ -6,6 +6,7 @@ import path from 'node:path';
 import { DB_FILE } from './db';
 import {
   call,
+  FIELDS,
   type Harness,
   JPEG,
   login,
@@ -52,12 +53,17 @@ const file = (name: string, data: Buffer, filename = 'photo.png', type = 'image/
   type,
   data,
 });
-const textFields: Part[] = [
-  { name: 'name', value: '王医生' },
-  { name: 'sex', value: '男' },
-  { name: 'province', value: '浙江省' },
-  { name: 'describe', value: '从业十年' },
-];
+const fieldsWith = (over: Record<string, string | undefined>): Part[] =>
+  Object.entries({ ...FIELDS, ...over })
+    .filter(([, v]) => v !== undefined)
+    .map(([name, value]) => ({ name, value: value as string }));
+const textFields = fieldsWith({});
+const idPhotos = () => [file('idCardFront', PNG), file('idCardBack', PNG)];
+const messages = async () =>
+  (await call(h.base, '/message/notice/list', { headers: { authorization: `Bearer ${token}` } })).json
+    .messages as { title: string; text: string; category: string }[];
+const mine = () =>
+  call(h.base, '/user/user/certification', { headers: { authorization: `Bearer ${token}` } });
 
 describe('certification', () => {
   test('given no identity-card photo, then 400 "请上传身份证照片", nothing stored, status unchanged', async () => {
@@ -98,6 +104,27 @@ describe('certification', () => {
     const r = await submit([...(parts as Part[]), file('idCardBack', PNG)]);
     expect(r.status).toBe(400);
     expect(await status()).toBe('none');
+  });
+
+  test.each([
+    ['years of practice of 3 digits', { yearsOfPractice: '100' }, '从业年限过长或不合法'],
+    ['an ID number of 19 characters', { idCardNumber: '1'.repeat(19) }, '身份证号过长或不合法'],
+    ['a hospital name of 51 characters', { hospital: '院'.repeat(51) }, '医院名称过长或不合法'],
+    ['a description of 101 characters', { describe: 'x'.repeat(101) }, '专业擅长过长或不合法'],
+    ['no hospital name', { hospital: undefined }, '请填写医院名称'],
+    ['a blank title', { jobTitle: '  ' }, '请填写职称'],
+    ['no ID number', { idCardNumber: undefined }, '请填写身份证号'],
+  ])('given %s, then 400 naming the entry in Chinese', async (_n, over, message) => {
+    const r = await submit([...fieldsWith(over), ...idPhotos()]);
+    expect(r.status).toBe(400);
+    expect(r.json.error_description).toBe(message);
+    expect(await status()).toBe('none');
+    expect(uploads()).toEqual([]);
+  });
+
+  test('given nothing handed in yet, then the status endpoint says "none" with no certification', async () => {
+    expect((await mine()).json).toEqual({ status: 'none', certification: null });
+    expect((await call(h.base, '/user/user/certification')).status).toBe(401);
   });
 
   test.each([
@@ -163,12 +190,55 @@ describe('certification', () => {
     expect(back.endsWith('.jpg')).toBe(true);
     expect(fs.readFileSync(path.join(h.dataDir, 'uploads', String(userId), back))).toEqual(JPEG);
     expect(await status()).toBe('reviewing');
+    expect((await messages()).map((m) => [m.category, m.title])).toEqual([['系统通知', '认证信息已提交']]);
+  });
+
+  test('given a certification under review, then the status endpoint shows what was handed in, and a second one replaces it', async () => {
+    const r = (await mine()).json;
+    expect(r.status).toBe('reviewing');
+    expect(r.certification.fields).toEqual(FIELDS);
+    expect(r.certification.photos).toEqual(['idCardBack', 'idCardFront', 'qualification2']);
+    expect(r.certification.refuseReason).toBeNull();
+    const again = await submit([...textFields, ...idPhotos()]);
+    expect(again.status).toBe(200);
+    expect((await mine()).json.certification.photos).toEqual(['idCardBack', 'idCardFront']);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  test('given the development refusal with a reason, then status "refused", the reason shown, a notice written, and a new one may be handed in', async () => {
+    const r = await call(
+      h.base,
+      `/dev/certification/refuse?mobile=${MOBILE}&reason=${encodeURIComponent('照片不清晰')}`,
+      {
+        method: 'POST',
+      },
+    );
+    expect(r.json).toEqual({ status: 'refused' });
+    expect(await status()).toBe('refused');
+    expect((await mine()).json.certification.refuseReason).toBe('照片不清晰');
+    expect((await messages())[0]).toMatchObject({
+      title: '认证审核未通过',
+      text: '您的认证未通过审核：照片不清晰。请修改后重新提交。',
+    });
+    // Refusing again: nothing is under review.
+    expect(
+      (await call(h.base, `/dev/certification/refuse?mobile=${MOBILE}`, { method: 'POST' })).status,
+    ).toBe(409);
+    const again = await submit([...fieldsWith({ hospital: '浙江省人民医院' }), ...idPhotos()]);
+    expect(again.status).toBe(200);
+    expect((await mine()).json.certification).toMatchObject({
+      fields: { hospital: '浙江省人民医院' },
+      photos: ['idCardBack', 'idCardFront'],
+      refuseReason: null,
+    });
   });
 
   test('given the development approval, then the profile says "approved"', async () => {
     const r = await call(h.base, `/dev/certification/approve?mobile=${MOBILE}`, { method: 'POST' });
     expect(r.json).toEqual({ status: 'approved' });
     expect(await status()).toBe('approved');
+    expect((await messages())[0]).toMatchObject({ category: '系统通知', title: '认证审核通过' });
+    expect((await submit([...textFields, ...idPhotos()])).json.error_description).toBe('您已通过认证');
     expect(
       (await call(h.base, '/dev/certification/approve?mobile=13500009999', { method: 'POST' })).status,
     ).toBe(404);
@@ -177,7 +247,8 @@ describe('certification', () => {
   test('given a restart, then the status and the photos are still there', async () => {
     await h.restart();
     expect(await status()).toBe('approved');
-    expect(uploads()).toHaveLength(3);
+    // Each submission replaced the one before: only the latest photos are kept.
+    expect(uploads()).toHaveLength(2);
   });
 });
 
@@ -219,7 +290,11 @@ describe('uploads under load, failure and restart', () => {
   function heldUpload(t: string) {
     // A large first photo, so that half the body stops inside it.
     const big = Buffer.concat([PNG, Buffer.alloc(1024 * 1024, 1)]);
-    const { body, headers } = multipartBody([file('idCardFront', big), file('idCardBack', JPEG, 'b.jpg')]);
+    const { body, headers } = multipartBody([
+      file('idCardFront', big),
+      file('idCardBack', JPEG, 'b.jpg'),
+      ...textFields,
+    ]);
     const url = new URL(u.base);
     const req = https.request({
       host: '127.0.0.1',

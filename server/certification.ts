@@ -9,23 +9,51 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import {
+  CERTIFICATION_LABELS,
+  CERTIFICATION_LIMITS,
+  type CertificationField,
+  PHOTO_MAX_BYTES,
+} from '../src/config/practice';
 import { requireUser } from './auth';
 import type { Context } from './context';
 import { ApiError, badRequest, waitError } from './errors';
+import { addMessage } from './messages';
 import { hasLoneSurrogate } from './secrets';
+import type { UserRow } from './store';
 import { freeBytes, PART, sweepUploads } from './uploads';
 
-export const TEXT_FIELDS: Record<string, number> = {
-  name: 32,
-  sex: 8,
-  age: 8,
-  province: 32,
-  city: 32,
-  district: 32,
-  yearsOfPractice: 8,
-  departmentPhone: 32,
-  describe: 1000,
-  idCardNumber: 32,
+// The app's form holds the same limits, so an entry it takes is never refused here.
+export const TEXT_FIELDS: Record<string, number> = { ...CERTIFICATION_LIMITS };
+
+/** Entries a certification cannot do without, in the order the form asks for them. */
+export const REQUIRED_FIELDS: CertificationField[] = [
+  'name',
+  'sex',
+  'age',
+  'hospital',
+  'province',
+  'hospitalLevel',
+  'department',
+  'yearsOfPractice',
+  'jobTitle',
+  'departmentPhone',
+  'describe',
+  'idCardNumber',
+];
+
+const labelOf = (field: string) => CERTIFICATION_LABELS[field as CertificationField] ?? field;
+
+export const CERTIFICATION_TEXTS = {
+  submitted: {
+    title: '认证信息已提交',
+    text: '您的认证信息已提交，官方审核中，预计3个工作日内通知审核结果。',
+  },
+  approved: { title: '认证审核通过', text: '恭喜，您的认证已通过审核，现在可以开始接单。' },
+  refused: (reason: string) => ({
+    title: '认证审核未通过',
+    text: `您的认证未通过审核${reason ? `：${reason}` : ''}。请修改后重新提交。`,
+  }),
 };
 export const IMAGE_FIELDS = [
   'idCardFront',
@@ -34,7 +62,7 @@ export const IMAGE_FIELDS = [
   'qualification2',
   'qualification3',
 ];
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const MAX_IMAGE_BYTES = PHOTO_MAX_BYTES;
 
 export function imageKind(data: Buffer): { mime: string; ext: string } | null {
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -45,7 +73,31 @@ export function imageKind(data: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-type Ctx = Pick<Context, 'store' | 'certifications' | 'dataDir' | 'now' | 'settings' | 'log'>;
+type Ctx = Pick<Context, 'db' | 'store' | 'certifications' | 'dataDir' | 'now' | 'settings' | 'log'>;
+
+/** The verdict on a practitioner's certification: status, and a 系统通知 to tell them. */
+export function reviewCertification(
+  ctx: Pick<Context, 'db' | 'store' | 'certifications' | 'now'>,
+  user: UserRow,
+  verdict: { approved: true } | { approved: false; reason: string },
+) {
+  const { db, store, certifications, now } = ctx;
+  store.transaction(() => {
+    if (verdict.approved) {
+      store.setCertificationStatus(user.id, 'approved');
+      addMessage(db, user.id, { category: '系统通知', ...CERTIFICATION_TEXTS.approved }, now());
+    } else {
+      certifications.refuseLatest(user.id, verdict.reason);
+      store.setCertificationStatus(user.id, 'refused');
+      addMessage(
+        db,
+        user.id,
+        { category: '系统通知', ...CERTIFICATION_TEXTS.refused(verdict.reason) },
+        now(),
+      );
+    }
+  });
+}
 
 type Written = { field: string; name: string; part: string; mime: string; size: number };
 
@@ -64,7 +116,7 @@ function headOf(file: string): Buffer {
 }
 
 export function registerCertification(app: FastifyInstance, ctx: Ctx) {
-  const { store, certifications, dataDir, now, settings, log } = ctx;
+  const { db, store, certifications, dataDir, now, settings, log } = ctx;
   const root = path.join(dataDir, 'uploads');
   const swept = sweepUploads(root, certifications.storedPaths());
   if (swept.finished || swept.removed)
@@ -85,8 +137,17 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
     entry.size = fs.statSync(part).size;
   }
 
+  // What was handed in last, for the status screen; the photos by field name only.
+  app.get('/user/user/certification', async (req) => {
+    const user = requireUser(store, req);
+    const latest = certifications.latest(user.id);
+    return { status: user.certification_status, certification: latest };
+  });
+
   app.post('/user/user/certification', async (req) => {
     const user = requireUser(store, req);
+    // Under review, a new submission replaces the pending one; once approved there is nothing to hand in.
+    if (user.certification_status === 'approved') throw new ApiError(409, 'conflict', '您已通过认证');
     if (!req.isMultipart())
       throw new ApiError(415, 'unsupported_media_type', '请以 multipart/form-data 提交');
     if (uploading.has(user.id)) throw waitError(429, '上一次提交尚未完成', 5000);
@@ -120,7 +181,7 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
               value.length > max ||
               hasLoneSurrogate(value)
             ) {
-              throw badRequest(`字段 ${part.fieldname} 过长或不合法`);
+              throw badRequest(`${labelOf(part.fieldname)}过长或不合法`);
             }
             fields[part.fieldname] = value;
           }
@@ -137,6 +198,8 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
       if (!written.some((w) => w.field === 'idCardFront' || w.field === 'idCardBack')) {
         throw badRequest('请上传身份证照片');
       }
+      const missing = REQUIRED_FIELDS.find((f) => !fields[f]?.trim());
+      if (missing) throw badRequest(`请填写${labelOf(missing)}`);
       // The record first, then the names: a crash in between leaves part files the sweep finishes.
       const replaced = store.transaction(() => {
         const old = certifications.replace(
@@ -145,6 +208,7 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
           written.map(({ field, name, mime, size }) => ({ field, name, mime, size })),
         );
         store.setCertificationStatus(user.id, 'reviewing');
+        addMessage(db, user.id, { category: '系统通知', ...CERTIFICATION_TEXTS.submitted }, now());
         return old;
       });
       // Committed: the part files now belong to the record; one that fails to be renamed

@@ -17,7 +17,31 @@ export function makeCertificationStore(db: DB, now: () => number) {
     `SELECT c.user_id, f.stored_name FROM certification_files f
      JOIN certifications c ON c.id = f.certification_id`,
   );
+  const latestOfUser = db.prepare<
+    [number],
+    { id: number; fields: string; created_at: number; refuse_reason: string | null }
+  >(
+    'SELECT id, fields, created_at, refuse_reason FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  );
+  const fieldsOf = db.prepare<[number], { field: string }>(
+    'SELECT field FROM certification_files WHERE certification_id = ? ORDER BY field',
+  );
+  const refuse = db.prepare(
+    'UPDATE certifications SET refuse_reason = ? WHERE id = (SELECT MAX(id) FROM certifications WHERE user_id = ?)',
+  );
   return {
+    /** What was handed in last, with the photos by field name only; null when nothing was. */
+    latest(userId: number) {
+      const row = latestOfUser.get(userId);
+      if (!row) return null;
+      return {
+        fields: JSON.parse(row.fields) as Record<string, string>,
+        photos: fieldsOf.all(row.id).map((f) => f.field),
+        submittedAt: row.created_at,
+        refuseReason: row.refuse_reason,
+      };
+    },
+    refuseLatest: (userId: number, reason: string) => refuse.run(reason, userId),
     /** The practitioner's one submission, in place of any older one; gives the names of the files it replaced. */
     replace(userId: number, fields: Record<string, string>, files: StoredFile[]): string[] {
       const replaced = filesOfUser.all(userId).map((r) => r.stored_name);

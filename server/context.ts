@@ -6,14 +6,17 @@ import type { Settings } from '../settings';
 import { type CertificationStore, makeCertificationStore } from './certificationStore';
 import type { DB } from './db';
 import { type LoginGuard, makeLoginGuard, makePool } from './limits';
+import { addMessage, assetMessage, type AssetMovement } from './messages';
 import type { Logger } from './log';
 import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
 import { makeSms, type Sms } from './sms';
 import { makeSmsStore } from './smsStore';
 import { makeStore, type Store } from './store';
-import { certifiedNameOf, makeWallet, type Wallet } from './wallet';
+import { certifiedNameOf, makeWallet, type Movement, type Wallet } from './wallet';
 
 export type Context = {
+  /** For modules that keep their own tables' SQL (messages, profile). */
+  db: DB;
   settings: Settings;
   devMode: boolean;
   dataDir: string;
@@ -38,6 +41,13 @@ export type Passwords = {
 // Waiting hashes past which a sign-in is answered 503 at once rather than queued for long.
 const MAX_WAITING_HASHES = 64;
 
+const MOVEMENT_MESSAGES: Record<Movement['kind'], AssetMovement> = {
+  income: 'income',
+  withdrawal_submitted: 'withdrawalSubmitted',
+  withdrawal_paid: 'withdrawalPaid',
+  withdrawal_refused: 'withdrawalRefused',
+};
+
 export type Module = (app: FastifyInstance, ctx: Context) => void | Promise<void>;
 
 export function makeContext(
@@ -50,6 +60,7 @@ export function makeContext(
   const codeKey = loadCodeKey(dataDir);
   return {
     ...base,
+    db,
     store: makeStore(db, now, limits.tokensPerAccount),
     sms: makeSms(makeSmsStore(db), codeKey, now, devMode, log, limits),
     certifications: makeCertificationStore(db, now),
@@ -58,7 +69,14 @@ export function makeContext(
       verify: (password, stored) => pool(() => verifyPassword(password, stored)),
     },
     loginGuard: makeLoginGuard(now, limits),
-    wallet: makeWallet(db, { now, cardKey: codeKey, log }),
+    wallet: makeWallet(db, {
+      now,
+      cardKey: codeKey,
+      log,
+      // Each movement of money is told to the practitioner as a 资产信息 message.
+      onMovement: (userId, e) =>
+        addMessage(db, userId, assetMessage(MOVEMENT_MESSAGES[e.kind], e.amountFen), e.at),
+    }),
     certifiedName: certifiedNameOf(db),
   };
 }

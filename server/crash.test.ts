@@ -12,7 +12,17 @@ import readline from 'node:readline';
 
 import { DB_FILE } from './db';
 import { type RunningServer, startServer } from './index';
-import { call, JSON_TYPE, multipartBody, passwordForm, FORM, PNG, ROOMY_LIMITS, settings } from './testkit';
+import {
+  call,
+  FIELDS,
+  FORM,
+  JSON_TYPE,
+  multipartBody,
+  passwordForm,
+  PNG,
+  ROOMY_LIMITS,
+  settings,
+} from './testkit';
 
 jest.setTimeout(60_000);
 
@@ -101,7 +111,7 @@ test('given a kill -9 during registrations and uploads, when started again, then
   const uploading = async (token: string) => {
     while (!killed) {
       const { body, headers } = multipartBody([
-        { name: 'name', value: '王医生' },
+        ...Object.entries(FIELDS).map(([name, value]) => ({ name, value })),
         { name: 'idCardFront', filename: 'f.png', type: 'image/png', data: BIG },
         { name: 'idCardBack', filename: 'b.png', type: 'image/png', data: BIG },
       ]);

@@ -155,6 +155,40 @@ export const MIGRATIONS: Migration[] = [
       CREATE TRIGGER credit_ledger_no_delete BEFORE DELETE ON credit_ledger
       BEGIN SELECT RAISE(ABORT, 'credit ledger rows are immutable'); END;
     `),
+  // messages to each practitioner
+  (db) =>
+    db.exec(`
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        category TEXT NOT NULL CHECK (category IN ('系统通知', '资产信息')),
+        title TEXT NOT NULL,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER,
+        read_at INTEGER
+      );
+      CREATE INDEX messages_by_user ON messages(user_id, id);
+    `),
+  // the practitioner's own profile and the review verdict of a certification
+  (db) =>
+    db.exec(`
+      ALTER TABLE users ADD COLUMN identity TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN department TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN job_title TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN years_of_practice TEXT NOT NULL DEFAULT '';
+      ALTER TABLE certifications ADD COLUMN refuse_reason TEXT;
+    `),
+  // work status and safety alerts
+  (db) =>
+    db.exec(`
+      ALTER TABLE users ADD COLUMN work_status TEXT NOT NULL DEFAULT 'resting';
+      CREATE TABLE safety_alerts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

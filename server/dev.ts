@@ -1,10 +1,13 @@
 // Development-only helpers; registered only when devMode is on.
 import type { FastifyInstance } from 'fastify';
 
+import { jsonBody } from './api';
+import { reviewCertification } from './certification';
+import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
-import { type Fields, MOBILE_RE, single } from './forms';
-import type { Sms } from './sms';
-import type { Store } from './store';
+import { type Fields, MOBILE_RE, optionalSingle, single } from './forms';
+import { addMessage, MESSAGE_CATEGORIES, type MessageCategory } from './messages';
+import { listAlerts, type SafetyAlert } from './profile';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -32,7 +35,34 @@ h2{font-size:16px;margin:16px 0 4px}b{font-size:18px;letter-spacing:2px;color:#0
 ${sections || '<p>暂无短信</p>'}</body></html>`;
 }
 
-export function registerDev(app: FastifyInstance, { store, sms }: { store: Store; sms: Sms }) {
+export function alertsPage(alerts: readonly SafetyAlert[]): string {
+  const rows = alerts
+    .map(
+      (a) =>
+        `<tr><td><time>${escapeHtml(new Date(a.createdAt).toISOString())}</time></td><td>${escapeHtml(a.name)}</td><td>${escapeHtml(a.phone)}</td></tr>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>开发紧急求助记录</title>
+<style>body{font-family:sans-serif;margin:16px;color:#333}h1{color:#F5222D;font-size:20px}
+table{border-collapse:collapse}td,th{border-bottom:1px solid #ddd;padding:6px 10px;text-align:left}time{color:#666}</style>
+</head><body><h1>开发紧急求助记录</h1><p>仅用于本地开发：医护人员在“我的”页按下紧急求助后记录在此，最新的在前。</p>
+${rows ? `<table><thead><tr><th>时间</th><th>医护人员</th><th>手机号</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>暂无求助记录</p>'}</body></html>`;
+}
+
+type Ctx = Pick<Context, 'db' | 'store' | 'sms' | 'now' | 'certifications'>;
+
+export function registerDev(app: FastifyInstance, ctx: Ctx) {
+  const { db, store, sms, now } = ctx;
+  const userOf = (q: Fields) => {
+    const mobile = single(q, 'mobile');
+    if (!MOBILE_RE.test(mobile)) throw badRequest('手机号格式不正确');
+    const user = store.userByPhone(mobile);
+    if (!user) throw new ApiError(404, 'not_found', '没有这个手机号的账号');
+    return user;
+  };
+
   app.get('/dev/sms.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return sms.inbox().map(({ mobile, code, sentAt }) => ({ mobile, code, sentAt }));
@@ -47,11 +77,50 @@ export function registerDev(app: FastifyInstance, { store, sms }: { store: Store
   });
 
   app.post('/dev/certification/approve', async (req) => {
-    const mobile = single(req.query as Fields, 'mobile');
-    if (!MOBILE_RE.test(mobile)) throw badRequest('手机号格式不正确');
-    const user = store.userByPhone(mobile);
-    if (!user) throw new ApiError(404, 'not_found', '没有这个手机号的账号');
-    store.setCertificationStatus(user.id, 'approved');
+    const user = userOf(req.query as Fields);
+    reviewCertification(ctx, user, { approved: true });
     return { status: 'approved' };
+  });
+
+  app.post('/dev/certification/refuse', async (req) => {
+    const q = req.query as Fields;
+    const user = userOf(q);
+    if (user.certification_status !== 'reviewing')
+      throw new ApiError(409, 'conflict', '该账号没有审核中的认证');
+    const reason = (optionalSingle(q, 'reason') ?? '').trim().slice(0, 100);
+    reviewCertification(ctx, user, { approved: false, reason });
+    return { status: 'refused' };
+  });
+
+  // Writes a message as another part of the platform would (the wallet, a notice).
+  app.post('/dev/message', async (req) => {
+    const user = userOf(req.query as Fields);
+    const body = jsonBody(req);
+    const { category, title, text, expiresAt } = body;
+    if (!MESSAGE_CATEGORIES.includes(category as MessageCategory)) throw badRequest('category 不合法');
+    if (typeof title !== 'string' || !title || title.length > 64) throw badRequest('title 不合法');
+    if (typeof text !== 'string' || !text || text.length > 2000) throw badRequest('text 不合法');
+    if (expiresAt !== undefined && expiresAt !== null && !Number.isSafeInteger(expiresAt))
+      throw badRequest('expiresAt 不合法');
+    const id = addMessage(
+      db,
+      user.id,
+      { category: category as MessageCategory, title, text, expiresAt: expiresAt as number | null },
+      now(),
+    );
+    return { id };
+  });
+
+  app.get('/dev/alerts.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return listAlerts(db);
+  });
+
+  app.get('/dev/alerts', async (_req, reply) => {
+    reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8');
+    return alertsPage(listAlerts(db));
   });
 }

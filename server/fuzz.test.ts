@@ -49,6 +49,15 @@ const API: Target[] = [
   ['POST', '/user/user/certification'],
   ['GET', '/dev/sms.json'],
   ['POST', '/dev/certification/approve'],
+  ['GET', '/message/notice/list'],
+  ['POST', '/message/notice/read'],
+  ['POST', '/message/notice/read/all'],
+  ['POST', '/user/user/profile'],
+  ['POST', '/user/user/work/status'],
+  ['POST', '/user/user/alert'],
+  ['GET', '/user/user/certification'],
+  ['POST', '/dev/certification/refuse'],
+  ['POST', '/dev/message'],
 ].map(([method, p]) => ({ method, path: p, api: true, site: 'api' as const }));
 
 // Pages: HTML or scripts, not JSON; still never a 5xx.

@@ -17,8 +17,10 @@ import { closeDatabase, openDatabase } from './db';
 import { registerDev } from './dev';
 import { ApiError } from './errors';
 import { type LogSink, makeLogger } from './log';
+import { registerMessages } from './messages';
 import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
+import { registerProfile } from './profile';
 import { type Practitioner, seedPractitioner } from './seed';
 import { ensureCertificate } from './tls';
 import { registerWallet, seedDemoWallet } from './wallet';
@@ -59,6 +61,8 @@ const MODULES: Module[] = [
   registerOAuth,
   registerApi,
   registerCertification,
+  registerMessages,
+  registerProfile,
   (app, ctx) => (ctx.devMode ? registerDev(app, ctx) : undefined),
   registerWallet,
 ];

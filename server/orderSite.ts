@@ -45,6 +45,7 @@ const page = (apiOrigin: string, title: string, script: string) => `<!doctype ht
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f6f7;color:#333}
 header{background:#00A5B1;color:#fff;padding:18px 16px}
 header h1{margin:0;font-size:18px}#greeting{margin:6px 0 0;font-size:14px;opacity:.9}
+#workStatus{margin:4px 0 0;font-size:13px;opacity:.9}
 ul{list-style:none;margin:0;padding:8px 12px}
 li{background:#fff;border-radius:8px;margin:8px 0;padding:12px 14px;cursor:pointer}
 li:active{background:#e6f6f7}.row{display:flex;justify-content:space-between;align-items:center}
@@ -56,7 +57,7 @@ export function orderPage(apiOrigin: string) {
   return page(
     apiOrigin,
     '服务接单',
-    `<header><h1>服务接单</h1><p id="greeting">正在加载…</p></header>
+    `<header><h1>服务接单</h1><p id="greeting">正在加载…</p><p id="workStatus"></p></header>
 <ul id="orders"></ul>
 <script src="/order.js"></script>`,
   );
@@ -68,6 +69,7 @@ export const ORDER_JS = `(function () {
   var api = document.querySelector('meta[name="mza-api"]').getAttribute('content');
   var greeting = document.getElementById('greeting');
   var list = document.getElementById('orders');
+  var workStatus = document.getElementById('workStatus');
   var token = null;
   try { token = new URLSearchParams(window.location.search).get('token'); } catch (e) { token = null; }
 
@@ -102,8 +104,9 @@ export const ORDER_JS = `(function () {
   fetch(api + '/user/user/promoter/by/userId', { headers: { Authorization: 'Bearer ' + token } })
     .then(function (r) { return r.ok ? r.json() : null; })
     .then(function (p) {
-      greeting.textContent = p && typeof p.displayName === 'string' && p.displayName
-        ? '您好，' + p.displayName : '未登录';
+      if (!p || typeof p.displayName !== 'string' || !p.displayName) { greeting.textContent = '未登录'; return; }
+      greeting.textContent = '您好，' + p.displayName;
+      if (workStatus) workStatus.textContent = p.workStatus === 'working' ? '接单中' : '休息中';
     })
     .catch(function () { greeting.textContent = '未登录'; });
 })();

@@ -122,7 +122,12 @@ function runOrderPage(query: string, framed: boolean) {
       this.listeners[t] = f;
     },
   });
-  const byId: Record<string, Node> = { greeting: node('p'), orders: node('ul'), status: node('p') };
+  const byId: Record<string, Node> = {
+    greeting: node('p'),
+    workStatus: node('p'),
+    orders: node('ul'),
+    status: node('p'),
+  };
   const own: string[] = [];
   const parentPosts: [string, string][] = [];
   const win: Record<string, unknown> = {
@@ -176,6 +181,7 @@ describe('order site on ORDER_PORT', () => {
     const page = runOrderPage(`?token=${token}`, false);
     await page.settled();
     expect(page.byId.greeting.textContent).toBe('您好，13300000001');
+    expect(page.byId.workStatus.textContent).toBe('休息中');
     expect(page.byId.orders.children).toHaveLength(SAMPLE_ORDERS.length);
     expect(page.byId.orders.children[0].children[0].children.map((c) => c.textContent)).toEqual([
       '上门护理',

@@ -2,7 +2,8 @@
 import type { DB } from './db';
 import { sha256 } from './secrets';
 
-export type CertificationStatus = 'none' | 'reviewing' | 'approved';
+export type CertificationStatus = 'none' | 'reviewing' | 'approved' | 'refused';
+export type WorkStatus = 'resting' | 'working';
 
 export type UserRow = {
   id: number;
@@ -14,6 +15,11 @@ export type UserRow = {
   authorities: string;
   certification_status: CertificationStatus;
   created_at: number;
+  identity: string;
+  department: string;
+  job_title: string;
+  years_of_practice: string;
+  work_status: WorkStatus;
 };
 
 export type Profile = {
@@ -23,6 +29,20 @@ export type Profile = {
   avatar: string;
   phone: string;
   certificationStatus: CertificationStatus;
+  identity: string;
+  department: string;
+  jobTitle: string;
+  yearsOfPractice: string;
+  workStatus: WorkStatus;
+};
+
+/** What the practitioner may change of their own profile. */
+export type ProfileEdit = {
+  displayName: string;
+  identity: string;
+  department: string;
+  jobTitle: string;
+  yearsOfPractice: string;
 };
 
 export const toProfile = (u: UserRow): Profile => ({
@@ -32,6 +52,11 @@ export const toProfile = (u: UserRow): Profile => ({
   avatar: u.avatar,
   phone: u.phone,
   certificationStatus: u.certification_status,
+  identity: u.identity,
+  department: u.department,
+  jobTitle: u.job_title,
+  yearsOfPractice: u.years_of_practice,
+  workStatus: u.work_status,
 });
 
 export type NewUser = {
@@ -70,6 +95,11 @@ export function makeStore(db: DB, now: () => number, tokensPerAccount = Infinity
   const setPhone = db.prepare('UPDATE users SET phone = ?, username = ? WHERE id = ?');
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const setName = db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
+  const setProfile = db.prepare(
+    `UPDATE users SET display_name = @displayName, identity = @identity, department = @department,
+       job_title = @jobTitle, years_of_practice = @yearsOfPractice WHERE id = @id`,
+  );
+  const setWork = db.prepare('UPDATE users SET work_status = ? WHERE id = ?');
 
   return {
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
@@ -107,6 +137,8 @@ export function makeStore(db: DB, now: () => number, tokensPerAccount = Infinity
     setPhone: (userId: number, phone: string) => setPhone.run(phone, phone, userId).changes,
     setPasswordHash: (userId: number, hash: string) => setHash.run(hash, userId).changes,
     setDisplayName: (userId: number, name: string) => setName.run(name, userId).changes,
+    setProfile: (userId: number, p: ProfileEdit) => setProfile.run({ ...p, id: userId }).changes,
+    setWorkStatus: (userId: number, status: WorkStatus) => setWork.run(status, userId).changes,
   };
 }
 

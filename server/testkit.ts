@@ -248,3 +248,21 @@ export async function login(h: Harness, mobile: string, password: string): Promi
   if (r.status !== 200) throw new Error(`login failed ${r.status} ${r.text}`);
   return r.json.access_token;
 }
+
+/** A certification with every entry the platform requires. */
+export const FIELDS: Record<string, string> = {
+  name: '王医生',
+  sex: '男',
+  age: '35',
+  hospital: '杭州市第一人民医院',
+  province: '浙江省',
+  city: '杭州市',
+  district: '上城区',
+  hospitalLevel: '三级甲等',
+  department: '内科',
+  yearsOfPractice: '10',
+  jobTitle: '主治医师',
+  departmentPhone: '057188886666',
+  describe: '从业十年',
+  idCardNumber: '110101199003074514',
+};

@@ -55,6 +55,11 @@ describe('registration', () => {
       avatar: '',
       phone: '13600000001',
       certificationStatus: 'none',
+      identity: '',
+      department: '',
+      jobTitle: '',
+      yearsOfPractice: '',
+      workStatus: 'resting',
     });
   });
 

@@ -8,18 +8,21 @@ type Props = {
   /** Whether a ready list has nothing to show. */
   empty: boolean;
   emptyText: string;
+  /** The platform's reason, shown in the error state. */
+  error?: string | null;
   /** Under the empty text, e.g. a button that leads to adding the first entry. */
   emptyAction?: ReactNode;
-  onRetry: () => void;
+  /** Without it the error state has no "重新加载" (nothing to load again). */
+  onRetry?: () => void;
   /** `<testID>-loading`, `<testID>-empty`, `<testID>-error`, `<testID>-retry`. */
   testID: string;
 };
 
 /** What a list from the platform shows instead of rows: loading, empty, or failed with "重新加载". */
-export function LoadState({ status, empty, emptyText, emptyAction, onRetry, testID }: Props) {
+export function LoadState({ status, empty, emptyText, emptyAction, error, onRetry, testID }: Props) {
   if (status === 'loading' || status === 'idle') {
     return (
-      <View style={styles.box} testID={`${testID}-loading`}>
+      <View style={styles.box} testID={`${testID}-loading`} aria-label="正在加载">
         <ActivityIndicator color={colors.accent} />
         <Text style={styles.text}>正在加载…</Text>
       </View>
@@ -28,16 +31,18 @@ export function LoadState({ status, empty, emptyText, emptyAction, onRetry, test
   if (status === 'error') {
     return (
       <View style={styles.box} testID={`${testID}-error`}>
-        <Text style={styles.text}>加载失败</Text>
-        <Pressable
-          onPress={onRetry}
-          style={styles.retry}
-          testID={`${testID}-retry`}
-          role="button"
-          aria-label="重新加载"
-        >
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
+        <Text style={styles.text}>{error || '加载失败'}</Text>
+        {onRetry ? (
+          <Pressable
+            onPress={onRetry}
+            style={styles.retry}
+            testID={`${testID}-retry`}
+            role="button"
+            aria-label="重新加载"
+          >
+            <Text style={styles.retryText}>重新加载</Text>
+          </Pressable>
+        ) : null}
       </View>
     );
   }
@@ -52,7 +57,7 @@ export function LoadState({ status, empty, emptyText, emptyAction, onRetry, test
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: 40 },
-  text: { marginTop: 8, fontSize: font.body, color: colors.textMuted },
+  text: { marginTop: 10, fontSize: font.body, color: colors.textMuted, textAlign: 'center' },
   retry: {
     marginTop: 14,
     paddingHorizontal: 18,

@@ -11,6 +11,7 @@ const settings: BuiltInSettings = {
   orderSiteUrl: 'https://orders.example.test',
   orderSiteHttpUrl: 'http://orders.example.test',
   servicePhone: '13800138000',
+  emergencyPhone: '13800138001',
 };
 
 describe('buildConfig', () => {
@@ -28,6 +29,7 @@ describe('buildConfig', () => {
     });
     expect(c.webViewConfig.baseUrl).toBe('http://orders.example.test');
     expect(c.registerConfig.authority).toBe('ROLE_DOCTOR');
+    expect(c.serviceConfig).toEqual({ phone: '13800138000', emergencyPhone: '13800138001' });
   });
 
   test.each([

@@ -9,6 +9,7 @@ export type BuiltInSettings = {
   orderSiteUrl: string;
   orderSiteHttpUrl: string;
   servicePhone: string;
+  emergencyPhone: string;
 };
 
 export type Overrides = Partial<Record<'API_DOMAIN' | 'TOKEN_DOMAIN' | 'VERSION' | 'PROFILE', string>>;
@@ -49,7 +50,7 @@ export function buildConfig(settings: BuiltInSettings, overrides: Overrides = {}
       secureUrl: settings.orderSiteUrl,
     },
     registerConfig: { authority: settings.registerAuthority },
-    serviceConfig: { phone: settings.servicePhone },
+    serviceConfig: { phone: settings.servicePhone, emergencyPhone: settings.emergencyPhone },
   });
 }
 

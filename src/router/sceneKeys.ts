@@ -21,6 +21,7 @@ export type SceneParams = {
   realName: { form: CertificationProfile };
   seniority: { form: CertificationProfile; idCard: CertificationIdCard };
   recognizeSuccess: undefined;
+  certificationStatus: undefined;
   personal: undefined;
   aboutUs: undefined;
   serviceRule: undefined;
@@ -28,8 +29,8 @@ export type SceneParams = {
   security: undefined;
   modifyPhone: undefined;
   mineMessage: undefined;
-  /** Opened without a message, the detail shows the sample notice. */
-  mineMessageDetail: { icon: string; title: string; text: string; time: string } | undefined;
+  /** Opened without a valid message, the detail says there is no such message. */
+  mineMessageDetail: { id?: number; icon: string; title: string; text: string; time: string } | undefined;
   minePay: undefined;
   bankcard: undefined;
   addbankcard: undefined;

@@ -77,6 +77,12 @@ export const SCENES = [
     screen: () => require('../pages/certification/CertificationSubmittedScreen').default,
   },
   {
+    key: 'certificationStatus',
+    title: '认证状态',
+    bar: 'none',
+    screen: () => require('../pages/certification/CertificationStatusScreen').default,
+  },
+  {
     key: 'personal',
     title: '信息设置',
     bar: 'none',

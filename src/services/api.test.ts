@@ -407,3 +407,116 @@ describe('wallet operations', () => {
     expect(fail).not.toHaveBeenCalled();
   });
 });
+
+describe('practitioner operations', () => {
+  const MSG = {
+    id: 3,
+    category: '资产信息',
+    title: '收入到账',
+    text: '¥12.00',
+    createdAt: 5,
+    expiresAt: null,
+    expired: false,
+    read: false,
+  };
+
+  test('listMessages: GET with the bearer; malformed entries are dropped, the rest kept as sent', async () => {
+    await saveUserToken({ access_token: 'tok-1', token_type: 'bearer', expires_in: 60 } as never);
+    await init();
+    answer({
+      status: 200,
+      data: {
+        messages: [MSG, { ...MSG, id: 'x' }, { ...MSG, id: 4, category: '广告' }, null],
+        unread: { system: 0, asset: 1 },
+      },
+    });
+    const r = await api.listMessages();
+    expect(sent().url).toBe(`${apiConfig.baseURL}/message/notice/list`);
+    expect(sent().headers.get('Authorization')).toBe('Bearer tok-1');
+    expect(r).toEqual({ ok: true, status: 200, body: { messages: [MSG], unread: { system: 0, asset: 1 } } });
+  });
+
+  test.each([
+    ['a refusal keeps its reason', { status: 401, data: { error_description: '未登录' } }, 401, '未登录'],
+    ['a 200 without counts is no answer', { status: 200, data: { messages: [] } }, 200, ''],
+    ['a gateway page is no answer', { status: 200, data: '<html>' }, 200, ''],
+  ])('listMessages: %s', async (_n, reply, status, error) => {
+    answer(reply);
+    expect(await api.listMessages()).toEqual({ ok: false, status, error });
+    expect(api.failureText(await Promise.resolve({ ok: false as const, status, error }), '加载失败')).toBe(
+      error || '加载失败',
+    );
+  });
+
+  test.each([
+    ['readMessage', () => api.readMessage(7), '/message/notice/read', { id: 7 }],
+    ['readAllMessages', () => api.readAllMessages(), '/message/notice/read/all', {}],
+    [
+      'setWorkStatus',
+      () => api.setWorkStatus('working'),
+      '/user/user/work/status',
+      { workStatus: 'working' },
+    ],
+    ['reportAlert', () => api.reportAlert(), '/user/user/alert', {}],
+  ])('%s: POST of JSON to its path', async (_n, run, path, body) => {
+    answer({ status: 200, data: { unread: { system: 0, asset: 0 }, workStatus: 'working', id: 1 } });
+    const r = await run();
+    expect(r.ok).toBe(true);
+    expect(sent().url).toBe(`${apiConfig.baseURL}${path}`);
+    expect(JSON.parse(String(sent().body))).toEqual(body);
+  });
+
+  test('saveProfile: sends only the five entries of the profile', async () => {
+    answer({ status: 200, data: { displayName: '李护士' } });
+    await api.saveProfile({
+      displayName: '李护士',
+      identity: '护士',
+      department: '儿科',
+      jobTitle: '护师',
+      yearsOfPractice: '3',
+      token: 'x',
+    } as never);
+    expect(Object.keys(JSON.parse(String(sent().body)))).toEqual([
+      'displayName',
+      'identity',
+      'department',
+      'jobTitle',
+      'yearsOfPractice',
+    ]);
+  });
+
+  test('getCertification: a record with photos by name, or none handed in', async () => {
+    answer({
+      status: 200,
+      data: {
+        status: 'refused',
+        certification: {
+          fields: { name: '王', n: 1 },
+          photos: ['idCardFront', 3],
+          submittedAt: 9,
+          refuseReason: '模糊',
+        },
+      },
+    });
+    expect(await api.getCertification()).toEqual({
+      ok: true,
+      status: 200,
+      body: {
+        status: 'refused',
+        certification: {
+          fields: { name: '王' },
+          photos: ['idCardFront'],
+          submittedAt: 9,
+          refuseReason: '模糊',
+        },
+      },
+    });
+    answer({ status: 200, data: { status: 'none', certification: null } });
+    expect(await api.getCertification()).toEqual({
+      ok: true,
+      status: 200,
+      body: { status: 'none', certification: null },
+    });
+    expect(fail).not.toHaveBeenCalled();
+  });
+});

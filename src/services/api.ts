@@ -314,3 +314,152 @@ export async function withdraw({
     isPlainObject(b) && isId(b.id) && isFen(b.amountFen) && isText(b.status) ? (b as Withdrawal) : null,
   );
 }
+
+// --- Messages, profile, work status ------------------------------------------------------------
+
+export type MessageCategory = '系统通知' | '资产信息';
+
+/** One message to the practitioner, as the platform lists it. */
+export type PlatformMessage = {
+  id: number;
+  category: MessageCategory;
+  title: string;
+  text: string;
+  createdAt: number;
+  expiresAt: number | null;
+  expired: boolean;
+  read: boolean;
+};
+
+export type UnreadCounts = { system: number; asset: number };
+export type MessageList = { messages: PlatformMessage[]; unread: UnreadCounts };
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+function unreadOf(v: unknown): UnreadCounts | null {
+  return isPlainObject(v) && isCount(v.system) && isCount(v.asset)
+    ? { system: v.system, asset: v.asset }
+    : null;
+}
+
+function messageOf(v: unknown): PlatformMessage | null {
+  if (!isPlainObject(v)) return null;
+  const { id, category, title, text, createdAt, expiresAt, expired, read } = v;
+  if (typeof id !== 'number' || (category !== '系统通知' && category !== '资产信息')) return null;
+  if (typeof title !== 'string' || typeof text !== 'string' || typeof createdAt !== 'number') return null;
+  return {
+    id,
+    category,
+    title,
+    text,
+    createdAt,
+    expiresAt: typeof expiresAt === 'number' ? expiresAt : null,
+    expired: expired === true,
+    read: read === true,
+  };
+}
+
+/**
+ * As `shaped`, but a failure without the platform's reason carries an empty text, so the
+ * caller's own wording (`failureText`) stands in for it.
+ */
+function parsed<T>(res: HttpResponse<unknown>, parse: (body: unknown) => T | null): Answer<T> {
+  const body = toResult(res).ok ? parse(res.data) : null;
+  if (body === null) return { ok: false, status: res.status, error: errorDescription(res.data) ?? '' };
+  return { ok: true, status: res.status, body };
+}
+
+/** The refusal text of a failed operation, or the fallback. */
+export const failureText = (answer: Answer<unknown> | undefined, fallback: string) =>
+  (answer && !answer.ok && answer.error) || fallback;
+
+export async function listMessages(): Promise<Answer<MessageList>> {
+  return parsed(await http.get<unknown>(`${apiConfig.baseURL}/message/notice/list`), (b) => {
+    if (!isPlainObject(b) || !Array.isArray(b.messages)) return null;
+    const unread = unreadOf(b.unread);
+    if (!unread) return null;
+    const messages = b.messages.map(messageOf).filter((m): m is PlatformMessage => m !== null);
+    return { messages, unread };
+  });
+}
+
+export async function readMessage(id: number): Promise<Answer<UnreadCounts>> {
+  return parsed(await http.post<unknown>(`${apiConfig.baseURL}/message/notice/read`, { id }), (b) =>
+    isPlainObject(b) ? unreadOf(b.unread) : null,
+  );
+}
+
+export async function readAllMessages(): Promise<Answer<UnreadCounts>> {
+  return parsed(await http.post<unknown>(`${apiConfig.baseURL}/message/notice/read/all`, {}), (b) =>
+    isPlainObject(b) ? unreadOf(b.unread) : null,
+  );
+}
+
+/** What the practitioner may change of their profile. */
+export type ProfileEdit = {
+  displayName: string;
+  identity: string;
+  department: string;
+  jobTitle: string;
+  yearsOfPractice: string;
+};
+
+export async function saveProfile(edit: ProfileEdit): Promise<Answer<UserInfo>> {
+  const { displayName, identity, department, jobTitle, yearsOfPractice } = edit;
+  return parsed(
+    await http.post<unknown>(`${apiConfig.baseURL}/user/user/profile`, {
+      displayName,
+      identity,
+      department,
+      jobTitle,
+      yearsOfPractice,
+    }),
+    (b) => (isPlainObject(b) ? (b as UserInfo) : null),
+  );
+}
+
+export type WorkStatus = 'resting' | 'working';
+
+export async function setWorkStatus(workStatus: WorkStatus): Promise<Answer<WorkStatus>> {
+  return parsed(
+    await http.post<unknown>(`${apiConfig.baseURL}/user/user/work/status`, { workStatus }),
+    (b) =>
+      isPlainObject(b) && (b.workStatus === 'working' || b.workStatus === 'resting') ? b.workStatus : null,
+  );
+}
+
+export async function reportAlert(): Promise<ApiResult> {
+  return toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/alert`, {}));
+}
+
+/** The latest certification handed in and its status. */
+export type CertificationRecord = {
+  status: string;
+  certification: {
+    fields: Record<string, string>;
+    photos: string[];
+    submittedAt: number;
+    refuseReason: string | null;
+  } | null;
+};
+
+export async function getCertification(): Promise<Answer<CertificationRecord>> {
+  return parsed(await http.get<unknown>(`${apiConfig.baseURL}/user/user/certification`), (b) => {
+    if (!isPlainObject(b) || typeof b.status !== 'string') return null;
+    const c = b.certification;
+    if (c === null) return { status: b.status, certification: null };
+    if (!isPlainObject(c) || !isPlainObject(c.fields)) return null;
+    const fields = Object.fromEntries(
+      Object.entries(c.fields).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+    return {
+      status: b.status,
+      certification: {
+        fields,
+        photos: Array.isArray(c.photos) ? c.photos.filter((p): p is string => typeof p === 'string') : [],
+        submittedAt: typeof c.submittedAt === 'number' ? c.submittedAt : 0,
+        refuseReason: typeof c.refuseReason === 'string' ? c.refuseReason : null,
+      },
+    };
+  });
+}

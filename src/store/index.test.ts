@@ -20,7 +20,14 @@ afterEach(() => {
 
 describe('app store', () => {
   test('given the app store, then it holds the five slices', () => {
-    expect(Object.keys(store.getState())).toEqual(['Auth', 'Home', 'User', 'RecognizeCard', 'Wallet']);
+    expect(Object.keys(store.getState())).toEqual([
+      'Auth',
+      'Home',
+      'User',
+      'RecognizeCard',
+      'Wallet',
+      'Message',
+    ]);
   });
 
   test('given the app store, then its workflows run and what they dispatch passes the logger too', async () => {

@@ -22,4 +22,4 @@ export const { store } = createAppStore();
 export type AppStore = typeof store;
 export type AppDispatch = AppStore['dispatch'];
 export type { RootState } from './reducers';
-export { authActions, homeActions, recognizeCardActions, userActions } from './actions';
+export { authActions, homeActions, messageActions, recognizeCardActions, userActions } from './actions';

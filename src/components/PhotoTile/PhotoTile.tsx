@@ -51,7 +51,7 @@ export function PhotoTile({ caption, photo, onChange, captionWidth, testID }: Pr
           <Image
             source={{ uri: photo.uri }}
             style={styles.photo}
-            resizeMode="cover"
+            resizeMode="contain"
             testID={`${testID}-photo`}
           />
         ) : (

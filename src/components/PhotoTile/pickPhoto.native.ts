@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from '../../utils/alert';
 import { log } from '../../utils/log';
 import { Toast } from '../Toast';
-import { photoFromResult } from './photoAsset';
+import { uploadableFromResult } from './photoAsset';
 import type { PickPhoto } from './pickPhoto.types';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
@@ -14,11 +14,11 @@ async function fromCamera() {
     Toast.fail('未获得相机权限');
     return null;
   }
-  return photoFromResult(await ImagePicker.launchCameraAsync(OPTIONS));
+  return uploadableFromResult(await ImagePicker.launchCameraAsync(OPTIONS));
 }
 
 async function fromGallery() {
-  return photoFromResult(await ImagePicker.launchImageLibraryAsync(OPTIONS));
+  return uploadableFromResult(await ImagePicker.launchImageLibraryAsync(OPTIONS));
 }
 
 // The phone offers both the camera and the gallery.

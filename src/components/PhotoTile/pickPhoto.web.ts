@@ -1,8 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { photoFromResult } from './photoAsset';
+import { uploadableFromResult } from './photoAsset';
 import type { PickPhoto } from './pickPhoto.types';
 
 // In the browser the file chooser is the one source (it offers the camera itself on phones).
 export const pickPhoto: PickPhoto = async () =>
-  photoFromResult(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 }));
+  uploadableFromResult(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 }));

@@ -3,6 +3,8 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { legacy_createStore } from 'redux';
 
+import { Toast } from '../../components/Toast';
+import { CERTIFICATION_LIMITS } from '../../config/practice';
 import { navigate } from '../../router/navigation';
 import { rootReducer } from '../../store/reducers';
 import CertificationFormScreen, { clampDescribe } from './CertificationFormScreen';
@@ -37,6 +39,7 @@ const describeValue = () => screen.getByTestId('recognizeCard-describe').props.v
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  Toast.reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -155,54 +158,113 @@ describe('certification form', () => {
     expect(screen.getByTestId('recognizeCard-agreement-tickImage-normal')).toBeTruthy();
   });
 
-  test('given every field empty and the tick cleared, when 下一步 is pressed, then the ID step opens with the entries', () => {
+  /** Picks `label` on the wheel of a row (the wheel moved, then confirmed). */
+  function choose(row: string, label: string) {
+    fireEvent.press(screen.getByTestId(`recognizeCard-${row}`));
+    turn(`${row}Wheel`, 0, label);
+    fireEvent.press(screen.getByTestId(`recognizeCard-${row}Wheel-confirm`));
+    settle();
+  }
+
+  const TYPED: Record<string, string> = {
+    name: '王医生',
+    hospital: '北京市平谷区医院',
+    years: '12',
+    phone: '010-1234',
+    describe: '伤口护理',
+  };
+
+  /** Every entry of the step filled, except those named. */
+  function fillAll(except: string[] = []) {
+    for (const [id, text] of Object.entries(TYPED))
+      if (!except.includes(id)) fireEvent.changeText(screen.getByTestId(`recognizeCard-${id}`), text);
+    if (!except.includes('level')) choose('level', '二级甲等');
+    if (!except.includes('department')) choose('department', '儿科');
+    if (!except.includes('jobTitle')) choose('jobTitle', '主管护师');
+    if (except.includes('age')) fireEvent.changeText(screen.getByTestId('recognizeCard-age'), '');
+  }
+
+  test('given every entry filled, when 下一步 is pressed, then the ID step opens with them under their upload names', () => {
     renderForm();
-    fireEvent.press(screen.getByTestId('recognizeCard-agreement-tick'));
-    fireEvent.changeText(screen.getByTestId('recognizeCard-age'), '');
+    fillAll();
     fireEvent.press(screen.getByTestId('recognizeCard-next'));
     expect(navigate).toHaveBeenCalledWith('realName', {
       form: {
-        name: '',
+        name: '王医生',
         sex: '男',
-        age: '',
+        age: '18',
+        hospital: '北京市平谷区医院',
         province: '北京市',
         city: '北京',
         district: '平谷区',
-        yearsOfPractice: '',
-        departmentPhone: '',
-        describe: '',
+        hospitalLevel: '二级甲等',
+        department: '儿科',
+        yearsOfPractice: '12',
+        jobTitle: '主管护师',
+        departmentPhone: '010-1234',
+        describe: '伤口护理',
       },
     });
   });
 
-  test('given entries typed, when 下一步 is pressed, then they are handed on under their upload names', () => {
+  test.each([
+    [['name', 'hospital'], '请填写姓名'],
+    [['age'], '请填写年龄'],
+    [['hospital'], '请填写医院名称'],
+    [['level', 'jobTitle'], '请选择医院等级'],
+    [['department'], '请选择科室'],
+    [['years'], '请填写从业年限'],
+    [['jobTitle'], '请选择职称'],
+    [['phone', 'describe'], '请填写科室电话'],
+    [['describe'], '请填写专业擅长'],
+  ])('given %j left empty, when 下一步 is pressed, then "%s" and the step stays', (except, message) => {
     renderForm();
-    fireEvent.changeText(screen.getByTestId('recognizeCard-years'), '12');
-    fireEvent.changeText(screen.getByTestId('recognizeCard-phone'), '010-1234');
-    fireEvent.changeText(screen.getByTestId('recognizeCard-describe'), '伤口护理');
+    fillAll(except);
     fireEvent.press(screen.getByTestId('recognizeCard-next'));
-    expect(navigate).toHaveBeenCalledWith(
-      'realName',
-      expect.objectContaining({
-        form: expect.objectContaining({
-          yearsOfPractice: '12',
-          departmentPhone: '010-1234',
-          describe: '伤口护理',
-          age: '18',
-        }),
-      }),
-    );
+    expect(Toast.current().map((t) => t.text)).toEqual([message]);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
-  test.each(['hospital', 'level', 'department', 'jobTitle'])(
-    'given the %s row pressed, then nothing happens',
-    (row) => {
-      renderForm();
-      fireEvent.press(screen.getByTestId(`recognizeCard-${row}`));
-      settle();
-      expect(navigate).not.toHaveBeenCalled();
-      expect(screen.queryByTestId('recognizeCard-sexWheel')).toBeNull();
-      expect(screen.queryByTestId('recognizeCard-regionWheel')).toBeNull();
-    },
-  );
+  test('given a name of spaces only, then it counts as missing', () => {
+    renderForm();
+    fillAll();
+    fireEvent.changeText(screen.getByTestId('recognizeCard-name'), '   ');
+    fireEvent.press(screen.getByTestId('recognizeCard-next'));
+    expect(Toast.current().map((t) => t.text)).toEqual(['请填写姓名']);
+  });
+
+  test('given the agreement not ticked, then the step asks for it', () => {
+    renderForm();
+    fillAll();
+    fireEvent.press(screen.getByTestId('recognizeCard-agreement-tick'));
+    fireEvent.press(screen.getByTestId('recognizeCard-next'));
+    expect(Toast.current().map((t) => t.text)).toEqual(['请阅读并同意《沐泽安平台医护服务协议》']);
+  });
+
+  test('given each input, then its limit is the platform’s, and years and age keep digits only', () => {
+    renderForm();
+    const limits: [string, number][] = [
+      ['name', CERTIFICATION_LIMITS.name],
+      ['age', CERTIFICATION_LIMITS.age],
+      ['hospital', 50],
+      ['years', CERTIFICATION_LIMITS.yearsOfPractice],
+      ['phone', CERTIFICATION_LIMITS.departmentPhone],
+      ['describe', CERTIFICATION_LIMITS.describe],
+    ];
+    for (const [id, max] of limits)
+      expect([id, screen.getByTestId(`recognizeCard-${id}`).props.maxLength]).toEqual([id, max]);
+    fireEvent.changeText(screen.getByTestId('recognizeCard-years'), '1年2个月');
+    expect(screen.getByTestId('recognizeCard-years').props.value).toBe('12');
+  });
+
+  test('given the level wheel, then it offers the six levels and the row shows the one confirmed', () => {
+    renderForm();
+    fireEvent.press(screen.getByTestId('recognizeCard-level'));
+    for (const level of ['三级甲等', '三级乙等', '二级甲等', '二级乙等', '一级', '其他'])
+      expect(screen.getAllByText(level).length).toBeGreaterThan(0);
+    turn('levelWheel', 0, '一级');
+    fireEvent.press(screen.getByTestId('recognizeCard-levelWheel-confirm'));
+    settle();
+    expect(screen.getByTestId('recognizeCard-level')).toHaveTextContent('一级');
+  });
 });

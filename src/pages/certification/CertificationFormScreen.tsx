@@ -4,18 +4,27 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AgreementTick } from '../../components/AgreementTick';
 import { InputRow } from '../../components/InputRow';
 import { TitleBar } from '../../components/TitleBar';
+import { Toast } from '../../components/Toast';
 import { WheelPicker, type WheelPickerHandle } from '../../components/WheelPicker';
+import {
+  ALL_DEPARTMENTS,
+  ALL_JOB_TITLES,
+  CERTIFICATION_LIMITS as LIMIT,
+  HOSPITAL_LEVELS,
+} from '../../config/practice';
 import { navigate } from '../../router/navigation';
 import type { CertificationProfile } from '../../services/upload/upload.types';
 import { recognizeCardActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
+import { profileProblem } from './checks';
 import { ArrowRow, RequiredLabel, StepFooter, StepHeading } from './parts';
 import { loadRegions } from './regionTable';
 import { RulesDialog } from './RulesDialog';
 
-const DESCRIBE_LIMIT = 100;
+const DESCRIBE_LIMIT = LIMIT.describe;
+const digits = (max: number) => (text: string) => text.replace(/\D/g, '').slice(0, max);
 
 /** Keeps at most 100 UTF-16 units without splitting a surrogate pair. */
 export function clampDescribe(text: string): string {
@@ -31,19 +40,33 @@ export default function CertificationFormScreen() {
   const [name, setName] = useState('');
   const [sex, setSex] = useState<string[]>(['男']);
   const [age, setAge] = useState('18');
-  const [patientName, setPatientName] = useState('');
-  const [idCard, setIdCard] = useState('');
+  const [hospital, setHospital] = useState('');
+  const [hospitalLevel, setHospitalLevel] = useState('');
+  const [department, setDepartment] = useState('');
+  // Named patientName and idCard in the first version of this screen.
+  const [yearsOfPractice, setYearsOfPractice] = useState('');
+  const [jobTitle, setJobTitle] = useState('');
+  const [departmentPhone, setDepartmentPhone] = useState('');
   const [describe, setDescribe] = useState('');
   const [introLength, setIntroLength] = useState(0);
   const [agreeItem, setAgreeItem] = useState(true);
   const [modalTishi, setModalTishi] = useState(false);
   const selectSex = useRef<WheelPickerHandle>(null);
   const SelectAddressOrDate = useRef<WheelPickerHandle>(null);
+  const levelWheel = useRef<WheelPickerHandle>(null);
+  const departmentWheel = useRef<WheelPickerHandle>(null);
+  const titleWheel = useRef<WheelPickerHandle>(null);
 
   const agreeItemData = () => setAgreeItem((v) => !v);
   const openSelectSex = () => selectSex.current?.showPicked(sex, ['男', '女']);
   const open = () => SelectAddressOrDate.current?.showAddress(address);
-  const _onAge = (text: string) => setAge(text.replace(/\D/g, '').slice(0, 3));
+  const _pickLevel = () =>
+    levelWheel.current?.showPicked([hospitalLevel || HOSPITAL_LEVELS[0]], HOSPITAL_LEVELS);
+  const _pickDepartment = () =>
+    departmentWheel.current?.showPicked([department || ALL_DEPARTMENTS[0]], ALL_DEPARTMENTS);
+  const _pickTitle = () => titleWheel.current?.showPicked([jobTitle || ALL_JOB_TITLES[0]], ALL_JOB_TITLES);
+  const _onAge = (text: string) => setAge(digits(LIMIT.age)(text));
+  const _onYears = (text: string) => setYearsOfPractice(digits(LIMIT.yearsOfPractice)(text));
   const _onDescribe = (text: string) => {
     const kept = clampDescribe(text);
     setDescribe(kept);
@@ -54,20 +77,26 @@ export default function CertificationFormScreen() {
     dispatch(recognizeCardActions.callBackAddressValue({ value: [province, city, district] }));
   };
 
-  // Nothing is checked here: the platform judges the whole certification on submit.
+  // The first missing entry is named here; the platform checks the same again on submit.
   const _next = () => {
     const [province = '', city = '', district = ''] = address;
     const form: CertificationProfile = {
-      name,
+      name: name.trim(),
       sex: sex[0] ?? '',
       age,
+      hospital: hospital.trim(),
       province,
       city,
       district,
-      yearsOfPractice: patientName,
-      departmentPhone: idCard,
+      hospitalLevel,
+      department,
+      yearsOfPractice,
+      jobTitle,
+      departmentPhone,
       describe,
     };
+    const problem = profileProblem(form, agreeItem);
+    if (problem) return Toast.fail(problem);
     navigate('realName', { form });
   };
 
@@ -87,6 +116,8 @@ export default function CertificationFormScreen() {
             placeholder="请输入真实姓名"
             value={name}
             onChangeText={setName}
+            maxLength={LIMIT.name}
+            aria-label="姓名"
             testID="recognizeCard-name"
           />
           <ArrowRow
@@ -102,12 +133,22 @@ export default function CertificationFormScreen() {
             label="年龄"
             placeholder="请输入年龄"
             keyboardType="number-pad"
-            maxLength={3}
+            maxLength={LIMIT.age}
             value={age}
             onChangeText={_onAge}
+            aria-label="年龄"
             testID="recognizeCard-age"
           />
-          <ArrowRow label="医院名称" testID="recognizeCard-hospital" />
+          <InputRow
+            {...ROW}
+            label="医院名称"
+            placeholder="请输入医院名称"
+            value={hospital}
+            onChangeText={setHospital}
+            maxLength={LIMIT.hospital}
+            aria-label="医院名称"
+            testID="recognizeCard-hospital"
+          />
           <ArrowRow
             label="医院地区"
             value={address.join('')}
@@ -115,23 +156,39 @@ export default function CertificationFormScreen() {
             onPress={open}
             testID="recognizeCard-region"
           />
-          <ArrowRow label="医院等级" testID="recognizeCard-level" />
-          <ArrowRow label="科室" testID="recognizeCard-department" />
+          <ArrowRow
+            label="医院等级"
+            value={hospitalLevel}
+            onPress={_pickLevel}
+            testID="recognizeCard-level"
+          />
+          <ArrowRow
+            label="科室"
+            value={department}
+            onPress={_pickDepartment}
+            testID="recognizeCard-department"
+          />
           <InputRow
             {...ROW}
             label="从业年限"
             placeholder="请输入从业年限"
-            value={patientName}
-            onChangeText={setPatientName}
+            keyboardType="number-pad"
+            maxLength={LIMIT.yearsOfPractice}
+            value={yearsOfPractice}
+            onChangeText={_onYears}
+            aria-label="从业年限"
             testID="recognizeCard-years"
           />
-          <ArrowRow label="职称" testID="recognizeCard-jobTitle" />
+          <ArrowRow label="职称" value={jobTitle} onPress={_pickTitle} testID="recognizeCard-jobTitle" />
           <InputRow
             {...ROW}
             label="科室电话"
             placeholder="请输入科室电话"
-            value={idCard}
-            onChangeText={setIdCard}
+            keyboardType="phone-pad"
+            maxLength={LIMIT.departmentPhone}
+            value={departmentPhone}
+            onChangeText={setDepartmentPhone}
+            aria-label="科室电话"
             testID="recognizeCard-phone"
           />
           <View style={styles.describeHead}>
@@ -174,6 +231,21 @@ export default function CertificationFormScreen() {
         loadRegions={loadRegions}
         callBackAddressValue={_onAddress}
         testID="recognizeCard-regionWheel"
+      />
+      <WheelPicker
+        ref={levelWheel}
+        callBackValue={([v = '']) => setHospitalLevel(v)}
+        testID="recognizeCard-levelWheel"
+      />
+      <WheelPicker
+        ref={departmentWheel}
+        callBackValue={([v = '']) => setDepartment(v)}
+        testID="recognizeCard-departmentWheel"
+      />
+      <WheelPicker
+        ref={titleWheel}
+        callBackValue={([v = '']) => setJobTitle(v)}
+        testID="recognizeCard-jobTitleWheel"
       />
       <RulesDialog visible={modalTishi} onClose={() => setModalTishi(false)} testID="recognizeCard-rules" />
     </View>

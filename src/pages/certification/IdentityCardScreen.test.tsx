@@ -38,29 +38,44 @@ beforeEach(() => {
 });
 
 describe('identity-card step', () => {
-  test('given nothing entered, when 下一步 is pressed, then the qualification step opens with the profile and an empty card', () => {
+  test.each([
+    ['nothing entered', null, [], '请填写身份证号'],
+    ['a number of spaces only', '   ', ['front.jpg', 'back.jpg'], '请填写身份证号'],
+    ['no front side', '110101199003074514', [], '请上传身份证正面照片'],
+    ['no back side', '110101199003074514', ['front.jpg'], '请上传身份证反面照片'],
+  ])('given %s, when 下一步 is pressed, then "%s" and the step stays', async (_n, number, sides, message) => {
     render(<IdentityCardScreen />);
     expect(screen.getByText('请确保姓名、身份证号等信息清晰可见')).toBeTruthy();
+    if (number !== null) fireEvent.changeText(screen.getByTestId('realName-idCard'), number);
+    const tiles = ['realName-idCardFront', 'realName-idCardBack'];
+    for (const [i, name] of (sides as string[]).entries()) {
+      pick.mockResolvedValueOnce(photo(name));
+      await press(tiles[i]);
+    }
     fireEvent.press(screen.getByTestId('realName-next'));
-    expect(navigate).toHaveBeenCalledWith('seniority', {
-      form: FORM,
-      idCard: { idCardNumber: '', idCardFront: null, idCardBack: null },
-    });
+    expect(Toast.current().map((t) => t.text)).toEqual([message]);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
-  test('given any text as the number and both sides picked, then all of it is handed on', async () => {
+  test('given the number and both sides, then all of it is handed on; the number is limited to 18 characters', async () => {
     render(<IdentityCardScreen />);
-    fireEvent.changeText(screen.getByTestId('realName-idCard'), 'abc 123 ');
+    expect(screen.getByTestId('realName-idCard').props.maxLength).toBe(18);
+    fireEvent.changeText(screen.getByTestId('realName-idCard'), ' 11010119900307451X ');
     pick.mockResolvedValueOnce(photo('front.jpg')).mockResolvedValueOnce(photo('back.jpg'));
     await press('realName-idCardFront');
     await press('realName-idCardBack');
     expect(screen.getByTestId('realName-idCardFront-photo').props.source).toEqual({
       uri: 'file:///cache/front.jpg',
     });
+    expect(screen.getByTestId('realName-idCardFront-photo').props.resizeMode).toBe('contain');
     fireEvent.press(screen.getByTestId('realName-next'));
     expect(navigate).toHaveBeenCalledWith('seniority', {
       form: FORM,
-      idCard: { idCardNumber: 'abc 123 ', idCardFront: photo('front.jpg'), idCardBack: photo('back.jpg') },
+      idCard: {
+        idCardNumber: '11010119900307451X',
+        idCardFront: photo('front.jpg'),
+        idCardBack: photo('back.jpg'),
+      },
     });
   });
 

@@ -4,22 +4,28 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { InputRow } from '../../components/InputRow';
 import { PhotoTile } from '../../components/PhotoTile';
 import { TitleBar } from '../../components/TitleBar';
+import { Toast } from '../../components/Toast';
+import { CERTIFICATION_LIMITS } from '../../config/practice';
 import { navigate } from '../../router/navigation';
 import { useSceneParams } from '../../router/useSceneParams';
 import type { CertificationIdCard, PickedPhoto } from '../../services/upload/upload.types';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
+import { idCardProblem } from './checks';
 import { NO_PROFILE, Note, photoStepStyles, StepFooter, StepHeading } from './parts';
 
 /** Step 2 of the certification: the identity-card number and both sides of the card. */
 export default function IdentityCardScreen() {
   const form = useSceneParams('realName')?.form;
-  const [patientName, setPatientName] = useState('');
+  // Named patientName in the first version of this screen.
+  const [idCardNumber, setIdCardNumber] = useState('');
   const [idCardFront, setIdCardFront] = useState<PickedPhoto | null>(null);
   const [idCardBack, setIdCardBack] = useState<PickedPhoto | null>(null);
 
   const _next = () => {
-    const idCard: CertificationIdCard = { idCardNumber: patientName, idCardFront, idCardBack };
+    const idCard: CertificationIdCard = { idCardNumber: idCardNumber.trim(), idCardFront, idCardBack };
+    const problem = idCardProblem(idCard);
+    if (problem) return Toast.fail(problem);
     navigate('seniority', { form: form ?? NO_PROFILE, idCard });
   };
 
@@ -36,8 +42,10 @@ export default function IdentityCardScreen() {
             height={55.5}
             required
             placeholder="请输入身份证号"
-            value={patientName}
-            onChangeText={setPatientName}
+            maxLength={CERTIFICATION_LIMITS.idCardNumber}
+            value={idCardNumber}
+            onChangeText={setIdCardNumber}
+            aria-label="身份证号"
             testID="realName-idCard"
           />
           <View style={photoStepStyles.tiles}>

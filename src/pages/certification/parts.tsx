@@ -10,10 +10,14 @@ export const NO_PROFILE: CertificationProfile = {
   name: '',
   sex: '',
   age: '',
+  hospital: '',
   province: '',
   city: '',
   district: '',
+  hospitalLevel: '',
+  department: '',
   yearsOfPractice: '',
+  jobTitle: '',
   departmentPhone: '',
   describe: '',
 };
@@ -69,7 +73,7 @@ export function ArrowRow({ label, value, arrow = 'mine', onPress, testID }: Arro
           style={styles.control}
           testID={testID}
           role="button"
-          aria-label={`${label}${value ? `：${value}` : ''}`}
+          aria-label={value ? `${label}：${value}` : `选择${label}`}
           aria-haspopup
         >
           {content}

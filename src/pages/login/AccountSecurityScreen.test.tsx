@@ -31,14 +31,25 @@ describe('AccountSecurityScreen', () => {
     expect(screen.queryByText(/13812345678/)).toBeNull();
   });
 
-  it.each([
-    ['security-phone', 'modifyPhone'],
-    ['security-weChat', 'weChat'],
-    ['security-confirm', 'recognizeSuccess'],
-  ])('given the screen, when %s is pressed, then %s opens', (testID, scene) => {
+  it('given the screen, when the phone row is pressed, then the change of number opens', () => {
     renderSecurity();
-    fireEvent.press(screen.getByTestId(testID));
-    expect(navigate).toHaveBeenCalledWith(scene);
+    fireEvent.press(screen.getByTestId('security-phone'));
+    expect(navigate).toHaveBeenCalledWith('modifyPhone');
+  });
+
+  it('given a new account, then "微信绑定" reads "未绑定" and a press only says it is not supported', () => {
+    renderSecurity({ phone: '13812345678' });
+    expect(screen.getByTestId('security-weChat')).toHaveTextContent('微信绑定未绑定');
+    fireEvent.press(screen.getByTestId('security-weChat'));
+    expect(Toast.current()).toEqual([expect.objectContaining({ kind: 'info', text: '暂不支持微信绑定' })]);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('given the screen, when "确定" is pressed, then it goes back without claiming anything was handed in', () => {
+    renderSecurity();
+    fireEvent.press(screen.getByTestId('security-confirm'));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('given the screen, when "密码" or the back arrow is pressed, then it says not yet open or goes back', () => {

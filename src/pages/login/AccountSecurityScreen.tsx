@@ -5,7 +5,7 @@ import { ListRow } from '../../components/ListRow';
 import { PillButton } from '../../components/PillButton';
 import { GroundPage } from '../../components/GroundPage';
 import { Toast } from '../../components/Toast';
-import { navigate } from '../../router/navigation';
+import { back, navigate } from '../../router/navigation';
 import { useAppSelector } from '../../store/hooks';
 import { colors } from '../../utils/theme';
 
@@ -27,15 +27,17 @@ export default function AccountSecurityScreen() {
 
   const _modifyPhone = () => navigate('modifyPhone');
   const _password = () => Toast.info('暂未开放');
-  const _weChat = () => navigate('weChat');
-  const _confirm = () => navigate('recognizeSuccess');
+  // No WeChat sign-in exists, so there is nothing to bind yet.
+  const _weChat = () => Toast.info('暂不支持微信绑定');
+  // Nothing on this screen is handed in: "确定" only closes it.
+  const _confirm = () => back();
 
   return (
     <GroundPage title="账号与安全" testID="security">
       <View style={styles.block}>
         <ListRow label="修改手机号" value={phoneText} onPress={_modifyPhone} testID="security-phone" />
         <ListRow label="密码" value="修改" onPress={_password} testID="security-password" />
-        <ListRow label="微信绑定" value="已绑定" onPress={_weChat} testID="security-weChat" />
+        <ListRow label="微信绑定" value="未绑定" onPress={_weChat} testID="security-weChat" />
       </View>
       <View style={styles.confirm}>
         <PillButton title="确定" width={345} height={44} onPress={_confirm} testID="security-confirm" />

@@ -14,7 +14,10 @@ import { log } from '../../utils/log';
 import { colors, font, sizes } from '../../utils/theme';
 
 const MAX_LENGTH = 12;
-const NOTE = '注意事项内容'.repeat(8);
+const NOTES = [
+  '“密码”请填写您当前的登录密码，用于确认是您本人在操作；修改手机号不会改变密码。',
+  '修改成功后请使用新手机号登录，原手机号将不能再用于登录和接收验证码。',
+];
 
 /** 修改手机号: a new number with its SMS code, and the password typed twice. */
 export default function ChangePhoneScreen() {
@@ -100,8 +103,9 @@ export default function ChangePhoneScreen() {
       </View>
       <View style={styles.notes}>
         <Text style={styles.note}>注意事项：</Text>
-        <Text style={styles.note}>1、{NOTE}</Text>
-        <Text style={styles.note}>2、{NOTE}</Text>
+        {NOTES.map((note, i) => (
+          <Text key={note} style={styles.note}>{`${i + 1}、${note}`}</Text>
+        ))}
       </View>
     </GroundPage>
   );

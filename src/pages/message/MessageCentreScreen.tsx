@@ -1,31 +1,38 @@
-import React, { useState } from 'react';
+import React, { useEffect } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EndLine } from '../../components/EndLine';
+import { LoadState } from '../../components/LoadState';
 import { TitleBar } from '../../components/TitleBar';
 import { back, navigate } from '../../router/navigation';
+import type { PlatformMessage } from '../../services/api';
+import { messageActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
-import { CATEGORIES, MESSAGE_ICONS, MESSAGES, type MessageEntry } from './messages';
+import { badgeText, CATEGORIES, entryOf, MESSAGE_ICONS } from './messages';
 import { MessageRow } from './MessageRow';
 
 const HEADER_BG = require('../../assets/img/mineMessage/bg_message.png');
 
-// Read marks live only while the screen is open: there is no message store to keep them in.
+/** The practitioner's messages from the platform, newest first, with the unread counts. */
 export default function MessageCentreScreen() {
-  const [unread, setUnread] = useState(() => MESSAGES.map((m) => m.unread));
-  const [badgesShown, setBadgesShown] = useState(true);
+  const dispatch = useAppDispatch();
+  const { status, error, items, unread } = useAppSelector((state) => state.Message);
 
-  const _openEntry = (entry: MessageEntry, index: number) => {
-    setUnread((marks) => marks.map((u, i) => (i === index ? false : u)));
-    const { icon, title, text, time } = entry;
-    navigate('mineMessageDetail', { icon, title, text, time });
+  useEffect(() => {
+    dispatch(messageActions.load.pend());
+  }, [dispatch]);
+
+  const _reload = () => dispatch(messageActions.load.pend());
+  const _readAll = () => dispatch(messageActions.readAll());
+  const _openEntry = (m: PlatformMessage) => {
+    if (!m.read) dispatch(messageActions.read({ id: m.id }));
+    const { icon, title, text, time } = entryOf(m);
+    navigate('mineMessageDetail', { id: m.id, icon, title, text, time });
   };
 
-  const _readAll = () => {
-    setUnread((marks) => marks.map(() => false));
-    setBadgesShown(false);
-  };
+  const waiting = status === 'idle' || status === 'loading';
 
   return (
     <View style={styles.page}>
@@ -44,30 +51,43 @@ export default function MessageCentreScreen() {
             />
           </ImageBackground>
           <View style={styles.card}>
-            {CATEGORIES.map((c, i) => (
-              <View key={c.label} style={[styles.tile, i > 0 && styles.divider]}>
-                <View>
-                  <Image source={MESSAGE_ICONS[c.icon]} style={styles.tileIcon} />
-                  {badgesShown ? (
-                    <View style={styles.badge} testID={`messageCentre-badge-${i}`}>
-                      <Text style={styles.badgeText}>{c.badge}</Text>
-                    </View>
-                  ) : null}
+            {CATEGORIES.map((c, i) => {
+              const badge = badgeText(unread[c.count]);
+              return (
+                <View key={c.label} style={[styles.tile, i > 0 && styles.divider]}>
+                  <View>
+                    <Image source={MESSAGE_ICONS[c.icon]} style={styles.tileIcon} />
+                    {badge ? (
+                      <View style={styles.badge} testID={`messageCentre-badge-${i}`}>
+                        <Text style={styles.badgeText}>{badge}</Text>
+                      </View>
+                    ) : null}
+                  </View>
+                  <Text style={styles.tileLabel}>{c.label}</Text>
                 </View>
-                <Text style={styles.tileLabel}>{c.label}</Text>
-              </View>
-            ))}
+              );
+            })}
           </View>
-          {MESSAGES.map((m, i) => (
+          {items.map((m) => (
             <MessageRow
-              key={i}
-              entry={m}
-              unread={unread[i]}
-              onPress={() => _openEntry(m, i)}
-              testID={`messageCentre-entry-${i}`}
+              key={m.id}
+              entry={entryOf(m)}
+              onPress={() => _openEntry(m)}
+              testID={`messageCentre-entry-${m.id}`}
             />
           ))}
-          <EndLine text="已显示全部消息～" testID="messageCentre-end" />
+          {items.length > 0 ? (
+            <EndLine text="已显示全部消息～" testID="messageCentre-end" />
+          ) : (
+            <LoadState
+              status={waiting ? 'loading' : status === 'failed' ? 'error' : 'ready'}
+              empty
+              error={error}
+              emptyText="暂无消息"
+              onRetry={_reload}
+              testID="messageCentre"
+            />
+          )}
         </ScrollView>
       </FixWidthView>
     </View>
@@ -98,8 +118,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -8,
     right: -12,
-    width: 20,
+    minWidth: 20,
     height: 20,
+    paddingHorizontal: 4,
     borderRadius: 10,
     backgroundColor: colors.danger,
     alignItems: 'center',

@@ -11,8 +11,6 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: jest.fn(),
 }));
 
-const SAMPLE_BODY = '完成任务奖励¥3.00元已入账完成任务奖励¥3.00元已入账，¥38元佣金已到账。';
-
 function openWith(params: unknown) {
   jest.mocked(useRoute).mockReturnValue({ key: 'detail', name: 'mineMessageDetail', params } as never);
   render(<MessageDetailScreen />);
@@ -25,15 +23,11 @@ describe('MessageDetailScreen', () => {
     ['no params', undefined],
     ['params without a title', { text: 'x' }],
     ['fields of the wrong type', { icon: 'xttz', title: 7, text: ['a'], time: 1 }],
-  ])('given %s, then it shows the sample notice, body wrapped in full', (_, params) => {
+  ])('given %s, then it says there is no such message and shows no sample', (_, params) => {
     openWith(params);
     expect(screen.getByText('消息详情')).toBeTruthy();
-    expect(screen.getByText('余额入账通知')).toBeTruthy();
-    expect(screen.getByText('2019-09-12  12:30')).toBeTruthy();
-    expect(screen.getByTestId('messageDetail-icon-zcxx')).toBeTruthy();
-    const body = screen.getByTestId('messageDetail-body');
-    expect(body).toHaveTextContent(SAMPLE_BODY);
-    expect(body.props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('messageDetail-empty')).toHaveTextContent('该消息不存在');
+    expect(screen.queryByText('余额入账通知')).toBeNull();
   });
 
   it('given an entry passed by the centre, then it shows that entry with its own icon', () => {
@@ -54,7 +48,15 @@ describe('MessageDetailScreen', () => {
   it('given an unknown icon name, then the entry still shows with the default icon', () => {
     openWith({ icon: '../../secret', title: '余额变动通知', text: '完成任务奖励¥3.00元已入账' });
     expect(screen.getByText('余额变动通知')).toBeTruthy();
-    expect(screen.getByTestId('messageDetail-icon-zcxx')).toBeTruthy();
+    expect(screen.getByTestId('messageDetail-icon-xttz')).toBeTruthy();
+  });
+
+  it('given a long body, then it wraps in full', () => {
+    const text = '长'.repeat(300);
+    openWith({ icon: 'zcxx', title: 't', text, time: '2026-06-01  09:05' });
+    const body = screen.getByTestId('messageDetail-body');
+    expect(body).toHaveTextContent(text);
+    expect(body.props.numberOfLines).toBeUndefined();
   });
 
   it('when the back arrow is pressed, then the scene pops', () => {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadState } from '../../components/LoadState';
 import { TitleBar } from '../../components/TitleBar';
 import { back } from '../../router/navigation';
 import { useSceneParams } from '../../router/useSceneParams';
@@ -8,7 +9,7 @@ import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { MESSAGE_ICONS, messageFromParams } from './messages';
 
-/** One message in full; opened without a message it shows the sample notice. */
+/** One message in full, as the centre passed it. */
 export default function MessageDetailScreen() {
   const message = messageFromParams(useSceneParams('mineMessageDetail'));
   return (
@@ -16,21 +17,25 @@ export default function MessageDetailScreen() {
       <FixWidthView>
         <TitleBar title="消息详情" bold hairline onBack={back} testID="messageDetail" />
         <ScrollView style={styles.scroll}>
-          <View style={styles.row}>
-            <Image
-              source={MESSAGE_ICONS[message.icon]}
-              style={styles.icon}
-              testID={`messageDetail-icon-${message.icon}`}
-            />
-            <View style={styles.texts}>
-              <Text style={styles.title}>{message.title}</Text>
-              {/* The whole body, wrapped: never cut like the centre's summaries. */}
-              <Text style={styles.body} testID="messageDetail-body">
-                {message.text}
-              </Text>
-              <Text style={styles.time}>{message.time}</Text>
+          {message ? (
+            <View style={styles.row}>
+              <Image
+                source={MESSAGE_ICONS[message.icon]}
+                style={styles.icon}
+                testID={`messageDetail-icon-${message.icon}`}
+              />
+              <View style={styles.texts}>
+                <Text style={styles.title}>{message.title}</Text>
+                {/* The whole body, wrapped: never cut like the centre's summaries. */}
+                <Text style={styles.body} testID="messageDetail-body">
+                  {message.text}
+                </Text>
+                <Text style={styles.time}>{message.time}</Text>
+              </View>
             </View>
-          </View>
+          ) : (
+            <LoadState status="ready" empty emptyText="该消息不存在" testID="messageDetail" />
+          )}
         </ScrollView>
       </FixWidthView>
     </View>

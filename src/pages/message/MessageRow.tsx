@@ -4,13 +4,20 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '../../utils/theme';
 import { MESSAGE_ICONS, type MessageEntry } from './messages';
 
-type Props = { entry: MessageEntry; unread: boolean; onPress: () => void; testID: string };
+type Props = { entry: MessageEntry; onPress: () => void; testID: string };
 
 /** One notice of the centre: icon (and "过期" tag), title, one-line summary, time, unread dot. */
-export function MessageRow({ entry, unread, onPress, testID }: Props) {
+export function MessageRow({ entry, onPress, testID }: Props) {
+  const { unread } = entry;
   return (
     // No pressed highlight: the row stays white like the page.
-    <Pressable onPress={onPress} style={styles.row} testID={testID} role="button">
+    <Pressable
+      onPress={onPress}
+      style={styles.row}
+      testID={testID}
+      role="button"
+      aria-label={`${unread ? '未读，' : ''}${entry.title}`}
+    >
       <View style={styles.side}>
         <Image source={MESSAGE_ICONS[entry.icon]} style={styles.icon} />
         {entry.expired ? (

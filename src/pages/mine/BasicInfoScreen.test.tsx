@@ -1,95 +1,129 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
-import { legacy_createStore } from 'redux';
+import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 
-import { back, navigate } from '../../router/navigation';
+import { Toast } from '../../components/Toast';
+import type { WheelPickerHandle } from '../../components/WheelPicker';
+import type { UserInfo } from '../../services/api';
 import { userActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
-import type { UserInfo } from '../../services/api';
 import BasicInfoScreen from './BasicInfoScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
+// The wheel itself is tested on its own: here each one answers with the label the test picks.
+const shown: Record<string, { labels: readonly string[]; pick: (v: string[]) => void }> = {};
+jest.mock('../../components/WheelPicker', () => {
+  const ReactActual = jest.requireActual('react');
+  return {
+    WheelPicker: ReactActual.forwardRef(
+      (
+        props: { testID: string; callBackValue: (v: string[]) => void },
+        ref: React.Ref<WheelPickerHandle>,
+      ) => {
+        ReactActual.useImperativeHandle(ref, () => ({
+          showPicked: (_s: readonly string[], labels: readonly string[]) => {
+            shown[props.testID] = { labels, pick: props.callBackValue };
+          },
+          showAddress: jest.fn(),
+          showDate: jest.fn(),
+          hide: jest.fn(),
+        }));
+        return null;
+      },
+    ),
+  };
+});
+
 function renderBasicInfo(userInfo?: UserInfo) {
-  const store = legacy_createStore(rootReducer);
+  const dispatched: UnknownAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    dispatched.push(action as UnknownAction);
+    return next(action);
+  };
+  const store = legacy_createStore(rootReducer, applyMiddleware(record));
   if (userInfo) store.dispatch(userActions.getUserInfo.success({ userInfo }));
-  return render(
+  dispatched.length = 0;
+  render(
     <Provider store={store}>
       <BasicInfoScreen />
     </Provider>,
   );
+  return { dispatched };
 }
 
+/** Opens a row's wheel and confirms `label` on it; returns the labels the wheel offered. */
+function pick(row: string, wheel: string, label: string) {
+  fireEvent.press(screen.getByTestId(row));
+  const w = shown[wheel];
+  React.act(() => w.pick([label]));
+  return w.labels;
+}
+
+const NURSE = {
+  displayName: '李护士',
+  identity: '护士',
+  department: '儿科',
+  jobTitle: '主管护师',
+  yearsOfPractice: '6',
+};
+
 describe('BasicInfoScreen', () => {
-  beforeEach(() => jest.clearAllMocks());
-
-  test('given the screen, then it shows the six rows with their fixed values', () => {
-    renderBasicInfo();
-
-    for (const text of [
-      '基本信息',
-      '头像',
-      '姓名',
-      '身份选择',
-      '我是医生',
-      '科室',
-      '口腔科',
-      '从业年限',
-      '职称',
-      '高级医师',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    expect(screen.getByPlaceholderText('请输入真实姓名')).toBeTruthy();
-    expect(screen.getByPlaceholderText('请输入从业年限')).toBeTruthy();
+  beforeEach(() => {
+    jest.clearAllMocks();
+    Toast.reset();
+    for (const k of Object.keys(shown)) delete shown[k];
   });
 
-  test.each([
-    ['no profile', undefined, undefined],
-    ['a profile without a name', { avatar: 'https://x/a.png' }, undefined],
-    ['a profile with an empty name', { displayName: '' }, undefined],
-    ['a profile with a name', { displayName: '李护士' }, '李护士'],
-  ])('given %s, then the name input starts as %p and the years input empty', (_case, userInfo, name) => {
-    renderBasicInfo(userInfo);
-
-    expect(screen.getByTestId('basicInfo-name').props.value).toBe(name);
-    expect(screen.getByTestId('basicInfo-years').props.value).toBeUndefined();
+  test('given a nurse’s profile, then it shows her own entries, not a doctor’s sample', () => {
+    renderBasicInfo(NURSE);
+    expect(screen.getByTestId('basicInfo-name').props.value).toBe('李护士');
+    expect(screen.getByTestId('basicInfo-role')).toHaveTextContent('身份选择我是护士');
+    expect(screen.getByTestId('basicInfo-department')).toHaveTextContent('科室儿科');
+    expect(screen.getByTestId('basicInfo-title')).toHaveTextContent('职称主管护师');
+    expect(screen.getByTestId('basicInfo-years').props.value).toBe('6');
+    expect(screen.queryByText('我是医生')).toBeNull();
+    expect(screen.queryByText('口腔科')).toBeNull();
   });
 
-  test('when both inputs are typed into, then each keeps its own text', () => {
-    renderBasicInfo({ displayName: '李护士' });
-
-    fireEvent.changeText(screen.getByTestId('basicInfo-name'), '张三');
-    fireEvent.changeText(screen.getByTestId('basicInfo-years'), '8年');
-
-    expect(screen.getByTestId('basicInfo-name').props.value).toBe('张三');
-    expect(screen.getByTestId('basicInfo-years').props.value).toBe('8年');
+  test('given a new account, then the wheels ask for a choice, and department and title wait for the identity', () => {
+    renderBasicInfo({ displayName: '13700000001' });
+    expect(screen.getByTestId('basicInfo-role')).toHaveTextContent('身份选择请选择');
+    fireEvent.press(screen.getByTestId('basicInfo-title'));
+    expect(Toast.current().map((t) => t.text)).toEqual(['请先选择身份']);
+    expect(shown['basicInfo-titleWheel']).toBeUndefined();
   });
 
-  test.each([
-    ['nothing typed', () => {}],
-    [
-      'both typed',
-      () => {
-        fireEvent.changeText(screen.getByTestId('basicInfo-name'), '张三');
-        fireEvent.changeText(screen.getByTestId('basicInfo-years'), '8');
-      },
-    ],
-  ])('given %s, when 确定 is pressed, then it opens recognizeSuccess', (_case, type) => {
-    renderBasicInfo();
-    type();
+  test('when the identity becomes 医生, then the title wheel offers doctors’ titles and a nurse’s title is dropped', () => {
+    renderBasicInfo(NURSE);
+    expect(pick('basicInfo-role', 'basicInfo-roleWheel', '医生')).toEqual(['护士', '医生']);
+    expect(screen.getByTestId('basicInfo-title')).toHaveTextContent('职称请选择');
+    // 儿科 is a department of both.
+    expect(screen.getByTestId('basicInfo-department')).toHaveTextContent('科室儿科');
+    expect(pick('basicInfo-title', 'basicInfo-titleWheel', '主治医师')).toEqual([
+      '住院医师',
+      '主治医师',
+      '副主任医师',
+      '主任医师',
+    ]);
+    expect(screen.getByTestId('basicInfo-title')).toHaveTextContent('职称主治医师');
+  });
 
+  test('when "确定" is pressed, then the entries as shown go to the workflow', () => {
+    const { dispatched } = renderBasicInfo(NURSE);
+    fireEvent.changeText(screen.getByTestId('basicInfo-name'), ' 李小护 ');
+    fireEvent.changeText(screen.getByTestId('basicInfo-years'), '1a2b3');
+    pick('basicInfo-department', 'basicInfo-departmentWheel', '急诊科');
     fireEvent.press(screen.getByTestId('basicInfo-submit'));
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith('recognizeSuccess');
-  });
-
-  test('when the back arrow is pressed, then it goes back', () => {
-    renderBasicInfo();
-
-    fireEvent.press(screen.getByTestId('basicInfo-back'));
-    expect(back).toHaveBeenCalledTimes(1);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatched).toEqual([
+      userActions.saveProfile({
+        displayName: '李小护',
+        identity: '护士',
+        department: '急诊科',
+        jobTitle: '主管护师',
+        yearsOfPractice: '12',
+      }),
+    ]);
   });
 });

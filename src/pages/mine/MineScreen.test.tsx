@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
-import { userActions, walletActions } from '../../store/actions';
+import { messageActions, userActions, walletActions } from '../../store/actions';
 import { renderWithStore } from '../../store/testStore';
 import { call } from '../../services/call';
 import MineScreen, { certificationLabel } from './MineScreen';
@@ -93,7 +93,6 @@ describe('MineScreen', () => {
     ['mine-wallet', 'minePay'],
     ['mine-credits', 'creditsExchange'],
     ['mine-coupons', 'creditsExchange'],
-    ['mine-certify', 'recognizeCard'],
     ['mine-serviceRule', 'serviceRule'],
     ['mine-settings', 'personal'],
     ['mine-message', 'mineMessage'],
@@ -116,6 +115,7 @@ describe('MineScreen', () => {
     ['none', '未认证'],
     ['reviewing', '审核中'],
     ['approved', '已认证'],
+    ['refused', '未通过'],
     ['something-new', '未认证'],
   ])('given certification status %p, when shown, then the label reads %s', (status, label) => {
     expect(certificationLabel(status)).toBe(label);
@@ -132,5 +132,76 @@ describe('MineScreen', () => {
     );
     const pend = userActions.getUserInfo.pend().type;
     expect(dispatched.filter((a) => a.type === pend)).toHaveLength(1);
+  });
+
+  it.each([
+    [undefined, 'recognizeCard'],
+    ['none', 'recognizeCard'],
+    ['reviewing', 'certificationStatus'],
+    ['approved', 'certificationStatus'],
+    ['refused', 'certificationStatus'],
+  ])('given certification %p, when "完善认证信息" is pressed, then %s opens', (status, scene) => {
+    renderMine({ displayName: '王护士', certificationStatus: status });
+    fireEvent.press(screen.getByTestId('mine-certify'));
+    expect(navigate).toHaveBeenCalledWith(scene);
+  });
+
+  it('given unread messages, then "消息" carries a dot, which goes once all is read', () => {
+    const { store } = renderMine({ displayName: '王护士' });
+    expect(screen.queryByTestId('mine-message-dot')).toBeNull();
+    const list = (asset: number) => ({ messages: [], unread: { system: 0, asset } });
+    React.act(() => void store.dispatch(messageActions.load.success({ list: list(2) })));
+    expect(screen.getByTestId('mine-message-dot')).toBeTruthy();
+    React.act(
+      () => void store.dispatch(messageActions.marked({ ids: null, unread: { system: 0, asset: 0 } })),
+    );
+    expect(screen.queryByTestId('mine-message-dot')).toBeNull();
+  });
+
+  describe('work status', () => {
+    const working = () => screen.getByTestId('mine-workStatus');
+
+    it('given a resting practitioner, when the pill is pressed, then going on duty is asked first and only "开始接单" asks the workflow', () => {
+      const { dispatched } = renderMine({ displayName: '王护士', workStatus: 'resting' });
+      expect(working()).toHaveTextContent('休息中');
+      expect(working()).not.toBeChecked();
+      dispatched.length = 0;
+      fireEvent.press(working());
+      expect(screen.getByText('确定开始接单吗？接单中平台会向您派发订单。')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('mine-dutyDialog-cancel'));
+      expect(dispatched).toEqual([]);
+      fireEvent.press(working());
+      fireEvent.press(screen.getByTestId('mine-dutyDialog-confirm'));
+      expect(dispatched).toEqual([userActions.setWorkStatus({ workStatus: 'working' })]);
+    });
+
+    it('given a practitioner on duty, then the pill reads "接单中" and a press goes back to rest without asking', () => {
+      const { dispatched } = renderMine({ displayName: '王护士', workStatus: 'working' });
+      expect(working()).toHaveTextContent('接单中');
+      expect(working()).toBeChecked();
+      dispatched.length = 0;
+      fireEvent.press(working());
+      expect(dispatched).toEqual([userActions.setWorkStatus({ workStatus: 'resting' })]);
+      expect(screen.queryByTestId('mine-dutyDialog')).toBeNull();
+    });
+
+    it('given no one signed in, then the pill leads to login', () => {
+      renderMine({});
+      fireEvent.press(working());
+      expect(navigate).toHaveBeenCalledWith('login');
+    });
+  });
+
+  it('given the floating button, when pressed, then "拨打平台紧急求助电话？" is asked; "取消" does nothing and "拨打" raises the alert', () => {
+    const { dispatched } = renderMine({ displayName: '王护士' });
+    dispatched.length = 0;
+    fireEvent.press(screen.getByTestId('mine-floating'));
+    expect(screen.getByText('拨打平台紧急求助电话？')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('mine-alarmDialog-cancel'));
+    expect(dispatched).toEqual([]);
+    fireEvent.press(screen.getByTestId('mine-floating'));
+    fireEvent.press(screen.getByTestId('mine-alarmDialog-confirm'));
+    expect(dispatched).toEqual([userActions.safetyAlert()]);
+    expect(call).not.toHaveBeenCalledWith(serviceConfig.phone);
   });
 });

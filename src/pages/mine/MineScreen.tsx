@@ -1,23 +1,32 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import type { PlainSceneKey } from '../../router/sceneKeys';
 import { userActions, walletActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { call } from '../../services/call';
+import { hasUnread } from '../../store/reducers/message';
+import { certificationScene } from '../../utils/certificationScene';
 import { formatPrice } from '../../utils/formatPrice';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 
-type Profile = { avatar?: string | null; displayName?: string | null; certificationStatus?: string | null };
+type Profile = {
+  avatar?: string | null;
+  displayName?: string | null;
+  certificationStatus?: string | null;
+  workStatus?: string | null;
+};
 
 const CERTIFICATION_LABELS: Record<string, string> = {
   none: '未认证',
   reviewing: '审核中',
   approved: '已认证',
+  refused: '未通过',
 };
 
 /** The header's label for a profile's certification status; unknown values count as none. */
@@ -51,6 +60,9 @@ export default function MineScreen() {
   // Signed out (no profile) the row keeps its zeros; signed in it shows the platform's figures.
   const summary = useAppSelector((state) => state.Wallet?.summary.data ?? null);
   const money = name && summary ? summary : { balanceFen: 0, credits: 0, usableCoupons: 0 };
+  const unread = useAppSelector((state) => hasUnread(state.Message));
+  const working = userInfo.workStatus === 'working';
+  const [asking, setAsking] = useState<'duty' | 'alarm' | null>(null);
 
   useEffect(() => {
     // Once per creation; after a sign-in the login workflow asks for the profile itself.
@@ -65,6 +77,23 @@ export default function MineScreen() {
     if (!name) navigate('login');
   };
   const _contact = () => call(serviceConfig.phone);
+  const _certify = () => navigate(certificationScene(userInfo.certificationStatus));
+  const _toggleWork = () => {
+    if (!name) return navigate('login');
+    // Going on duty is asked first; resting is not.
+    if (working) dispatch(userActions.setWorkStatus({ workStatus: 'resting' }));
+    else setAsking('duty');
+  };
+  const _goOnDuty = () => {
+    setAsking(null);
+    dispatch(userActions.setWorkStatus({ workStatus: 'working' }));
+  };
+  const _alarm = () => setAsking('alarm');
+  const _callForHelp = () => {
+    setAsking(null);
+    dispatch(userActions.safetyAlert());
+  };
+  const _cancel = () => setAsking(null);
 
   return (
     <View style={styles.page}>
@@ -83,9 +112,22 @@ export default function MineScreen() {
                   source={userInfo.avatar ? { uri: userInfo.avatar } : img.avatar}
                   style={styles.avatar}
                 />
-                <LinearGradient colors={colors.gradientOrange} style={styles.status}>
-                  <Text style={styles.statusText}>休息中</Text>
-                </LinearGradient>
+                <Pressable
+                  onPress={_toggleWork}
+                  style={styles.status}
+                  testID="mine-workStatus"
+                  hitSlop={PILL_SLOP}
+                  role="switch"
+                  aria-checked={working}
+                  aria-label="接单状态"
+                >
+                  <LinearGradient
+                    colors={working ? colors.gradientTeal : colors.gradientOrange}
+                    style={styles.statusFill}
+                  >
+                    <Text style={styles.statusText}>{working ? '接单中' : '休息中'}</Text>
+                  </LinearGradient>
+                </Pressable>
               </View>
               <View style={styles.info}>
                 <View style={styles.nameLine}>
@@ -109,7 +151,7 @@ export default function MineScreen() {
                 <View style={styles.pills}>
                   <Pressable
                     style={styles.pill}
-                    onPress={open('recognizeCard')}
+                    onPress={_certify}
                     testID="mine-certify"
                     role="button"
                     hitSlop={PILL_SLOP}
@@ -133,7 +175,13 @@ export default function MineScreen() {
             <View style={styles.entries}>
               <Entry icon={img.settings} label="设置" onPress={open('personal')} testID="mine-settings" />
               <Entry icon={img.contact} label="联系平台" onPress={_contact} testID="mine-contact" />
-              <Entry icon={img.message} label="消息" onPress={open('mineMessage')} testID="mine-message" />
+              <Entry
+                icon={img.message}
+                label="消息"
+                onPress={open('mineMessage')}
+                dot={unread}
+                testID="mine-message"
+              />
             </View>
           </LinearGradient>
 
@@ -188,18 +236,52 @@ export default function MineScreen() {
             </Pressable>
           </View>
         </ScrollView>
-        <Image source={img.alarm} style={styles.floating} testID="mine-floating" />
+        <Pressable
+          onPress={_alarm}
+          style={styles.floating}
+          testID="mine-floating"
+          role="button"
+          aria-label="紧急求助"
+        >
+          <Image source={img.alarm} style={styles.floatingIcon} />
+        </Pressable>
       </FixWidthView>
+      <ConfirmDialog
+        visible={asking === 'duty'}
+        message="确定开始接单吗？接单中平台会向您派发订单。"
+        confirm="开始接单"
+        onConfirm={_goOnDuty}
+        onCancel={_cancel}
+        testID="mine-dutyDialog"
+      />
+      <ConfirmDialog
+        visible={asking === 'alarm'}
+        message="拨打平台紧急求助电话？"
+        confirm="拨打"
+        onConfirm={_callForHelp}
+        onCancel={_cancel}
+        testID="mine-alarmDialog"
+      />
     </View>
   );
 }
 
-type EntryProps = { icon: number; label: string; onPress: () => void; testID: string };
+type EntryProps = { icon: number; label: string; onPress: () => void; dot?: boolean; testID: string };
 
-function Entry({ icon, label, onPress, testID }: EntryProps) {
+function Entry({ icon, label, onPress, dot, testID }: EntryProps) {
   return (
-    <Pressable style={styles.entry} onPress={onPress} testID={testID} role="button" hitSlop={ENTRY_SLOP}>
-      <Image source={icon} style={styles.entryIcon} />
+    <Pressable
+      style={styles.entry}
+      onPress={onPress}
+      testID={testID}
+      role="button"
+      hitSlop={ENTRY_SLOP}
+      aria-label={dot ? `${label}，有未读` : label}
+    >
+      <View>
+        <Image source={icon} style={styles.entryIcon} />
+        {dot ? <View style={styles.dot} testID={`${testID}-dot`} /> : null}
+      </View>
       <Text style={styles.entryLabel}>{label}</Text>
     </Pressable>
   );
@@ -212,16 +294,8 @@ const styles = StyleSheet.create({
   profile: { flexDirection: 'row', paddingLeft: 30 },
   avatarBox: { width: 54, height: 64 },
   avatar: { width: 54, height: 54, borderRadius: 27 },
-  status: {
-    position: 'absolute',
-    top: 46,
-    left: 0,
-    width: 54,
-    height: 18,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  status: { position: 'absolute', top: 46, left: 0, width: 54, height: 18 },
+  statusFill: { flex: 1, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   statusText: { color: colors.white, fontSize: 11 },
   info: { flex: 1, marginLeft: 12, paddingRight: 15 },
   nameLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
@@ -278,4 +352,14 @@ const styles = StyleSheet.create({
   cellLabel: { color: colors.textMuted, fontSize: font.small, marginTop: 6 },
   separator: { position: 'absolute', right: 0, top: 0, width: 10, height: 78 },
   floating: { position: 'absolute', right: 14, bottom: 123, width: 50, height: 50 },
+  floatingIcon: { width: 50, height: 50 },
+  dot: {
+    position: 'absolute',
+    top: -2,
+    right: -4,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.danger,
+  },
 });

@@ -89,6 +89,7 @@ describe('SettingsScreen', () => {
     test.each([
       ['approved', '已认证', colors.badgeGreen],
       ['reviewing', '审核中', colors.gradientOrange[1]],
+      ['refused', '未通过', colors.danger],
       ['rejected', '未认证', colors.textMuted],
       ['', '未认证', colors.textMuted],
       [undefined, '未认证', colors.textMuted],
@@ -107,6 +108,18 @@ describe('SettingsScreen', () => {
       renderSettings(store);
 
       expect(screen.getByText(text)).toBeTruthy();
+    });
+
+    test.each([
+      ['none', 'recognizeCard'],
+      ['reviewing', 'certificationStatus'],
+      ['refused', 'certificationStatus'],
+    ])('given status %p, when the row is pressed, then %s opens', (certificationStatus, scene) => {
+      const store = freshStore();
+      store.dispatch(userActions.getUserInfo.success({ userInfo: { certificationStatus } }));
+      renderSettings(store);
+      fireEvent.press(screen.getByTestId('settings-certification'));
+      expect(navigate).toHaveBeenCalledWith(scene);
     });
 
     test('given no profile loaded, then the row shows 未认证', () => {

@@ -5,6 +5,7 @@ import { ListRow } from '../../components/ListRow';
 import { PillButton } from '../../components/PillButton';
 import { GroundPage } from '../../components/GroundPage';
 import { back, navigate } from '../../router/navigation';
+import { certificationScene } from '../../utils/certificationScene';
 import { authActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, sizes } from '../../utils/theme';
@@ -13,6 +14,7 @@ import { colors, sizes } from '../../utils/theme';
 export function certificationBadge(status: unknown): { text: string; color: string } {
   if (status === 'approved') return { text: '已认证', color: colors.badgeGreen };
   if (status === 'reviewing') return { text: '审核中', color: colors.gradientOrange[1] };
+  if (status === 'refused') return { text: '未通过', color: colors.danger };
   return { text: '未认证', color: colors.textMuted };
 }
 
@@ -23,7 +25,7 @@ export default function SettingsScreen() {
   const badge = certificationBadge(status);
 
   const _onBack = () => back();
-  const _openCertification = () => navigate('recognizeCard');
+  const _openCertification = () => navigate(certificationScene(status));
   const _openBasicInfo = () => navigate('basicInfo');
   const _openSecurity = () => navigate('security');
   const _openAboutUs = () => navigate('aboutUs');

@@ -38,6 +38,15 @@ describe('AddBankCardScreen', () => {
       expect(screen.getByTestId(testID).props.placeholder).toBe(placeholder);
       expect(value(testID)).toBe('');
     }
+    for (const text of [
+      '添加银行卡',
+      '获取验证码',
+      '《沐泽安平台用户服务协议》',
+      '验证并绑定',
+      '查看支持银行',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
     expect(screen.getByTestId('addBankCard-agreement-tickImage-press')).toBeTruthy();
     expect(screen.queryByTestId('addBankCard-fail')).toBeNull();
     expect(screen.queryByTestId('addBankCard-success')).toBeNull();

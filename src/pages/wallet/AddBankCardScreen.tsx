@@ -124,7 +124,7 @@ export default function AddBankCardScreen() {
             <AgreementTick
               checked={agreeItem}
               onToggle={agreeItemData}
-              title="《青禾方平台用户服务协议》"
+              title="《沐泽安平台用户服务协议》"
               onTitlePress={() => navigate('agreement')}
               testID="addBankCard-agreement"
             />

@@ -6,10 +6,14 @@ export type CertificationProfile = {
   name: string;
   sex: string;
   age: string;
+  hospital: string;
   province: string;
   city: string;
   district: string;
+  hospitalLevel: string;
+  department: string;
   yearsOfPractice: string;
+  jobTitle: string;
   departmentPhone: string;
   describe: string;
 };

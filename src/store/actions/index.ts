@@ -8,3 +8,4 @@ export type { Address } from './recognizeCard';
 export type { ActionOf } from './createAction';
 export { walletActions } from './wallet';
 export type { WithdrawRequest } from './wallet';
+export { messageActions } from './message';

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../services/api';
+import type { ProfileEdit, UserInfo, WorkStatus } from '../../services/api';
 import { withoutPayload, withPayload } from './createAction';
 
 export type ChangeMobile = { mobile: string; code: string; password: string };
@@ -10,4 +10,16 @@ export const userActions = {
   },
   clear: withoutPayload('USER/CLEAR'),
   changeMobile: withPayload<ChangeMobile>()('USER/CHANGE_MOBILE', ['mobile', 'code', 'password']),
+  saveProfile: withPayload<ProfileEdit>()('USER/SAVE_PROFILE', [
+    'displayName',
+    'identity',
+    'department',
+    'jobTitle',
+    'yearsOfPractice',
+  ]),
+  /** The screen has already asked before going on duty. */
+  setWorkStatus: withPayload<{ workStatus: WorkStatus }>()('USER/SET_WORK_STATUS', ['workStatus']),
+  workStatusChanged: withPayload<{ workStatus: WorkStatus }>()('USER/WORK_STATUS_CHANGED', ['workStatus']),
+  /** The safety button, confirmed: dial the emergency line and tell the platform. */
+  safetyAlert: withoutPayload('USER/SAFETY_ALERT'),
 };

@@ -2,6 +2,7 @@ import { combineReducers } from 'redux';
 
 import { authReducer } from './auth';
 import { homeReducer } from './home';
+import { messageReducer } from './message';
 import { recognizeCardReducer } from './recognizeCard';
 import { userReducer } from './user';
 import { walletReducer } from './wallet';
@@ -12,6 +13,7 @@ export const rootReducer = combineReducers({
   User: userReducer,
   RecognizeCard: recognizeCardReducer,
   Wallet: walletReducer,
+  Message: messageReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -21,3 +23,4 @@ export type { HomeState } from './home';
 export type { UserState } from './user';
 export type { RecognizeCardState } from './recognizeCard';
 export type { WalletState } from './wallet';
+export type { MessageState } from './message';

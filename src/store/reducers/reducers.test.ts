@@ -21,8 +21,14 @@ describe('initial state', () => {
       },
       Home: { hideTabBar: false, token: null, url: webViewConfig.baseUrl },
       User: { userInfo: {} },
-      RecognizeCard: { address: ['北京市', '北京', '平谷区'] },
+      RecognizeCard: {
+        address: ['北京市', '北京', '平谷区'],
+        record: null,
+        recordStatus: 'idle',
+        recordError: null,
+      },
       Wallet: initialWalletState,
+      Message: { status: 'idle', error: null, items: [], unread: { system: 0, asset: 0 } },
     });
     expect(Object.keys(s.Auth.pageTypeList)).toEqual(['register', 'password', 'codeLogin']);
   });

@@ -13,6 +13,10 @@ export function userReducer(state: UserState = initialUserState, action: Unknown
       const { payload } = action as ActionOf<typeof userActions.getUserInfo.success>;
       return { ...state, userInfo: payload.userInfo };
     }
+    case userActions.workStatusChanged.type: {
+      const { payload } = action as ActionOf<typeof userActions.workStatusChanged>;
+      return { ...state, userInfo: { ...state.userInfo, workStatus: payload.workStatus } };
+    }
     case userActions.clear.type:
       return initialUserState;
     default:

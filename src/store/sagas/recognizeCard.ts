@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, takeLeading } from 'redux-saga/effects';
+import { call, put, takeLatest, takeLeading } from 'redux-saga/effects';
 
 import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
@@ -16,10 +16,14 @@ const TEXT_FIELDS = [
   'name',
   'sex',
   'age',
+  'hospital',
   'province',
   'city',
   'district',
+  'hospitalLevel',
+  'department',
   'yearsOfPractice',
+  'jobTitle',
   'departmentPhone',
   'describe',
   'idCardNumber',
@@ -66,10 +70,25 @@ function* submitCertification({ payload: { form } }: Submit): SagaIterator {
     return;
   }
   yield put(userActions.getUserInfo.pend());
+  yield put(recognizeCardActions.load.pend());
   yield call(navigate, 'recognizeSuccess');
+}
+
+export const RECORD_FAILED = '认证信息加载失败';
+
+function* loadRecord(): SagaIterator {
+  let answer: api.Answer<api.CertificationRecord> | undefined;
+  try {
+    answer = yield call(api.getCertification);
+  } catch (err) {
+    log.error('getCertification', err);
+  }
+  if (answer?.ok) yield put(recognizeCardActions.load.success({ record: answer.body }));
+  else yield put(recognizeCardActions.load.failed({ error: api.failureText(answer, RECORD_FAILED) }));
 }
 
 export function* recognizeCardSaga(): SagaIterator {
   // A second tap while one certification is on its way is dropped.
   yield takeLeading(recognizeCardActions.submit.type, safe('submitCertification', submitCertification));
+  yield takeLatest(recognizeCardActions.load.pend.type, safe('loadCertification', loadRecord));
 }

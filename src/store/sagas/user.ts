@@ -1,9 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, takeEvery } from 'redux-saga/effects';
+import { call, fork, put, select, takeEvery, takeLeading } from 'redux-saga/effects';
 
+import { serviceConfig } from '../../config';
+import { back, navigate } from '../../router/navigation';
 import { Toast } from '../../services/toast';
-import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
+import { call as dial } from '../../services/call';
 import { log } from '../../utils/log';
 import { authActions, userActions, type ActionOf } from '../actions';
 import { checkMobileAndCode, safe } from './rules';
@@ -45,7 +47,71 @@ function* changeMobile({ payload: { mobile, code, password } }: ChangeMobile): S
   }
 }
 
+/** Saved on the platform, then back to settings; a refusal keeps the entries on screen. */
+function* saveProfile({ payload }: ActionOf<typeof userActions.saveProfile>): SagaIterator {
+  const loading: number = yield call(Toast.loading, '正在保存');
+  let answer: api.Answer<api.UserInfo> | undefined;
+  try {
+    answer = yield call(api.saveProfile, payload);
+  } catch (err) {
+    log.error('saveProfile', err);
+  } finally {
+    yield call(Toast.remove, loading);
+  }
+  if (!answer?.ok) {
+    yield call(Toast.fail, api.failureText(answer, '保存失败，请重试'));
+    return;
+  }
+  yield put(userActions.getUserInfo.success({ userInfo: answer.body }));
+  yield call(Toast.success, '保存成功');
+  yield call(back);
+}
+
+export const NOT_CERTIFIED = '请先完成认证';
+
+const certificationOf = (state: { User: { userInfo: api.UserInfo } }) =>
+  state.User.userInfo.certificationStatus;
+
+function* setWorkStatus({
+  payload: { workStatus },
+}: ActionOf<typeof userActions.setWorkStatus>): SagaIterator {
+  if (workStatus === 'working' && (yield select(certificationOf)) !== 'approved') {
+    yield call(Toast.fail, NOT_CERTIFIED);
+    return;
+  }
+  let answer: api.Answer<api.WorkStatus> | undefined;
+  try {
+    answer = yield call(api.setWorkStatus, workStatus);
+  } catch (err) {
+    log.error('setWorkStatus', err);
+  }
+  if (!answer?.ok) {
+    yield call(Toast.fail, api.failureText(answer, '切换失败，请重试'));
+    return;
+  }
+  yield put(userActions.workStatusChanged({ workStatus: answer.body }));
+  yield call(Toast.success, answer.body === 'working' ? '已开始接单' : '已休息');
+}
+
+// Best effort: the call itself must not wait for, or depend on, the platform.
+function* reportAlert(): SagaIterator {
+  try {
+    const result: api.ApiResult = yield call(api.reportAlert);
+    if (!result.ok) log.warn('reportAlert', result.status);
+  } catch (err) {
+    log.warn('reportAlert', err);
+  }
+}
+
+function* safetyAlert(): SagaIterator {
+  yield fork(reportAlert);
+  yield call(dial, serviceConfig.emergencyPhone);
+}
+
 export function* userSaga(): SagaIterator {
   yield takeEvery(userActions.getUserInfo.pend.type, safe('getUserInfo', fetchProfile));
   yield takeEvery(userActions.changeMobile.type, safe('changeMobile', changeMobile));
+  yield takeLeading(userActions.saveProfile.type, safe('saveProfile', saveProfile));
+  yield takeLeading(userActions.setWorkStatus.type, safe('setWorkStatus', setWorkStatus));
+  yield takeLeading(userActions.safetyAlert.type, safe('safetyAlert', safetyAlert));
 }
