@@ -77,6 +77,7 @@ async function focusables(page: Page): Promise<Focusable[]> {
       if (n.ignored || n.role?.value === 'RootWebArea') continue;
       if (!n.properties?.some((p) => p.name === 'focusable' && p.value.value === true)) continue;
       let testID = '';
+      let bracket = false;
       if (n.backendDOMNodeId) {
         const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: n.backendDOMNodeId })) as {
           node: { localName: string; attributes?: string[] };
@@ -84,7 +85,12 @@ async function focusables(page: Page): Promise<Focusable[]> {
         const attrs = node.attributes ?? [];
         const at = attrs.indexOf('data-testid');
         testID = at >= 0 ? attrs[at + 1] : node.localName;
+        // react-native-web's focus-trap brackets around a modal (role "none", empty): the
+        // focus that reaches one is sent back into the dialog at once.
+        const r = attrs.indexOf('role');
+        bracket = r >= 0 && attrs[r + 1] === 'none' && !(node as { childNodeCount?: number }).childNodeCount;
       }
+      if (bracket) continue;
       const role = String(n.role?.value ?? '');
       out.push({
         testID,
