@@ -80,15 +80,16 @@ async function focusables(page: Page): Promise<Focusable[]> {
       let bracket = false;
       if (n.backendDOMNodeId) {
         const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: n.backendDOMNodeId })) as {
-          node: { localName: string; attributes?: string[] };
+          node: { localName: string; attributes?: string[]; childNodeCount?: number };
         };
         const attrs = node.attributes ?? [];
         const at = attrs.indexOf('data-testid');
         testID = at >= 0 ? attrs[at + 1] : node.localName;
-        // react-native-web's focus-trap brackets around a modal (role "none", empty): the
-        // focus that reaches one is sent back into the dialog at once.
-        const r = attrs.indexOf('role');
-        bracket = r >= 0 && attrs[r + 1] === 'none' && !(node as { childNodeCount?: number }).childNodeCount;
+        // react-native-web's focus-trap brackets around a modal (empty, no role): the focus
+        // that reaches one is sent back into the dialog at once.
+        const t = attrs.indexOf('tabindex');
+        bracket =
+          at < 0 && t >= 0 && attrs[t + 1] === '0' && node.childNodeCount === 0 && node.localName === 'div';
       }
       if (bracket) continue;
       const role = String(n.role?.value ?? '');
