@@ -19,7 +19,9 @@ export function RulesDialog({ visible, onClose, testID }: Props) {
       testID={testID}
       label="服务规则说明"
     >
-      <Text style={styles.title}>服务规则说明</Text>
+      <Text style={styles.title} role="heading">
+        服务规则说明
+      </Text>
       {/* Text only: the keyboard scrolls it once it has the focus. */}
       <ScrollView
         style={styles.rules}

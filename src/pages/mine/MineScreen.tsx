@@ -172,7 +172,14 @@ export default function MineScreen() {
             </Pressable>
           </View>
         </ScrollView>
-        <Image source={img.alarm} style={styles.floating} testID="mine-floating" />
+        {/* Drawn only: no help call exists yet, so it is a picture, not a control. */}
+        <Image
+          source={img.alarm}
+          style={styles.floating}
+          testID="mine-floating"
+          role="img"
+          aria-label="紧急求助"
+        />
       </FixWidthView>
     </View>
   );
