@@ -162,17 +162,19 @@ describe.each(SCENE_KEYS.map((k) => [k]))('scene %s', (key) => {
   });
 });
 
-// [scene, the control that opens it, the dialog's test id, the control that closes it]
-const DIALOGS: [SceneKey, string, string, string][] = [
-  ['register', 'register-help', 'register-helpDialog', 'register-helpDialog-cancel'],
-  ['recognizeCard', 'recognizeCard-agreement-title', 'recognizeCard-rules', 'recognizeCard-rulesOk'],
-  ['bankcard', 'bankCards-unbind', 'bankCards-sheet', 'bankCards-cancel'],
+// [scene, the control that opens it, the dialog's test id, the control that closes it, whether
+// Tab stays inside (modal windows; the wheel is a sheet within the screen)]
+const DIALOGS: [SceneKey, string, string, string, boolean][] = [
+  ['register', 'register-help', 'register-helpDialog', 'register-helpDialog-cancel', true],
+  ['recognizeCard', 'recognizeCard-agreement-title', 'recognizeCard-rules', 'recognizeCard-rulesOk', true],
+  ['bankcard', 'bankCards-unbind', 'bankCards-sheet', 'bankCards-cancel', true],
+  ['recognizeCard', 'recognizeCard-sex', 'recognizeCard-sexWheel', 'recognizeCard-sexWheel-cancel', false],
 ];
 
 const FOCUS_IN_DIALOG = `!!(document.activeElement && document.activeElement.closest('[role="dialog"]'))`;
 const FOCUSED_ID = `document.activeElement && document.activeElement.getAttribute('data-testid')`;
 
-describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer) => {
+describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer, traps) => {
   test(`given ${opener} pressed by keyboard, when the dialog shows, then it has the focus, passes axe and gives the focus back on closing`, async () => {
     const page = await openScene(key);
     await page.locator(`[data-testid="${opener}"]:visible`).focus();
@@ -186,7 +188,7 @@ describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer) => {
     expect({ violations, unnamed }).toEqual({ violations: [], unnamed: [] });
 
     // Tab stays inside the dialog until it closes.
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; traps && i < 6; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(FOCUS_IN_DIALOG)).toBe(true);
     }

@@ -11,6 +11,7 @@ import React, {
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceInfo } from '../../utils/deviceInfo';
+import { focusInside, rememberFocus } from '../../utils/focusInside';
 import { log } from '../../utils/log';
 import { colors, font } from '../../utils/theme';
 import type { Rgba, WheelMode, WheelNode, WheelOptions, WheelPickerHandle, WheelPickerProps } from './types';
@@ -68,6 +69,7 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
   const [active, setActive] = useState(false);
   const [rendered, setRendered] = useState(false);
   const isShow = useRef(false);
+  const giveFocusBack = useRef<() => void>(() => {});
   const showToken = useRef(0);
   const selectionRef = useRef<string[]>([]);
   const xPosition = useRef(new Animated.Value(0)).current;
@@ -104,9 +106,11 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     showToken.current++;
     setActive(false);
     hideAnimal();
+    giveFocusBack.current();
   }, [hideAnimal]);
 
   const open = (mode: WheelMode, nodes: WheelNode[], selected: readonly string[]) => {
+    giveFocusBack.current = rememberFocus();
     setShown({ mode, nodes, options: optionsFor(mode, props) });
     setSelection(resolveSelection(nodes, selected));
     setActive(true);
@@ -153,6 +157,14 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     return () => sub.remove();
   }, [hide]);
 
+  // The focus goes into the sheet when it comes up, and back to its opener when it goes down.
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => focusInside(panel.current), 0);
+    return () => clearTimeout(timer);
+  }, [active]);
+
   const report = (labels: string[]) => {
     if (!shown) return;
     if (shown.mode === 'area') props.callBackAddressValue?.(labels);
@@ -195,6 +207,10 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     <View style={[StyleSheet.absoluteFill, { pointerEvents: active ? 'auto' : 'none' }]} testID={testID}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: xPosition }]} />
       <Animated.View
+        ref={panel}
+        role={active ? 'dialog' : undefined}
+        aria-label={options.title || '请选择'}
+        aria-hidden={!active}
         style={[
           styles.panel,
           { backgroundColor: rgba(options.pickerBg, colors.white), transform: [{ translateY }] },
