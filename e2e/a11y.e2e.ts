@@ -78,14 +78,21 @@ async function focusables(page: Page): Promise<Focusable[]> {
       if (n.ignored || n.role?.value === 'RootWebArea') continue;
       if (!n.properties?.some((p) => p.name === 'focusable' && p.value.value === true)) continue;
       let testID = '';
+      let bracket = false;
       if (n.backendDOMNodeId) {
         const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: n.backendDOMNodeId })) as {
-          node: { localName: string; attributes?: string[] };
+          node: { localName: string; attributes?: string[]; childNodeCount?: number };
         };
         const attrs = node.attributes ?? [];
         const at = attrs.indexOf('data-testid');
         testID = at >= 0 ? attrs[at + 1] : node.localName;
+        // react-native-web's focus-trap brackets around a modal (empty, no role): the focus
+        // that reaches one is sent back into the dialog at once.
+        const t = attrs.indexOf('tabindex');
+        bracket =
+          at < 0 && t >= 0 && attrs[t + 1] === '0' && node.childNodeCount === 0 && node.localName === 'div';
       }
+      if (bracket) continue;
       const role = String(n.role?.value ?? '');
       out.push({
         testID,
@@ -156,17 +163,19 @@ describe.each(SCENE_KEYS.map((k) => [k]))('scene %s', (key) => {
   });
 });
 
-// [scene, the control that opens it, the dialog's test id, the control that closes it]
-const DIALOGS: [SceneKey, string, string, string][] = [
-  ['register', 'register-help', 'register-helpDialog', 'register-helpDialog-cancel'],
-  ['recognizeCard', 'recognizeCard-agreement-title', 'recognizeCard-rules', 'recognizeCard-rulesOk'],
-  ['bankcard', 'bankCards-unbind', 'bankCards-sheet', 'bankCards-cancel'],
+// [scene, the control that opens it, the dialog's test id, the control that closes it, whether
+// Tab stays inside (modal windows; the wheel is a sheet within the screen)]
+const DIALOGS: [SceneKey, string, string, string, boolean][] = [
+  ['register', 'register-help', 'register-helpDialog', 'register-helpDialog-cancel', true],
+  ['recognizeCard', 'recognizeCard-agreement-title', 'recognizeCard-rules', 'recognizeCard-rulesOk', true],
+  ['bankcard', 'bankCards-unbind', 'bankCards-sheet', 'bankCards-cancel', true],
+  ['recognizeCard', 'recognizeCard-sex', 'recognizeCard-sexWheel', 'recognizeCard-sexWheel-cancel', false],
 ];
 
 const FOCUS_IN_DIALOG = `!!(document.activeElement && document.activeElement.closest('[role="dialog"]'))`;
 const FOCUSED_ID = `document.activeElement && document.activeElement.getAttribute('data-testid')`;
 
-describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer) => {
+describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer, traps) => {
   test(`given ${opener} pressed by keyboard, when the dialog shows, then it has the focus, passes axe and gives the focus back on closing`, async () => {
     const page = await openScene(key);
     await page.locator(`[data-testid="${opener}"]:visible`).focus();
@@ -180,7 +189,7 @@ describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer) => {
     expect({ violations, unnamed }).toEqual({ violations: [], unnamed: [] });
 
     // Tab stays inside the dialog until it closes.
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; traps && i < 6; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(FOCUS_IN_DIALOG)).toBe(true);
     }

@@ -29,7 +29,9 @@ export function HelpDialog({ visible, onClose, testID = 'helpDialog' }: Props) {
       testID={testID}
       label="收不到验证码？"
     >
-      <Text style={styles.title}>收不到验证码？</Text>
+      <Text style={styles.title} role="heading">
+        收不到验证码？
+      </Text>
       {REASONS.map((r) => (
         <Text key={r} style={styles.para}>
           {r}

@@ -1,8 +1,17 @@
 import Wheel from '@quidone/react-native-wheel-picker/dest/module/base';
-import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceInfo } from '../../utils/deviceInfo';
+import { focusInside, rememberFocus } from '../../utils/focusInside';
 import { log } from '../../utils/log';
 import { colors, font } from '../../utils/theme';
 import type { Rgba, WheelMode, WheelNode, WheelOptions, WheelPickerHandle, WheelPickerProps } from './types';
@@ -60,6 +69,7 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
   const [selection, setSelectionState] = useState<string[]>([]);
   const [active, setActive] = useState(false);
   const isShow = useRef(false);
+  const giveFocusBack = useRef<() => void>(() => {});
   const showToken = useRef(0);
   // The labels under the line right now, also while a wheel is still turning: "确认" takes
   // these, not the last ones a wheel reported at rest.
@@ -78,9 +88,11 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     showToken.current++;
     setActive(false);
     hideAnimal();
+    giveFocusBack.current();
   }, [hideAnimal]);
 
   const open = (mode: WheelMode, nodes: WheelNode[], selected: readonly string[]) => {
+    giveFocusBack.current = rememberFocus();
     setShown({ mode, nodes, options: optionsFor(mode, props) });
     setSelection(resolveSelection(nodes, selected));
     setActive(true);
@@ -116,6 +128,14 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     showPicked: (selected, labels) => claim() && _showSinglePicker(selected, labels),
     hide,
   }));
+
+  // The focus goes into the sheet when it comes up, and back to its opener when it goes down.
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => focusInside(panel.current), 0);
+    return () => clearTimeout(timer);
+  }, [active]);
 
   const report = (labels: string[]) => {
     if (!shown) return;
@@ -168,6 +188,10 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     <View style={[StyleSheet.absoluteFill, { pointerEvents: active ? 'auto' : 'none' }]} testID={testID}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: xPosition }]} />
       <Animated.View
+        ref={panel}
+        role={active ? 'dialog' : undefined}
+        aria-label={options.title || '请选择'}
+        aria-hidden={!active}
         style={[
           styles.panel,
           { backgroundColor: rgba(options.pickerBg, colors.white), transform: [{ translateY }] },

@@ -15,7 +15,9 @@ export default function CertificationSubmittedScreen() {
       <FixWidthView>
         <View style={styles.content}>
           <Image source={require('../../assets/img/mine/icon_shrzxx.png')} style={styles.icon} />
-          <Text style={styles.title}>认证信息提交成功</Text>
+          <Text style={styles.title} role="heading">
+            认证信息提交成功
+          </Text>
           <Text style={styles.text}>官方审核中，预计3个工作日内通知审核结果。 请耐心等待</Text>
           <PillButton
             title="确定"

@@ -19,8 +19,17 @@ export function RulesDialog({ visible, onClose, testID }: Props) {
       testID={testID}
       label="服务规则说明"
     >
-      <Text style={styles.title}>服务规则说明</Text>
-      <ScrollView style={styles.rules} contentContainerStyle={styles.rulesContent}>
+      <Text style={styles.title} role="heading">
+        服务规则说明
+      </Text>
+      {/* Text only: the keyboard scrolls it once it has the focus. */}
+      <ScrollView
+        style={styles.rules}
+        contentContainerStyle={styles.rulesContent}
+        tabIndex={0}
+        role="region"
+        aria-label="服务规则说明"
+      >
         <ServiceRulesText highlight={false} />
       </ScrollView>
       <PillButton

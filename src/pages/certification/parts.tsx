@@ -28,7 +28,7 @@ const ARROW_MINE = require('../../assets/img/mine/icon_jiantou.png');
 /** "实名认证 1/3": the step number in the accent colour. */
 export function StepHeading({ title, step }: { title: string; step: number }) {
   return (
-    <Text style={styles.heading}>
+    <Text style={styles.heading} role="heading">
       {`${title} `}
       <Text style={styles.accent}>{step}</Text>/3
     </Text>

@@ -55,7 +55,9 @@ export default function LoginScreen() {
         </View>
         <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
           <Image source={require('../../assets/img/login/logo.png')} style={styles.logo} />
-          <Text style={styles.welcome}>欢迎来到沐泽安医药服务平台！</Text>
+          <Text style={styles.welcome} role="heading">
+            欢迎来到沐泽安医药服务平台！
+          </Text>
           <View style={styles.agreement}>
             <AgreementTick
               checked={agreeItem}

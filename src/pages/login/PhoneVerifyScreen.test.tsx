@@ -96,6 +96,8 @@ describe('PhoneVerifyScreen', () => {
     });
     fireEvent.changeText(screen.getByTestId('register-phone'), '13800138000');
     expect(screen.getByText('42')).toBeTruthy();
+    // TalkBack hears a disabled button while the countdown runs.
+    expect(screen.getByRole('button', { name: '42', disabled: true }).props.testID).toBe('register-getCode');
     fireEvent.press(screen.getByTestId('register-getCode'));
     expect(dispatched).toEqual([]);
 
@@ -111,6 +113,7 @@ describe('PhoneVerifyScreen', () => {
     act(() => {
       store.dispatch(authActions.codeStopRun());
     });
+    expect(screen.getByRole('button', { name: '获取验证码', disabled: false })).toBeTruthy();
     dispatched.length = 0;
     fireEvent.press(screen.getByTestId('register-getCode'));
     expect(dispatched).toEqual([authActions.sendMobileCode({ mobile: '13800138000' })]);

@@ -25,7 +25,9 @@ export default function MessageDetailScreen() {
                 testID={`messageDetail-icon-${message.icon}`}
               />
               <View style={styles.texts}>
-                <Text style={styles.title}>{message.title}</Text>
+                <Text style={styles.title} role="heading">
+                  {message.title}
+                </Text>
                 {/* The whole body, wrapped: never cut like the centre's summaries. */}
                 <Text style={styles.body} testID="messageDetail-body">
                   {message.text}

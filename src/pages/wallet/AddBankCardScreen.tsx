@@ -93,7 +93,9 @@ export default function AddBankCardScreen() {
             source={require('../../assets/img/minePay/icon_close.png')}
             style={[styles.barIcon, styles.close]}
           />
-          <Text style={styles.title}>添加银行卡</Text>
+          <Text style={styles.title} role="heading">
+            添加银行卡
+          </Text>
           <View style={styles.barBalance} />
         </View>
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">

@@ -15,7 +15,9 @@ export default function WithdrawReviewScreen() {
         <ScrollView style={styles.scroll}>
           {/* No way back from here: "确定" is the only way on. */}
           <View style={styles.bar}>
-            <Text style={styles.title}>提现审核</Text>
+            <Text style={styles.title} role="heading">
+              提现审核
+            </Text>
           </View>
           <Image source={PICTURE} style={styles.picture} />
           <Text style={styles.status}>提现审核中</Text>

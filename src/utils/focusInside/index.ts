@@ -1,2 +1,2 @@
 // Resolved per platform (index.native.ts / index.web.ts); this file serves type checking.
-export { focusInside } from './index.native';
+export { focusInside, rememberFocus } from './index.native';
