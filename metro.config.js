@@ -10,7 +10,9 @@ const { loadSettings, settingsEnv } = require('./settings');
 // names the ones to use ("inline-requires,tree-shaking", or "none"), for such measurements.
 const DEFAULT_LEVERS = ['inline-requires', 'tree-shaking'];
 const levers = new Set(
-  process.env.MZA_BUNDLE === undefined ? DEFAULT_LEVERS : process.env.MZA_BUNDLE.split(',').map((s) => s.trim()),
+  process.env.MZA_BUNDLE === undefined
+    ? DEFAULT_LEVERS
+    : process.env.MZA_BUNDLE.split(',').map((s) => s.trim()),
 );
 
 if (levers.has('tree-shaking')) {
