@@ -29,6 +29,8 @@ export type Limits = {
   readonly loginMaxLockS: number;
   /** Password hashes computed at the same time (each holds a libuv thread). */
   readonly hashConcurrency: number;
+  /** Password checks one client address may have running at once. */
+  readonly loginClientConcurrency: number;
   readonly smsDailySends: number;
   readonly smsClientSendsPerHour: number;
   /** Wrong codes per client address per hour. */

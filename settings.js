@@ -78,6 +78,7 @@ function loadSettings(root = __dirname, env = process.env) {
       loginClientFreeFailures: count('MZA_LOGIN_CLIENT_FREE_FAILURES', 20),
       loginMaxLockS: count('MZA_LOGIN_MAX_LOCK_S', 900),
       hashConcurrency: count('MZA_HASH_CONCURRENCY', 2),
+      loginClientConcurrency: count('MZA_LOGIN_CLIENT_CONCURRENCY', 2),
       smsDailySends: count('MZA_SMS_DAILY_SENDS', 10),
       smsClientSendsPerHour: count('MZA_SMS_CLIENT_SENDS_PER_HOUR', 30),
       smsClientFailuresPerHour: count('MZA_SMS_CLIENT_FAILURES_PER_HOUR', 30),

@@ -20,7 +20,7 @@ const SLOW_ROUNDS = Math.max(4, Number(process.env.BENCH_LEVER_SLOW_LOADS) || 6)
 const LOG = path.join(TMP, 'levers.log');
 const RESULTS = path.join(ROOT, 'bench', 'results');
 
-type Variant = { name: string; bundle: string; identity?: boolean };
+type Variant = { name: string; bundle: string; identity?: boolean; preload?: boolean };
 
 // "plain" is the build without any of them; the last is what the app ships.
 const VARIANTS: Variant[] = [
@@ -28,8 +28,34 @@ const VARIANTS: Variant[] = [
   { name: 'inline requires', bundle: 'inline-requires' },
   { name: 'tree shaking', bundle: 'tree-shaking' },
   { name: 'both, served uncompressed', bundle: 'inline-requires,tree-shaking', identity: true },
-  { name: 'both (shipped)', bundle: 'inline-requires,tree-shaking' },
+  { name: 'both', bundle: 'inline-requires,tree-shaking' },
+  { name: 'both, app chunk preloaded by the page', bundle: 'inline-requires,tree-shaking', preload: true },
 ];
+const keyOf = (v: Variant) => `${v.bundle}${v.preload ? '+preload' : ''}`;
+const ANDROID = process.env.BENCH_LEVER_ANDROID === '1';
+
+// The chunk the web boot root imports (src/router/start/Boot.tsx: import('./loadApp')).
+const APP_CHUNK = /^loadApp-[0-9a-f]+\.js$/;
+
+/**
+ * Names the app chunk in index.html as a preload, so its download starts with the page's own
+ * script instead of after that script has run (measured here; it did not pay, see README).
+ */
+function preloadAppChunk(dist: string): string | null {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const chunk = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => APP_CHUNK.test(f)) : undefined;
+  if (!chunk) return null;
+  const href = `/_expo/static/js/web/${chunk}`;
+  const page = path.join(dist, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes(`href="${href}"`)) {
+    fs.writeFileSync(
+      page,
+      html.replace('</head>', `<link rel="preload" href="${href}" as="script" /></head>`),
+    );
+  }
+  return href;
+}
 
 const t0 = Date.now();
 const say = (line: string) => console.log(`[${((Date.now() - t0) / 1000).toFixed(0).padStart(4)}s] ${line}`);
@@ -46,10 +72,10 @@ async function load(browser: Browser, served: Served, v: Variant, profile: Profi
 
 async function rounds(browser: Browser, served: Map<string, Served>, profile: Profile, n: number) {
   const loads = new Map<string, StartLoad[]>(VARIANTS.map((v) => [v.name, []]));
-  for (const v of VARIANTS) await load(browser, served.get(v.bundle)!, v, profile);
+  for (const v of VARIANTS) await load(browser, served.get(keyOf(v))!, v, profile);
   for (let i = 0; i < n; i++) {
     const order = VARIANTS.map((_, k) => VARIANTS[(k + i) % VARIANTS.length]);
-    for (const v of order) loads.get(v.name)!.push(await load(browser, served.get(v.bundle)!, v, profile));
+    for (const v of order) loads.get(v.name)!.push(await load(browser, served.get(keyOf(v))!, v, profile));
     if ((i + 1) % 5 === 0) say(`${profile}: ${i + 1}/${n} rounds`);
   }
   const plain = loads.get('plain')!;
@@ -77,29 +103,43 @@ async function main() {
   fs.mkdirSync(TMP, { recursive: true });
   fs.writeFileSync(LOG, `levers ${new Date().toISOString()}\n`);
   const bundles = [...new Set(VARIANTS.map((v) => v.bundle))];
+  const keys = [...new Set(VARIANTS.map(keyOf))];
   const ports = new Map<string, [number, number]>();
-  for (const b of bundles) ports.set(b, [await anyPort(), await anyPort()]);
-  const dirs = new Map<string, { web: string; android: string }>();
-  for (const b of bundles) {
-    const [port, orderPort] = ports.get(b)!;
-    const env = {
-      MZA_BUNDLE: b,
-      API_DOMAIN: `localhost:${port}`,
-      TOKEN_DOMAIN: `localhost:${port}`,
-      MZA_ORDER_SITE_URL: `https://localhost:${orderPort}`,
-      MZA_ORDER_SITE_HTTP_URL: `http://localhost:${orderPort}`,
-    };
-    const slug = b.replace(/,/g, '+');
-    say(`exporting ${b}`);
-    const web = await exportApp(ROOT, 'web', path.join(TMP, `lever-${slug}-web`), { env, logFile: LOG });
-    const android = await exportApp(ROOT, 'android', path.join(TMP, `lever-${slug}-android`), {
-      env,
-      logFile: LOG,
-    });
-    dirs.set(b, { web, android });
-  }
+  for (const k of keys) ports.set(k, [await anyPort(), await anyPort()]);
+  const dirs = new Map<string, { web: string; android: string | null }>();
+  say(`exporting ${bundles.join(' | ')}${ANDROID ? ' (web and android)' : ' (web)'}`);
+  await Promise.all(
+    bundles.map(async (b) => {
+      const [port, orderPort] = ports.get(b)!;
+      const env = {
+        MZA_BUNDLE: b,
+        API_DOMAIN: `localhost:${port}`,
+        TOKEN_DOMAIN: `localhost:${port}`,
+        MZA_ORDER_SITE_URL: `https://localhost:${orderPort}`,
+        MZA_ORDER_SITE_HTTP_URL: `http://localhost:${orderPort}`,
+      };
+      const slug = b.replace(/,/g, '+');
+      const web = await exportApp(ROOT, 'web', path.join(TMP, `lever-${slug}-web`), { env, logFile: LOG });
+      const android = ANDROID
+        ? await exportApp(ROOT, 'android', path.join(TMP, `lever-${slug}-android`), { env, logFile: LOG })
+        : null;
+      dirs.set(b, { web, android });
+    }),
+  );
   const served = new Map<string, Served>();
-  for (const b of bundles) served.set(b, await servePlatform(dirs.get(b)!.web, ports.get(b)!));
+  for (const v of VARIANTS) {
+    const key = keyOf(v);
+    if (served.has(key)) continue;
+    let web = dirs.get(v.bundle)!.web;
+    if (v.preload) {
+      const copy = `${web}-preload`;
+      fs.rmSync(copy, { recursive: true, force: true });
+      fs.cpSync(web, copy, { recursive: true });
+      preloadAppChunk(copy);
+      web = copy;
+    }
+    served.set(key, await servePlatform(web, ports.get(key)!));
+  }
   const browser = await launchBrowser();
   let loopback: Awaited<ReturnType<typeof rounds>>;
   let slow: Awaited<ReturnType<typeof rounds>>;
@@ -113,7 +153,8 @@ async function main() {
   const sizes = bundles.map((b) => {
     const web = dirs.get(b)!.web;
     const js = sum(webScripts(web).map((f) => sizeOf(web, f.replace(/^\//, ''))));
-    return { bundle: b, webJs: js, android: hermesBundle(dirs.get(b)!.android).raw };
+    const android = dirs.get(b)!.android;
+    return { bundle: b, webJs: js, android: android ? hermesBundle(android).raw : NaN };
   });
   const plainSize = sizes.find((s) => s.bundle === 'none')!;
   const rows = VARIANTS.map((v, i) => {
@@ -121,7 +162,7 @@ async function main() {
     return [
       v.name,
       `${((s.webJs.gzip - plainSize.webJs.gzip) / 1024).toFixed(1)} KB`,
-      `${((s.android - plainSize.android) / 1024).toFixed(1)} KB`,
+      Number.isFinite(s.android) ? `${((s.android - plainSize.android) / 1024).toFixed(1)} KB` : 'not built',
       `${loopback[i].interactiveMs?.median.toFixed(0)} ms, ${pct(loopback[i].interactiveVsPlain)}`,
       `${slow[i].interactiveMs?.median.toFixed(0)} ms, ${pct(slow[i].interactiveVsPlain)}`,
     ];

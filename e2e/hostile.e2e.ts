@@ -279,10 +279,12 @@ const recordForms = function () {
     });
     seen.push(fields);
   };
-  const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
-    note(body);
-    return send.call(this, body);
+  // The app's HTTP client sends through fetch.
+  type Send = (input: unknown, init?: RequestInit) => Promise<Response>;
+  const send = window.fetch.bind(window) as Send;
+  (window as unknown as { fetch: Send }).fetch = function (input: unknown, init?: RequestInit) {
+    note(init ? init.body : undefined);
+    return send(input, init);
   };
 };
 

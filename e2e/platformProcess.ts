@@ -30,6 +30,8 @@ function roomySettings(settings: Settings): Settings {
       ...settings.limits,
       loginFreeFailures: 10_000,
       loginClientFreeFailures: 10_000,
+      // The benchmark floods sign-ins from one address to find the hashing limit.
+      loginClientConcurrency: 1000,
       smsDailySends: 1000,
       smsClientSendsPerHour: 10_000,
       smsClientFailuresPerHour: 10_000,

@@ -111,8 +111,6 @@ export function makePool(concurrency: number, maxQueue: number) {
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-// Requests of one address checking a password at the same time; more are floods.
-const PASSWORD_CHECKS_PER_CLIENT = 2;
 
 /** Password sign-ins and password checks: per account, per client address, and in flight. */
 export function makeLoginGuard(now: Clock, limits: Limits) {
@@ -125,7 +123,8 @@ export function makeLoginGuard(now: Clock, limits: Limits) {
     });
   const accounts = lock(limits.loginFreeFailures);
   const clients = lock(limits.loginClientFreeFailures);
-  const inFlight = makeInFlight(PASSWORD_CHECKS_PER_CLIENT);
+  // Requests of one address checking a password at the same time; more are floods.
+  const inFlight = makeInFlight(limits.loginClientConcurrency);
   return {
     /** Throws 429 while the account or the address is locked or busy; else the release. */
     begin(account: string, client: string): () => void {
