@@ -1,8 +1,8 @@
 // The shell around the screens: the take-orders tab's one frame, its loading and error views.
 import type { Page, Route } from 'playwright-core';
 
-import { env } from './harness';
-import { atTab, browserSuite, type App, orderFrame, orderGreeting, tap, tid, until } from './steps';
+import { env, freshMobile, latestCode, registerUser } from './harness';
+import { atTab, browserSuite, type App, orderFrame, orderGreeting, signIn, tap, tid, until } from './steps';
 
 const suite = browserSuite();
 
@@ -164,5 +164,28 @@ describe('the web page', () => {
     await atTab(page, 'mine');
     expect(await tid(page, 'login-submit').count()).toBe(0);
     expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
+  });
+});
+
+describe('dialogs on a narrow phone', () => {
+  test('given a screen 320 wide, when the rules card opens over the certification form, then it lies inside the screen', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.reload();
+    const mobile = freshMobile();
+    await registerUser(mobile, 'narrow123');
+    suite.watch.add(await latestCode(mobile));
+    await signIn(app, suite.watch, mobile, 'narrow123', mobile);
+    await tap(page, 'mine-certify');
+    await tap(page, 'recognizeCard-agreement-title');
+    const card = page.locator('[data-testid="recognizeCard-rules"]');
+    await card.waitFor();
+    await page.waitForTimeout(400); // the fade
+    const box = (await card.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    // 345 of the 375 design units, drawn at the phone's scale.
+    expect(box.width).toBeCloseTo((345 * 320) / 375, 0);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { back, navigate } from '../../router/navigation';
 import BankCardsScreen from './BankCardsScreen';
@@ -43,8 +43,10 @@ describe('BankCardsScreen', () => {
     openSheet();
     expect(screen.getByText('解除绑定')).toBeTruthy();
     expect(screen.getByText('取消')).toBeTruthy();
-    const modal = screen.UNSAFE_getByType(Modal);
-    expect(modal.props.animationType).toBe('slide');
+    // It slides up over a dim layer that fades in, not one that slides up with it.
+    const backdrop = screen.getByTestId('bankCards-sheet-backdrop');
+    expect(StyleSheet.flatten(backdrop.props.style).opacity).toBeLessThan(1);
+    expect(StyleSheet.flatten(backdrop.props.style).transform).toBeUndefined();
   });
 
   it('when "解除绑定" is pressed, then card and sheet stay; "取消" closes the sheet and the card stays', () => {
