@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
 import { InputRow } from '../../components/InputRow';
@@ -24,6 +24,7 @@ export default function LoginScreen() {
   // Only the password mode exists; nothing switches it.
   const [loginType] = useState('password');
   const [agreeItem, setAgreeItem] = useState(true);
+  const passwordInput = useRef<TextInput>(null);
 
   // The workflow checks the number; the screen sends what was typed and ignores the tick.
   const _onPressButton = () => {
@@ -66,6 +67,12 @@ export default function LoginScreen() {
             placeholder="请输入手机号码"
             maxLength={12}
             clearable
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
             value={userName}
             onChangeText={setUserName}
             testID="login-phone"
@@ -75,6 +82,11 @@ export default function LoginScreen() {
             placeholder="请输入密码"
             secureTextEntry
             maxLength={12}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={_onPressButton}
+            inputRef={passwordInput}
             value={password}
             onChangeText={setPassword}
             testID="login-password"
