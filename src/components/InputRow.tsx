@@ -1,4 +1,4 @@
-import React, { useRef, useState, type Ref } from 'react';
+import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -45,11 +45,7 @@ export function InputRow({
   const [pressing, setPressing] = useState(false);
   const showClear = !!clearable && !!input.value && (focused || pressing) && input.editable !== false;
 
-  const setRef = (el: TextInput | null) => {
-    own.current = el;
-    if (typeof inputRef === 'function') inputRef(el);
-    else if (inputRef) (inputRef as { current: TextInput | null }).current = el;
-  };
+  useImperativeHandle(inputRef, () => own.current as TextInput, []);
   const onFocus = (e: FocusEvent) => {
     setFocused(true);
     input.onFocus?.(e);
@@ -75,7 +71,7 @@ export function InputRow({
         autoCapitalize="none"
         autoCorrect={false}
         {...input}
-        ref={setRef}
+        ref={own}
         // One clear button on every platform: the one below, not iOS's own.
         clearButtonMode="never"
         onFocus={onFocus}
