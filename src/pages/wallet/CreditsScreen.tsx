@@ -16,7 +16,7 @@ export default function CreditsScreen() {
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <TitleBar title="我的积分" bold onBack={_toMine} right="积分规则" testID="credits" />
+        <TitleBar title="我的积分" bold arrow="thin" onBack={_toMine} right="积分规则" testID="credits" />
         <ScrollView style={styles.scroll}>
           <ImageBackground source={PANEL_BG} style={styles.panel}>
             <Text style={styles.label}>当前积分值</Text>

@@ -23,6 +23,7 @@ export default function WithdrawScreen() {
             title="提现"
             bold
             hairline
+            arrow="thin"
             onBack={() => navigate('minePay')}
             right="提现说明"
             testID="withdraw"
