@@ -21,6 +21,8 @@ type Props = TextInputProps & {
   /** Space kept free at the right end, e.g. for a code button laid over the row. */
   reserveRight?: number;
   required?: boolean;
+  /** The label's colour; dark unless given. */
+  labelColor?: string;
   /** The input itself, e.g. to move the focus to it from the field above. */
   inputRef?: Ref<TextInput>;
 };
@@ -37,6 +39,7 @@ export function InputRow({
   required,
   style,
   inputRef,
+  labelColor,
   ...input
 }: Props) {
   const own = useRef<TextInput | null>(null);
@@ -61,7 +64,7 @@ export function InputRow({
 
   return (
     <View style={[styles.row, { height }]}>
-      <Text style={[styles.label, { width: labelWidth }]}>
+      <Text style={[styles.label, { width: labelWidth }, labelColor !== undefined && { color: labelColor }]}>
         {required ? <Text style={styles.required}>*</Text> : null}
         {label}
       </Text>

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { legacy_createStore } from 'redux';
 
@@ -7,6 +8,7 @@ import { back, navigate } from '../../router/navigation';
 import { userActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
 import type { UserInfo } from '../../services/api';
+import { colors } from '../../utils/theme';
 import BasicInfoScreen from './BasicInfoScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
@@ -91,5 +93,13 @@ describe('BasicInfoScreen', () => {
     fireEvent.press(screen.getByTestId('basicInfo-back'));
     expect(back).toHaveBeenCalledTimes(1);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('given the rows, then every label is grey but "头像", which is dark', () => {
+    renderBasicInfo();
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour('头像')).toBe(colors.text);
+    for (const label of ['姓名', '身份选择', '科室', '从业年限', '职称'])
+      expect(colour(label)).toBe(colors.textLight);
   });
 });

@@ -33,10 +33,11 @@ export default function BasicInfoScreen() {
           onChangeText={setName}
           height={sizes.row}
           style={styles.input}
+          labelColor={colors.textLight}
           testID="basicInfo-name"
         />
-        <ListRow label="身份选择" value="我是医生" testID="basicInfo-role" />
-        <ListRow label="科室" value="口腔科" testID="basicInfo-department" />
+        <ListRow label="身份选择" value="我是医生" labelColor={colors.textLight} testID="basicInfo-role" />
+        <ListRow label="科室" value="口腔科" labelColor={colors.textLight} testID="basicInfo-department" />
         <InputRow
           label="从业年限"
           placeholder="请输入从业年限"
@@ -44,9 +45,10 @@ export default function BasicInfoScreen() {
           onChangeText={setYears}
           height={sizes.row}
           style={styles.input}
+          labelColor={colors.textLight}
           testID="basicInfo-years"
         />
-        <ListRow label="职称" value="高级医师" testID="basicInfo-title" />
+        <ListRow label="职称" value="高级医师" labelColor={colors.textLight} testID="basicInfo-title" />
       </View>
       <View style={styles.footer}>
         <PillButton title="确定" width={345} height={44} onPress={_onSubmit} testID="basicInfo-submit" />
@@ -67,6 +69,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
+  // The one dark label; the others are grey.
   avatarLabel: { fontSize: font.medium, color: colors.text },
   avatar: { width: 52, height: 52, borderRadius: 26 },
   input: { textAlign: 'right', color: colors.textLight },
