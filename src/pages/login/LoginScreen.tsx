@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
 import { InputRow } from '../../components/InputRow';
+import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScrollView';
 import { PillButton } from '../../components/PillButton';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
@@ -50,7 +51,7 @@ export default function LoginScreen() {
           <Text style={styles.topTitle} />
           <View style={styles.icon} />
         </View>
-        <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
           <Image source={require('../../assets/img/login/logo.png')} style={styles.logo} />
           <Text style={styles.welcome}>欢迎来到沐泽安医药服务平台！</Text>
           <View style={styles.agreement}>
@@ -133,7 +134,7 @@ export default function LoginScreen() {
               <Text style={styles.otherText}>微信登录</Text>
             </Pressable>
           </View>
-        </ScrollView>
+        </KeyboardAwareScrollView>
       </FixWidthView>
     </View>
   );
