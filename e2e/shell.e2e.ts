@@ -146,9 +146,9 @@ describe('the web page', () => {
       (t) => t === '登录',
     );
 
-    // The entry below is the mine tab's address, kept over the reload.
+    // The entry below is the mine tab's address: a tab, so the app starts there as usual.
     await page.goBack();
-    await atTab(page, 'mine');
+    await atTab(page, 'home');
     expect(await tid(page, 'login-submit').count()).toBe(0);
     expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
   });

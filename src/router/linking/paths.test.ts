@@ -34,13 +34,13 @@ describe('scene addresses', () => {
   it.each([
     ['/personal', [{ name: 'tabs' }, { name: 'personal' }]],
     ['/minePay?x=1', [{ name: 'tabs' }, { name: 'minePay' }]],
-    ['/mine', [{ name: 'tabs' }]],
   ])('given a reload at %s, then that scene reopens over the tabs', (path, routes) => {
     expect(sceneStateFromPath(path)?.routes).toEqual(routes.map((r) => expect.objectContaining(r)));
   });
 
   it.each([
     '/',
+    '/mine',
     '/submission',
     '/realName',
     '/mineMessageDetail',

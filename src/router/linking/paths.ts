@@ -43,9 +43,7 @@ export function scenePath(state: AnyState | undefined): string {
 /** The stack an address opens on a reload, or undefined for the usual start (the splash). */
 export function sceneStateFromPath(path: string): PartialState<NavigationState> | undefined {
   const key = path.replace(/^\/+/, '').split(/[/?#]/)[0];
-  if (key === 'mine') {
-    return { routes: [{ name: 'tabs', state: { index: 1, routes: [{ name: 'home' }, { name: 'mine' }] } }] };
-  }
+  // A tab is not a scene: a reload on either starts the app as usual.
   if (!RELOADABLE.has(key)) return undefined;
   return { index: 1, routes: [{ name: 'tabs' }, { name: key }] };
 }
