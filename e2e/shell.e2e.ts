@@ -146,9 +146,9 @@ describe('the web page', () => {
       (t) => t === '登录',
     );
 
-    // The entry below is the mine tab's address: a tab, so the app starts there as usual.
+    // The entry below is the mine tab's, from before the reload: the mine tab comes up.
     await page.goBack();
-    await atTab(page, 'home');
+    await atTab(page, 'mine');
     expect(await tid(page, 'login-submit').count()).toBe(0);
     expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
   });
