@@ -1,5 +1,13 @@
 import Wheel from '@quidone/react-native-wheel-picker/dest/module/base';
-import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceInfo } from '../../utils/deviceInfo';
@@ -47,6 +55,29 @@ function optionsFor(mode: WheelMode, props: WheelPickerProps): WheelOptions {
   return { ...DEFAULTS, ...(mode === 'area' ? {} : { pickerFontColor: BLACK }), ...given };
 }
 
+type ToolbarProps = { options: WheelOptions; onCancel: () => void; onConfirm: () => void; testID: string };
+
+/** Cancel, the title and confirm above the wheels, in the colours the options give. */
+function Toolbar({ options, onCancel, onConfirm, testID }: ToolbarProps) {
+  return (
+    <View style={[styles.toolbar, { backgroundColor: rgba(options.pickerToolBarBg, colors.ground) }]}>
+      <Pressable onPress={onCancel} hitSlop={8} testID={`${testID}-cancel`}>
+        <Text style={[styles.button, { color: rgba(options.pickerCancelBtnColor, colors.textLight) }]}>
+          {options.cancel}
+        </Text>
+      </Pressable>
+      <Text style={[styles.title, { color: rgba(options.pickerTitleColor, colors.text) }]} numberOfLines={1}>
+        {options.title}
+      </Text>
+      <Pressable onPress={onConfirm} hitSlop={8} testID={`${testID}-confirm`}>
+        <Text style={[styles.button, { color: rgba(options.pickerConfirmBtnColor, colors.accent) }]}>
+          {options.confirm}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The wheel overlay: region, date or single-list mode, opened through the ref. */
 export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(function WheelPicker(props, ref) {
   const {
@@ -65,7 +96,8 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
   // these, not the last ones a wheel reported at rest.
   const live = useRef<string[]>([]);
   // The back key closes the wheel first; when it is down the router handles the key.
-  const { xPosition, rendered, showAnimal, hideAnimal } = useWheelSlide(isShow, () => hide());
+  const onBack = useRef(() => undefined as void);
+  const { xPosition, rendered, showAnimal, hideAnimal } = useWheelSlide(isShow, () => onBack.current());
 
   const setSelection = (next: string[]) => {
     live.current = next;
@@ -79,6 +111,9 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     setActive(false);
     hideAnimal();
   }, [hideAnimal]);
+  useEffect(() => {
+    onBack.current = hide;
+  }, [hide]);
 
   const open = (mode: WheelMode, nodes: WheelNode[], selected: readonly string[]) => {
     setShown({ mode, nodes, options: optionsFor(mode, props) });
@@ -173,24 +208,7 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
           { backgroundColor: rgba(options.pickerBg, colors.white), transform: [{ translateY }] },
         ]}
       >
-        <View style={[styles.toolbar, { backgroundColor: rgba(options.pickerToolBarBg, colors.ground) }]}>
-          <Pressable onPress={hide} hitSlop={8} testID={`${testID}-cancel`}>
-            <Text style={[styles.button, { color: rgba(options.pickerCancelBtnColor, colors.textLight) }]}>
-              {options.cancel}
-            </Text>
-          </Pressable>
-          <Text
-            style={[styles.title, { color: rgba(options.pickerTitleColor, colors.text) }]}
-            numberOfLines={1}
-          >
-            {options.title}
-          </Text>
-          <Pressable onPress={confirmValue} hitSlop={8} testID={`${testID}-confirm`}>
-            <Text style={[styles.button, { color: rgba(options.pickerConfirmBtnColor, colors.accent) }]}>
-              {options.confirm}
-            </Text>
-          </Pressable>
-        </View>
+        <Toolbar options={options} onCancel={hide} onConfirm={confirmValue} testID={testID} />
         <View style={styles.columns}>
           {columns.map((column, i) => (
             <View key={column.key} style={styles.column}>
