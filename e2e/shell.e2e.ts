@@ -2,7 +2,18 @@
 import type { Page, Route } from 'playwright-core';
 
 import { env, freshMobile, latestCode, registerUser } from './harness';
-import { atTab, browserSuite, type App, orderFrame, orderGreeting, signIn, tap, tid, until } from './steps';
+import {
+  atTab,
+  browserSuite,
+  type App,
+  orderFrame,
+  orderGreeting,
+  signIn,
+  tap,
+  tid,
+  type,
+  until,
+} from './steps';
 
 const suite = browserSuite();
 
@@ -187,5 +198,38 @@ describe('dialogs on a narrow phone', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(320);
     // 345 of the 375 design units, drawn at the phone's scale.
     expect(box.width).toBeCloseTo((345 * 320) / 375, 0);
+  });
+});
+
+describe('toasts over dialogs', () => {
+  test('given a toast showing, when a dialog opens over the screen, then the toast is drawn above its dim layer', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await tap(page, 'mine-login');
+    await tap(page, 'login-register');
+    await tid(page, 'register-getCode').waitFor();
+    await type(page, 'register-phone', '123');
+    await tap(page, 'register-getCode');
+    await tap(page, 'register-help');
+    await tid(page, 'register-helpDialog').waitFor();
+    const toast = page.locator('[data-testid="toast-text"]', { hasText: '手机号格式不正确' });
+    await toast.waitFor();
+    // The layer lets touches through, so hit-testing cannot tell; the order of painting can: the
+    // toast layer must follow the dialog inside the same top-level layer of the page.
+    const onTop = await page.evaluate(() => {
+      const layer = document.querySelector('[data-testid="toast-layer"]');
+      const card = document.querySelector('[data-testid="register-helpDialog"]');
+      if (!layer || !card) return false;
+      const top = (el: Element) => {
+        let node: Element = el;
+        while (node.parentElement && node.parentElement !== document.body) node = node.parentElement;
+        return node;
+      };
+      return (
+        top(layer) === top(card) && !!(card.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING)
+      );
+    });
+    expect(onTop).toBe(true);
   });
 });
