@@ -1,7 +1,22 @@
 // The shell around the screens: the take-orders tab's one frame, its loading and error views.
 import type { Page, Route } from 'playwright-core';
 
-import { atTab, browserSuite, env, type App, orderFrame, orderGreeting, tap, tid, until } from './kit';
+import {
+  atTab,
+  browserSuite,
+  env,
+  freshMobile,
+  latestCode,
+  registerUser,
+  type App,
+  orderFrame,
+  orderGreeting,
+  signIn,
+  tap,
+  tid,
+  type,
+  until,
+} from './kit';
 
 const suite = browserSuite();
 
@@ -145,7 +160,7 @@ describe('the web page', () => {
       (t) => t === '登录',
     );
 
-    // The entry below is the mine tab's address, kept over the reload.
+    // The entry below is the mine tab's, from before the reload: the mine tab comes up.
     await page.goBack();
     await atTab(page, 'mine');
     expect(await tid(page, 'login-submit').count()).toBe(0);
@@ -163,5 +178,61 @@ describe('the web page', () => {
     await atTab(page, 'mine');
     expect(await tid(page, 'login-submit').count()).toBe(0);
     expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
+  });
+});
+
+describe('dialogs on a narrow phone', () => {
+  test('given a screen 320 wide, when the rules card opens over the certification form, then it lies inside the screen', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.reload();
+    const mobile = freshMobile();
+    await registerUser(mobile, 'narrow123');
+    suite.watch.add(await latestCode(mobile));
+    await signIn(app, suite.watch, mobile, 'narrow123', mobile);
+    await tap(page, 'mine-certify');
+    await tap(page, 'recognizeCard-agreement-title');
+    const card = page.locator('[data-testid="recognizeCard-rules"]');
+    await card.waitFor();
+    await page.waitForTimeout(400); // the fade
+    const box = (await card.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    // 345 of the 375 design units, drawn at the phone's scale.
+    expect(box.width).toBeCloseTo((345 * 320) / 375, 0);
+  });
+});
+
+describe('toasts over dialogs', () => {
+  test('given a toast showing, when a dialog opens over the screen, then the toast is drawn above its dim layer', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await tap(page, 'mine-login');
+    await tap(page, 'login-register');
+    await tid(page, 'register-getCode').waitFor();
+    await type(page, 'register-phone', '123');
+    await tap(page, 'register-getCode');
+    await tap(page, 'register-help');
+    await tid(page, 'register-helpDialog').waitFor();
+    const toast = page.locator('[data-testid="toast-text"]', { hasText: '手机号格式不正确' });
+    await toast.waitFor();
+    // The layer lets touches through, so hit-testing cannot tell; the order of painting can: the
+    // toast layer must follow the dialog inside the same top-level layer of the page.
+    const onTop = await page.evaluate(() => {
+      const layer = document.querySelector('[data-testid="toast-layer"]');
+      const card = document.querySelector('[data-testid="register-helpDialog"]');
+      if (!layer || !card) return false;
+      const top = (el: Element) => {
+        let node: Element = el;
+        while (node.parentElement && node.parentElement !== document.body) node = node.parentElement;
+        return node;
+      };
+      return (
+        top(layer) === top(card) && !!(card.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING)
+      );
+    });
+    expect(onTop).toBe(true);
   });
 });

@@ -1,9 +1,13 @@
-import React, { useEffect, useId, useRef, type ReactNode } from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { focusInside } from '../utils/focusInside';
+import { get as designMetrics } from '../utils/scale';
 import { colors } from '../utils/theme';
 import { ToastHost, toastLayers } from './Toast';
+
+const DESIGN_WIDTH = 375;
+const SLIDE_MS = 250;
 
 type Props = {
   visible: boolean;
@@ -22,6 +26,8 @@ type Props = {
 /**
  * A modal layer that dims the whole screen at 45 %. Touching the dimmed area does
  * nothing: the dialog closes only through its own buttons (or the back key).
+ * Its content is drawn in design units, like the screens (a modal is outside their frame).
+ * A sliding sheet comes up over a dim layer that fades in.
  */
 export function Dialog({
   visible,
@@ -49,11 +55,38 @@ export function Dialog({
   }, [visible]);
   // Read by react-native-web's dialog element; Android's own window carries no name.
   const named = { 'aria-label': label } as object;
+
+  const slide = animation === 'slide';
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!slide || !visible) return;
+    shown.setValue(0);
+    const run = Animated.timing(shown, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [slide, visible, shown]);
+
+  const { scale, height } = designMetrics();
+  // A design-wide box centred on the screen (it overflows a narrower one before scaling).
+  const design = {
+    width: DESIGN_WIDTH,
+    marginHorizontal: (DESIGN_WIDTH * scale - DESIGN_WIDTH) / 2,
+    transform: [{ scale }],
+    transformOrigin: sheet ? 'bottom' : 'center',
+    alignItems: sheet ? 'stretch' : 'center',
+  } as const;
+  const rise = shown.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+
   return (
     <Modal
       visible={visible}
       transparent
-      animationType={animation}
+      animationType={slide ? 'none' : animation}
       onRequestClose={onRequestClose}
       statusBarTranslucent
       {...named}
@@ -65,13 +98,16 @@ export function Dialog({
         'landscape-right',
       ]}
     >
-      <View
-        style={[styles.backdrop, sheet ? styles.bottom : styles.centre]}
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.backdrop, slide ? { opacity: shown } : null]}
         testID={testID ? `${testID}-backdrop` : undefined}
-      >
-        <View style={style} testID={testID} ref={card}>
-          {children}
-        </View>
+      />
+      <View style={[styles.layer, sheet ? styles.bottom : styles.centre]}>
+        <Animated.View style={[design, slide ? { transform: [{ translateY: rise }, { scale }] } : null]}>
+          <View style={style} testID={testID} ref={card}>
+            {children}
+          </View>
+        </Animated.View>
       </View>
       <ToastHost layer={layer} />
     </Modal>
@@ -79,7 +115,8 @@ export function Dialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop },
-  centre: { alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: colors.backdrop },
+  layer: { flex: 1 },
+  centre: { justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },
 });

@@ -1,8 +1,9 @@
 import React, { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FixWidthView } from '../utils/scale';
 import { colors } from '../utils/theme';
+import { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 import { TitleBar } from './TitleBar';
 
 type Props = {
@@ -30,13 +31,13 @@ export function GroundPage({
     <View style={styles.page}>
       <FixWidthView>
         <TitleBar title={title} onBack={onBack} bold={bold} hairline={hairline} testID={testID} />
-        <ScrollView
+        <KeyboardAwareScrollView
           style={styles.page}
           contentContainerStyle={contentContainerStyle}
           keyboardShouldPersistTaps="handled"
         >
           {children}
-        </ScrollView>
+        </KeyboardAwareScrollView>
       </FixWidthView>
     </View>
   );

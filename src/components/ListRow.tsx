@@ -14,6 +14,8 @@ type Props = {
   onPress?: () => void;
   arrow?: boolean;
   height?: number;
+  /** The label's colour; dark unless given. */
+  labelColor?: string;
   testID?: string;
 };
 
@@ -26,6 +28,7 @@ export function ListRow({
   onPress,
   arrow = true,
   height = sizes.row,
+  labelColor,
   testID,
 }: Props) {
   return (
@@ -35,7 +38,7 @@ export function ListRow({
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
       role="button"
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, labelColor !== undefined && { color: labelColor }]}>{label}</Text>
       <View style={styles.right}>
         {badge ? (
           <View style={[styles.badge, badgeColor !== undefined && { backgroundColor: badgeColor }]}>

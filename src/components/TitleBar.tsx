@@ -4,6 +4,17 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { back } from '../router/navigation';
 import { colors, font, sizes } from '../utils/theme';
 
+// The back arrows the screens draw: the service arrow, the message and wallet screens' thinner one
+// (two sizes) and its white twin for dark headers.
+const ARROWS = {
+  standard: { source: require('../assets/img/service/icon_back_black.png'), width: 22, height: 22 },
+  thin: { source: require('../assets/img/mineMessage/icon_back_black.png'), width: 20, height: 20 },
+  narrow: { source: require('../assets/img/mineMessage/icon_back_black.png'), width: 16, height: 18 },
+  white: { source: require('../assets/img/mineMessage/icon_back_white.png'), width: 20, height: 20 },
+} as const;
+
+export type BackArrow = keyof typeof ARROWS;
+
 type Props = {
   title: string;
   /** Where the arrow leads; goes back by default. */
@@ -19,6 +30,8 @@ type Props = {
   light?: boolean;
   /** The right control's name when it shows no text of its own (an icon). */
   rightLabel?: string;
+  /** Which back arrow; the service arrow (22 × 22) unless given. */
+  arrow?: BackArrow;
 };
 
 /** The title row of screens that have no router bar. */
@@ -33,13 +46,16 @@ export function TitleBar({
   backgroundColor = colors.white,
   light = false,
   rightLabel,
+  arrow = 'standard',
 }: Props) {
+  const { source, width, height } = ARROWS[arrow];
   return (
     <View style={[styles.bar, { backgroundColor }, hairline && styles.hairline]}>
       <Pressable onPress={onBack} hitSlop={12} testID={`${testID}-back`} role="button" aria-label="返回">
         <Image
-          source={require('../assets/img/service/icon_back_black.png')}
-          style={[styles.icon, light && { tintColor: colors.white }]}
+          source={source}
+          style={[{ width, height }, light && arrow !== 'white' && { tintColor: colors.white }]}
+          testID={`${testID}-backArrow-${arrow}`}
         />
       </Pressable>
       <Text

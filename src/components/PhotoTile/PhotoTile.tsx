@@ -61,7 +61,10 @@ export function PhotoTile({ caption, photo, onChange, captionWidth, testID }: Pr
           </>
         )}
       </Pressable>
-      <Text style={[styles.caption, captionWidth !== undefined && { width: captionWidth }]}>{caption}</Text>
+      <Text style={[styles.caption, captionWidth !== undefined && { width: captionWidth }]}>
+        {/* A long caption breaks at its space, not inside a word. */}
+        {caption.split(' ').join('\n')}
+      </Text>
     </View>
   );
 }

@@ -56,6 +56,29 @@ function optionsFor(mode: WheelMode, props: WheelPickerProps): WheelOptions {
   return { ...DEFAULTS, ...(mode === 'area' ? {} : { pickerFontColor: BLACK }), ...given };
 }
 
+type ToolbarProps = { options: WheelOptions; onCancel: () => void; onConfirm: () => void; testID: string };
+
+/** Cancel, the title and confirm above the wheels, in the colours the options give. */
+function Toolbar({ options, onCancel, onConfirm, testID }: ToolbarProps) {
+  return (
+    <View style={[styles.toolbar, { backgroundColor: rgba(options.pickerToolBarBg, colors.ground) }]}>
+      <Pressable onPress={onCancel} hitSlop={12} testID={`${testID}-cancel`} role="button">
+        <Text style={[styles.button, { color: rgba(options.pickerCancelBtnColor, colors.textLight) }]}>
+          {options.cancel}
+        </Text>
+      </Pressable>
+      <Text style={[styles.title, { color: rgba(options.pickerTitleColor, colors.text) }]} numberOfLines={1}>
+        {options.title}
+      </Text>
+      <Pressable onPress={onConfirm} hitSlop={12} testID={`${testID}-confirm`} role="button">
+        <Text style={[styles.button, { color: rgba(options.pickerConfirmBtnColor, colors.accent) }]}>
+          {options.confirm}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The wheel overlay: region, date or single-list mode, opened through the ref. */
 export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(function WheelPicker(props, ref) {
   const {
@@ -75,7 +98,8 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
   // these, not the last ones a wheel reported at rest.
   const live = useRef<string[]>([]);
   // The back key closes the wheel first; when it is down the router handles the key.
-  const { xPosition, rendered, showAnimal, hideAnimal } = useWheelSlide(isShow, () => hide());
+  const onBack = useRef(() => undefined as void);
+  const { xPosition, rendered, showAnimal, hideAnimal } = useWheelSlide(isShow, () => onBack.current());
 
   const setSelection = (next: string[]) => {
     live.current = next;
@@ -90,6 +114,9 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
     hideAnimal();
     giveFocusBack.current();
   }, [hideAnimal]);
+  useEffect(() => {
+    onBack.current = hide;
+  }, [hide]);
 
   const open = (mode: WheelMode, nodes: WheelNode[], selected: readonly string[]) => {
     giveFocusBack.current = rememberFocus();
@@ -197,24 +224,7 @@ export const WheelPicker = forwardRef<WheelPickerHandle, WheelPickerProps>(funct
           { backgroundColor: rgba(options.pickerBg, colors.white), transform: [{ translateY }] },
         ]}
       >
-        <View style={[styles.toolbar, { backgroundColor: rgba(options.pickerToolBarBg, colors.ground) }]}>
-          <Pressable onPress={hide} hitSlop={12} testID={`${testID}-cancel`} role="button">
-            <Text style={[styles.button, { color: rgba(options.pickerCancelBtnColor, colors.textLight) }]}>
-              {options.cancel}
-            </Text>
-          </Pressable>
-          <Text
-            style={[styles.title, { color: rgba(options.pickerTitleColor, colors.text) }]}
-            numberOfLines={1}
-          >
-            {options.title}
-          </Text>
-          <Pressable onPress={confirmValue} hitSlop={12} testID={`${testID}-confirm`} role="button">
-            <Text style={[styles.button, { color: rgba(options.pickerConfirmBtnColor, colors.accent) }]}>
-              {options.confirm}
-            </Text>
-          </Pressable>
-        </View>
+        <Toolbar options={options} onCancel={hide} onConfirm={confirmValue} testID={testID} />
         <View style={styles.columns}>
           {columns.map((column, i) => (
             <View key={column.key} style={styles.column}>

@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
 import { InputRow } from '../../components/InputRow';
+import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScrollView';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
 import { WheelPicker, type WheelPickerHandle } from '../../components/WheelPicker';
@@ -104,7 +105,7 @@ export default function CertificationFormScreen() {
     <View style={styles.page}>
       <FixWidthView>
         <TitleBar title="认证信息" testID="recognizeCard" />
-        <ScrollView
+        <KeyboardAwareScrollView
           style={styles.body}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -212,7 +213,7 @@ export default function CertificationFormScreen() {
             style={styles.counter}
             testID="recognizeCard-counter"
           >{`${introLength}/${DESCRIBE_LIMIT}`}</Text>
-        </ScrollView>
+        </KeyboardAwareScrollView>
         <View style={styles.agreement}>
           <AgreementTick
             checked={agreeItem}

@@ -58,6 +58,8 @@ export default function ChangePhoneScreen() {
           label="手机号码"
           placeholder="请输入手机号码"
           keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
           maxLength={MAX_LENGTH}
           clearable
           value={mobile}
@@ -67,6 +69,8 @@ export default function ChangePhoneScreen() {
         <CodeInputRow
           placeholder="请输入验证码"
           keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
           maxLength={MAX_LENGTH}
           value={code}
           onChangeText={setCode}
@@ -82,6 +86,8 @@ export default function ChangePhoneScreen() {
           secureTextEntry
           maxLength={MAX_LENGTH}
           clearable
+          autoComplete="new-password"
+          textContentType="newPassword"
           value={password}
           onChangeText={setPassword}
           testID="modifyPhone-password"
@@ -92,6 +98,10 @@ export default function ChangePhoneScreen() {
           secureTextEntry
           maxLength={MAX_LENGTH}
           clearable
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="go"
+          onSubmitEditing={_onPressButton}
           value={password2}
           onChangeText={setPassword2}
           testID="modifyPhone-password2"

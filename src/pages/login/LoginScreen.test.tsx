@@ -28,6 +28,20 @@ describe('LoginScreen', () => {
     Toast.reset();
   });
 
+  it('given both fields, when Enter is pressed in the password, then it signs in as "登录" does; the number asks for the phone keypad', () => {
+    const view = renderWithStore(<LoginScreen />);
+    const phone = screen.getByTestId('login-phone');
+    expect(phone.props.keyboardType).toBe('phone-pad');
+    expect(phone.props.autoComplete).toBe('tel');
+    expect(screen.getByTestId('login-password').props.autoComplete).toBe('current-password');
+    fireEvent.changeText(phone, '13800138000');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'abc12345');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(view.dispatched).toEqual([
+      authActions.login.password({ mobile: '13800138000', password: 'abc12345' }),
+    ]);
+  });
+
   describe('given a number and a password, when 登录 is pressed', () => {
     it.each([
       ['spaces between digit groups', '138 0013 8000', 'abc12345'],

@@ -1,8 +1,9 @@
-import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
 import { InputRow } from '../../components/InputRow';
+import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScrollView';
 import { PillButton } from '../../components/PillButton';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
@@ -27,6 +28,7 @@ export default function LoginScreen() {
   // Only the password mode exists; nothing switches it.
   const [loginType] = useState('password');
   const [agreeItem, setAgreeItem] = useState(true);
+  const passwordInput = useRef<TextInput>(null);
 
   // The workflow checks the number; the screen sends what was typed and ignores the tick.
   const _onPressButton = () => {
@@ -53,7 +55,7 @@ export default function LoginScreen() {
           <Text style={styles.topTitle} />
           <View style={styles.icon} />
         </View>
-        <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
           <Image source={require('../../assets/img/login/logo.png')} style={styles.logo} />
           <Text style={styles.welcome} role="heading">
             欢迎来到沐泽安医药服务平台！
@@ -72,6 +74,12 @@ export default function LoginScreen() {
             placeholder="请输入手机号码"
             maxLength={12}
             clearable
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
             value={userName}
             onChangeText={setUserName}
             testID="login-phone"
@@ -81,6 +89,11 @@ export default function LoginScreen() {
             placeholder="请输入密码"
             secureTextEntry
             maxLength={12}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={_onPressButton}
+            inputRef={passwordInput}
             value={password}
             onChangeText={setPassword}
             testID="login-password"
@@ -135,7 +148,7 @@ export default function LoginScreen() {
               <Text style={styles.otherText}>微信登录</Text>
             </Pressable>
           </View>
-        </ScrollView>
+        </KeyboardAwareScrollView>
       </FixWidthView>
     </View>
   );

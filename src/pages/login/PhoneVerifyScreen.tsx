@@ -58,6 +58,9 @@ export default function PhoneVerifyScreen() {
           <InputRow
             label="手机号码"
             placeholder="请输入手机号码"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
             value={mobile}
             onChangeText={setMobile}
             testID="register-phone"
@@ -65,6 +68,10 @@ export default function PhoneVerifyScreen() {
           <CodeInputRow
             placeholder="请输入验证码"
             secureTextEntry
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            returnKeyType="go"
+            onSubmitEditing={_validateMobileCode}
             value={code}
             onChangeText={setCode}
             testID="register-code"

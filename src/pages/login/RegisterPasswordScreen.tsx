@@ -47,6 +47,8 @@ export default function RegisterPasswordScreen() {
             secureTextEntry
             maxLength={12}
             clearable
+            autoComplete="new-password"
+            textContentType="newPassword"
             value={password}
             onChangeText={setPassword}
             testID="submission-password"
@@ -56,6 +58,10 @@ export default function RegisterPasswordScreen() {
             placeholder="再次输入密码"
             secureTextEntry
             maxLength={12}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            returnKeyType="go"
+            onSubmitEditing={_onPressButton}
             value={password2}
             onChangeText={setPassword2}
             testID="submission-password2"

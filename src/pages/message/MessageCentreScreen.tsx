@@ -43,6 +43,7 @@ export default function MessageCentreScreen() {
               title="消息中心"
               bold
               light
+              arrow="white"
               backgroundColor="transparent"
               onBack={back}
               right="全部已读"

@@ -15,7 +15,7 @@ export default function MessageDetailScreen() {
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <TitleBar title="消息详情" bold hairline onBack={back} testID="messageDetail" />
+        <TitleBar title="消息详情" bold hairline arrow="thin" onBack={back} testID="messageDetail" />
         <ScrollView style={styles.scroll}>
           {message ? (
             <View style={styles.row}>

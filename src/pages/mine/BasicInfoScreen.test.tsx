@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 
@@ -7,6 +8,7 @@ import { Toast } from '../../components/Toast';
 import type { WheelPickerHandle } from '../../components/WheelPicker';
 import type { UserInfo } from '../../services/api';
 import { userActions } from '../../store/actions';
+import { colors } from '../../utils/theme';
 import { rootReducer } from '../../store/reducers';
 import BasicInfoScreen from './BasicInfoScreen';
 
@@ -125,5 +127,13 @@ describe('BasicInfoScreen', () => {
         yearsOfPractice: '12',
       }),
     ]);
+  });
+
+  it('given the rows, then every label is grey but "头像", which is dark', () => {
+    renderBasicInfo();
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour('头像')).toBe(colors.text);
+    for (const label of ['姓名', '身份选择', '科室', '从业年限', '职称'])
+      expect(colour(label)).toBe(colors.textLight);
   });
 });

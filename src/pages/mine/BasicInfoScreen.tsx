@@ -77,18 +77,21 @@ export default function BasicInfoScreen() {
             height={sizes.row}
             style={styles.input}
             aria-label="姓名"
+            labelColor={colors.textLight}
             testID="basicInfo-name"
           />
           <ListRow
             label="身份选择"
             value={identity ? `我是${identity}` : CHOOSE}
             onPress={_pickIdentity}
+            labelColor={colors.textLight}
             testID="basicInfo-role"
           />
           <ListRow
             label="科室"
             value={department || CHOOSE}
             onPress={_pickDepartment}
+            labelColor={colors.textLight}
             testID="basicInfo-department"
           />
           <InputRow
@@ -101,9 +104,16 @@ export default function BasicInfoScreen() {
             height={sizes.row}
             style={styles.input}
             aria-label="从业年限"
+            labelColor={colors.textLight}
             testID="basicInfo-years"
           />
-          <ListRow label="职称" value={jobTitle || CHOOSE} onPress={_pickTitle} testID="basicInfo-title" />
+          <ListRow
+            label="职称"
+            value={jobTitle || CHOOSE}
+            onPress={_pickTitle}
+            labelColor={colors.textLight}
+            testID="basicInfo-title"
+          />
         </View>
         <View style={styles.footer}>
           <PillButton title="确定" width={345} height={44} onPress={_onSubmit} testID="basicInfo-submit" />
@@ -137,6 +147,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
+  // The one dark label; the others are grey.
   avatarLabel: { fontSize: font.medium, color: colors.text },
   avatar: { width: 52, height: 52, borderRadius: 26 },
   input: { textAlign: 'right', color: colors.textLight },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { back, navigate } from '../../router/navigation';
 import { walletActions } from '../../store/actions';
@@ -27,7 +27,10 @@ describe('BankCardsScreen', () => {
     const { dispatched } = renderWallet(<BankCardsScreen />, { Wallet: { cards: ready([CARD, CARD_2]) } });
     fireEvent.press(screen.getByTestId('bankCards-unbind-1'));
     expect(sheetShown()).toBe(true);
-    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('slide');
+    // It slides up over a dim layer that fades in, not one that slides up with it.
+    const backdrop = screen.getByTestId('bankCards-sheet-backdrop');
+    expect(StyleSheet.flatten(backdrop.props.style).opacity).toBeLessThan(1);
+    expect(StyleSheet.flatten(backdrop.props.style).transform).toBeUndefined();
     fireEvent.press(screen.getByTestId('bankCards-confirmUnbind'));
     expect(dispatched.at(-1)).toEqual(walletActions.unbindCard({ id: CARD_2.id }));
     expect(sheetShown()).toBe(false);

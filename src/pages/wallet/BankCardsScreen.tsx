@@ -34,7 +34,7 @@ export default function BankCardsScreen() {
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <TitleBar title="银行卡" bold onBack={_toMine} testID="bankCards" />
+        <TitleBar title="银行卡" bold arrow="narrow" onBack={_toMine} testID="bankCards" />
         <ScrollView style={styles.scroll}>
           <View style={styles.heading}>
             <Pressable

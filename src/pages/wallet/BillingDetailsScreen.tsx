@@ -21,7 +21,7 @@ export default function BillingDetailsScreen() {
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <TitleBar title="账单明细" bold hairline onBack={_toWallet} testID="billingDetails" />
+        <TitleBar title="账单明细" bold hairline arrow="narrow" onBack={_toWallet} testID="billingDetails" />
         <LedgerList
           list={bills}
           toEntry={billEntry}

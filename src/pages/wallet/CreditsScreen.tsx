@@ -40,6 +40,7 @@ export default function CreditsScreen() {
         <TitleBar
           title="我的积分"
           bold
+          arrow="thin"
           onBack={_toMine}
           right="积分规则"
           onRightPress={_rules}

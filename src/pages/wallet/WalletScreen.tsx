@@ -70,6 +70,7 @@ export default function WalletScreen() {
         <TitleBar
           title="我的钱包"
           bold
+          arrow="narrow"
           onBack={() => navigate('mine')}
           right={<MoreMark />}
           testID="wallet"

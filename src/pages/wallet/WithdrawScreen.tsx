@@ -62,6 +62,7 @@ export default function WithdrawScreen() {
             title="提现"
             bold
             hairline
+            arrow="thin"
             onBack={() => navigate('minePay')}
             right="提现说明"
             onRightPress={() => Toast.info(NOTE, 3)}

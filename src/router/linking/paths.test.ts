@@ -34,13 +34,13 @@ describe('scene addresses', () => {
   it.each([
     ['/personal', [{ name: 'tabs' }, { name: 'personal' }]],
     ['/minePay?x=1', [{ name: 'tabs' }, { name: 'minePay' }]],
-    ['/mine', [{ name: 'tabs' }]],
   ])('given a reload at %s, then that scene reopens over the tabs', (path, routes) => {
-    expect(sceneStateFromPath(path)?.routes).toEqual(routes.map((r) => expect.objectContaining(r)));
+    expect(sceneStateFromPath(path, true)?.routes).toEqual(routes.map((r) => expect.objectContaining(r)));
   });
 
   it.each([
     '/',
+    '/mine',
     '/submission',
     '/realName',
     '/mineMessageDetail',
@@ -48,6 +48,18 @@ describe('scene addresses', () => {
     '/nothing',
     '/../x',
   ])('given a reload at %s, then the app starts as usual', (path) => {
-    expect(sceneStateFromPath(path)).toBeUndefined();
+    expect(sceneStateFromPath(path, true)).toBeUndefined();
+  });
+
+  it.each([
+    ['/', 0],
+    ['/mine', 1],
+    ['/submission', 0],
+  ])('given the browser back on %s from before a reload, then the tabs come up on tab %s', (path, tab) => {
+    const state = sceneStateFromPath(path, false);
+    expect(state?.routes).toHaveLength(1);
+    expect(state?.routes[0]).toEqual(
+      expect.objectContaining({ name: 'tabs', state: expect.objectContaining({ index: tab }) }),
+    );
   });
 });

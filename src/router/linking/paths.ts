@@ -40,12 +40,22 @@ export function scenePath(state: AnyState | undefined): string {
   return `/${key}`;
 }
 
-/** The stack an address opens on a reload, or undefined for the usual start (the splash). */
-export function sceneStateFromPath(path: string): PartialState<NavigationState> | undefined {
+const onTab = (index: number): PartialState<NavigationState> => ({
+  routes: [{ name: 'tabs', state: { index, routes: [{ name: 'home' }, { name: 'mine' }] } }],
+});
+
+/**
+ * The stack an address opens. At start (a load or a reload) only a reloadable scene reopens;
+ * anything else is the usual start (undefined: the splash, then the first tab). Later, when the
+ * browser moves to an entry the app no longer remembers (one from before a reload), a tab's
+ * address brings up that tab, and a scene that cannot reopen falls back to the first tab.
+ */
+export function sceneStateFromPath(
+  path: string,
+  atStart: boolean,
+): PartialState<NavigationState> | undefined {
   const key = path.replace(/^\/+/, '').split(/[/?#]/)[0];
-  if (key === 'mine') {
-    return { routes: [{ name: 'tabs', state: { index: 1, routes: [{ name: 'home' }, { name: 'mine' }] } }] };
-  }
-  if (!RELOADABLE.has(key)) return undefined;
-  return { index: 1, routes: [{ name: 'tabs' }, { name: key }] };
+  if (RELOADABLE.has(key)) return { index: 1, routes: [{ name: 'tabs' }, { name: key }] };
+  if (atStart) return undefined;
+  return onTab(key === 'mine' ? 1 : 0);
 }
