@@ -198,6 +198,22 @@ describe('wallet over HTTP', () => {
     expect((await p.get(`/user/wallet/withdrawals/${w.json.id}`)).json.status).toBe('refused');
   });
 
+  test('given an income, a withdrawal and its refusal, then each is told to the practitioner as a 资产信息 message', async () => {
+    const p = await practitioner();
+    await p.credit(2000);
+    const card = (await p.addCard(CCB)).json;
+    const w = await p.withdraw(1500, card.id, 'told-withdrawal');
+    await call(h.base, `/dev/wallet/withdrawals/${w.json.id}/refuse`, { method: 'POST' });
+    const list = (await p.get('/message/notice/list')).json;
+    const asset = list.messages.filter((m: { category: string }) => m.category === '资产信息');
+    expect(asset).toHaveLength(3);
+    expect(asset.map((m: { text: string }) => m.text).join(' ')).toMatch(/20\.00.*15\.00|15\.00.*20\.00/s);
+    expect(list.unread.asset).toBe(3);
+    // Another practitioner sees none of them.
+    const other = await practitioner();
+    expect((await other.get('/message/notice/list')).json.messages).toHaveLength(0);
+  });
+
   test('given two withdrawals of the whole balance at once, then exactly one succeeds and the other gets 409 "可提现金额不足"', async () => {
     const p = await practitioner();
     await p.credit(10000);
