@@ -14,6 +14,7 @@ import {
   CERTIFICATION_LIMITS,
   type CertificationField,
   PHOTO_MAX_BYTES,
+  REQUIRED_CERTIFICATION_FIELDS,
 } from '../src/config/practice';
 import { requireUser } from './auth';
 import type { Context } from './context';
@@ -26,21 +27,7 @@ import { freeBytes, PART, sweepUploads } from './uploads';
 // The app's form holds the same limits, so an entry it takes is never refused here.
 export const TEXT_FIELDS: Record<string, number> = { ...CERTIFICATION_LIMITS };
 
-/** Entries a certification cannot do without, in the order the form asks for them. */
-export const REQUIRED_FIELDS: CertificationField[] = [
-  'name',
-  'sex',
-  'age',
-  'hospital',
-  'province',
-  'hospitalLevel',
-  'department',
-  'yearsOfPractice',
-  'jobTitle',
-  'departmentPhone',
-  'describe',
-  'idCardNumber',
-];
+export const REQUIRED_FIELDS = REQUIRED_CERTIFICATION_FIELDS;
 
 const labelOf = (field: string) => CERTIFICATION_LABELS[field as CertificationField] ?? field;
 

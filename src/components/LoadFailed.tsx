@@ -1,24 +1,16 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, font } from '../utils/theme';
+import { colors } from '../utils/theme';
+import { LoadState } from './LoadState';
 
 type Props = { text: string; onRetry: () => void; testID: string };
 
-/** What a page shows when its content could not be loaded: the reason and "重新加载". */
+/** A whole page that could not be loaded: the list's error state, centred over the page. */
 export function LoadFailed({ text, onRetry, testID }: Props) {
   return (
     <View style={styles.fill} testID={testID}>
-      <Text style={styles.text}>{text}</Text>
-      <Pressable
-        onPress={onRetry}
-        style={styles.button}
-        testID={`${testID}-retry`}
-        role="button"
-        aria-label="重新加载"
-      >
-        <Text style={styles.buttonText}>重新加载</Text>
-      </Pressable>
+      <LoadState status="error" empty={false} emptyText="" error={text} onRetry={onRetry} testID={testID} />
     </View>
   );
 }
@@ -26,18 +18,7 @@ export function LoadFailed({ text, onRetry, testID }: Props) {
 const styles = StyleSheet.create({
   fill: {
     ...StyleSheet.absoluteFill,
-    alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
-  text: { fontSize: font.medium, color: colors.textMuted },
-  button: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
-  buttonText: { fontSize: font.body, color: colors.accent },
 });

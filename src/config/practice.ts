@@ -74,6 +74,22 @@ export const CERTIFICATION_LABELS: Record<CertificationField, string> = {
 };
 
 /** Limits of the basic-information entries. */
+/** The entries a certification cannot do without, in the order the form asks for them. */
+export const REQUIRED_CERTIFICATION_FIELDS: readonly CertificationField[] = [
+  'name',
+  'sex',
+  'age',
+  'hospital',
+  'province',
+  'hospitalLevel',
+  'department',
+  'yearsOfPractice',
+  'jobTitle',
+  'departmentPhone',
+  'describe',
+  'idCardNumber',
+];
+
 export const PROFILE_LIMITS = { displayName: 32, yearsOfPractice: 2 } as const;
 
 export const WORK_STATUSES = ['resting', 'working'] as const;

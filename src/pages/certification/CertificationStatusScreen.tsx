@@ -4,7 +4,11 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LoadState } from '../../components/LoadState';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
-import { CERTIFICATION_LABELS, type CertificationField } from '../../config/practice';
+import {
+  CERTIFICATION_LABELS,
+  type CertificationField,
+  REQUIRED_CERTIFICATION_FIELDS,
+} from '../../config/practice';
 import { navigate } from '../../router/navigation';
 import { recognizeCardActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -19,20 +23,7 @@ const STATUS_TEXT: Record<string, { title: string; text: string }> = {
 };
 
 // Region is shown as one row; the rest in the order of the form.
-const SHOWN: CertificationField[] = [
-  'name',
-  'sex',
-  'age',
-  'hospital',
-  'province',
-  'hospitalLevel',
-  'department',
-  'yearsOfPractice',
-  'jobTitle',
-  'departmentPhone',
-  'describe',
-  'idCardNumber',
-];
+const SHOWN = REQUIRED_CERTIFICATION_FIELDS;
 
 const PHOTO_LABELS: Record<string, string> = {
   idCardFront: '身份证正面照片',
