@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
 import { authActions, walletActions } from '../../store/actions';
+import { colors } from '../../utils/theme';
 import AddBankCardScreen from './AddBankCardScreen';
 import { renderWallet } from './walletTestUtils';
 
@@ -134,5 +135,12 @@ describe('AddBankCardScreen', () => {
   ])('limits %s to %i characters', (testID, max) => {
     renderWallet(<AddBankCardScreen />);
     expect(screen.getByTestId(testID).props.maxLength).toBe(max);
+  });
+
+  it('given the form, then "获取验证码" is teal text on a pale teal fill', () => {
+    renderWallet(<AddBankCardScreen />);
+    const pill = StyleSheet.flatten(screen.getByTestId('addBankCard-getCode').props.style);
+    expect(pill.backgroundColor).toBe(colors.accentPale);
+    expect(StyleSheet.flatten(screen.getByText('获取验证码').props.style).color).toBe(colors.accent);
   });
 });

@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
 import { CodeButton } from '../../components/CodeButton';
+import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScrollView';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
 import { Toast } from '../../components/Toast';
@@ -98,7 +99,7 @@ export default function AddBankCardScreen() {
           </Text>
           <View style={styles.barBalance} />
         </View>
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.panel}>
             {FIELDS.map((f) => (
               <InputRow
@@ -143,7 +144,7 @@ export default function AddBankCardScreen() {
               <Text style={styles.banks}>查看支持银行</Text>
             </Pressable>
           </View>
-        </ScrollView>
+        </KeyboardAwareScrollView>
       </FixWidthView>
       <BindResultDialogs
         status={result.status}
@@ -174,7 +175,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: colors.white },
   // A browser input is as wide as its content by default; let it shrink beside the pill.
   input: { minWidth: 0 },
-  codeButton: { position: 'absolute', right: 15, bottom: 13 },
+  // Teal text on a pale teal fill, as this form draws it (the sign-in rows keep the white pill).
+  codeButton: { position: 'absolute', right: 15, bottom: 13, backgroundColor: colors.accentPale },
   agreement: { paddingHorizontal: 15, paddingVertical: 14 },
   actions: { marginTop: 10, paddingHorizontal: 15, alignItems: 'center' },
   banks: { marginTop: 16, color: colors.accent, fontSize: font.body },
