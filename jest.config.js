@@ -29,8 +29,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // Password hashing (scrypt) shares the machine with the app's tests: a loaded run is slow, not wrong.
-      testTimeout: 30_000,
+      setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
     },
     {
       displayName: 'e2e',

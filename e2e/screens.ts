@@ -24,7 +24,8 @@ const TOAST_MS = 6_000;
 // A plain script: the page must not see this file's transpiler helpers.
 const NO_TOAST = `[...document.querySelectorAll('[data-testid="toast-text"]')].every((el) => !el.checkVisibility())`;
 
-// A step: "tap:<testID>" or "fill:<testID>=<text>"; the recipe ends when `shown` is on screen.
+// A step: "tap:<testID>", "tapFirst:<testID prefix>", "fill:<testID>=<text>" or
+// "photo:<tile testID>=<fixture>"; the recipe ends when `shown` is on screen.
 export type Recipe = { signedIn: boolean; steps: string[]; shown: string };
 
 const mine = ['tap:tabs-mine'];
@@ -37,7 +38,26 @@ const bankCards = [...wallet, 'tap:wallet-bankCards'];
 const withdraw = [...wallet, 'tap:wallet-withdraw'];
 const messages = [...mine, 'tap:mine-message'];
 const form = [...mine, 'tap:mine-certify'];
-const idCard = [...form, 'tap:recognizeCard-next'];
+// Every required entry of the three steps (each wheel confirms its first row).
+const filledForm = [
+  ...form,
+  'fill:recognizeCard-name=王医生',
+  'fill:recognizeCard-hospital=杭州市第一人民医院',
+  ...['level', 'department', 'jobTitle'].flatMap((w) => [
+    `tap:recognizeCard-${w}`,
+    `tap:recognizeCard-${w}Wheel-confirm`,
+  ]),
+  'fill:recognizeCard-years=8',
+  'fill:recognizeCard-phone=057188886666',
+  'fill:recognizeCard-describe=擅长静脉输液',
+];
+const idCard = [...filledForm, 'tap:recognizeCard-next'];
+const filledIdCard = [
+  ...idCard,
+  'fill:realName-idCard=110101199003074514',
+  'photo:realName-idCardFront=id-front.png',
+  'photo:realName-idCardBack=id-back.png',
+];
 
 export const RECIPES: Record<SceneKey, Recipe> = {
   splashScreen: { signedIn: false, steps: [], shown: 'splash' },
@@ -55,17 +75,18 @@ export const RECIPES: Record<SceneKey, Recipe> = {
   login: { signedIn: false, steps: login, shown: 'login-submit' },
   recognizeCard: { signedIn: true, steps: form, shown: 'recognizeCard-next' },
   realName: { signedIn: true, steps: idCard, shown: 'realName-next' },
-  seniority: { signedIn: true, steps: [...idCard, 'tap:realName-next'], shown: 'seniority-submit' },
+  seniority: { signedIn: true, steps: [...filledIdCard, 'tap:realName-next'], shown: 'seniority-submit' },
   recognizeSuccess: {
     signedIn: true,
-    steps: [...settings, 'tap:settings-basicInfo', 'tap:basicInfo-submit'],
+    // Hands the demo practitioner's certification in: the scenes after this one see it under review.
+    steps: [...filledIdCard, 'tap:realName-next', 'tap:seniority-submit'],
     shown: 'recognizeSuccess-ok',
   },
-  // The demo account has handed nothing in: the row leads to the form.
+  // After recognizeSuccess the demo practitioner's certification is under review.
   certificationStatus: {
     signedIn: true,
     steps: [...settings, 'tap:settings-certification'],
-    shown: 'recognizeCard-next',
+    shown: 'certificationStatus-fields',
   },
   personal: { signedIn: true, steps: settings, shown: 'settings-logout' },
   aboutUs: { signedIn: true, steps: [...settings, 'tap:settings-aboutUs'], shown: 'aboutUs-back' },
@@ -73,10 +94,11 @@ export const RECIPES: Record<SceneKey, Recipe> = {
   basicInfo: { signedIn: true, steps: [...settings, 'tap:settings-basicInfo'], shown: 'basicInfo-submit' },
   security: { signedIn: true, steps: security, shown: 'security-phone' },
   modifyPhone: { signedIn: true, steps: [...security, 'tap:security-phone'], shown: 'modifyPhone-submit' },
-  mineMessage: { signedIn: true, steps: messages, shown: 'messageCentre-empty' },
+  // The demo wallet's incomes arrive as messages.
+  mineMessage: { signedIn: true, steps: messages, shown: 'messageCentre-end' },
   mineMessageDetail: {
     signedIn: true,
-    steps: [...messages, 'tap:messageCentre-entry-0'],
+    steps: [...messages, 'tapFirst:messageCentre-entry-'],
     shown: 'messageDetail-body',
   },
   minePay: { signedIn: true, steps: wallet, shown: 'wallet-balance' },
@@ -107,6 +129,16 @@ const shownId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:
 export async function runStep(page: Page, step: string) {
   const [verb, rest] = [step.slice(0, step.indexOf(':')), step.slice(step.indexOf(':') + 1)];
   if (verb === 'tap') return shownId(page, rest).click({ timeout: STEP_MS });
+  if (verb === 'tapFirst') {
+    return page.locator(`[data-testid^="${rest}"]:visible`).first().click({ timeout: STEP_MS });
+  }
+  if (verb === 'photo') {
+    const [tile, file] = rest.split('=');
+    const chooser = page.waitForEvent('filechooser', { timeout: STEP_MS });
+    await shownId(page, tile).click({ timeout: STEP_MS });
+    await (await chooser).setFiles(path.join(__dirname, 'fixtures', file));
+    return shownId(page, `${tile}-photo`).waitFor({ timeout: STEP_MS });
+  }
   if (verb === 'fill') {
     const [id, text] = rest.split('=');
     return shownId(page, id).fill(text, { timeout: STEP_MS });
