@@ -54,7 +54,8 @@ const FOCUS_STOP = `(() => {
 
 /** axe-core over the app's document (the order site's frame is another site's page). */
 async function runAxe(page: Page): Promise<{ violations: Finding[]; lowContrast: string[] }> {
-  if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the page's CSP refuses inline scripts.
+  if (!(await page.evaluate('"axe" in window'))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(AXE_RUN) as Promise<{ violations: Finding[]; lowContrast: string[] }>;
 }
 
