@@ -12,7 +12,8 @@ import { SCENE_KEYS } from '../src/router/scenes';
 import { RECIPES, reachScene } from './screens';
 import { atTab, browserSuite, demo, signIn } from './kit';
 
-const suite = browserSuite();
+// axe-core and the focus checks are scripts of the test's own, which the page's CSP would refuse.
+const suite = browserSuite({ bypassCSP: true });
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -54,8 +55,7 @@ const FOCUS_STOP = `(() => {
 
 /** axe-core over the app's document (the order site's frame is another site's page). */
 async function runAxe(page: Page): Promise<{ violations: Finding[]; lowContrast: string[] }> {
-  // Evaluated rather than added as a script tag: the page's CSP refuses inline scripts.
-  if (!(await page.evaluate('"axe" in window'))) await page.evaluate(AXE_SOURCE);
+  if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ content: AXE_SOURCE });
   return page.evaluate(AXE_RUN) as Promise<{ violations: Finding[]; lowContrast: string[] }>;
 }
 

@@ -119,6 +119,11 @@ describe('by keyboard alone', () => {
       () => tid(page, 'recognizeCard-region').textContent(),
       (t) => !!t && t.startsWith('北京市'),
     );
+    await typeInto(page, 'recognizeCard-hospital', '杭州市第一人民医院');
+    for (const row of ['level', 'department', 'jobTitle']) {
+      await press(page, `recognizeCard-${row}`);
+      await press(page, `recognizeCard-${row}Wheel-confirm`);
+    }
     await typeInto(page, 'recognizeCard-years', '5');
     await typeInto(page, 'recognizeCard-phone', '057188886666');
     await typeInto(page, 'recognizeCard-describe', '擅长护理');
@@ -156,8 +161,8 @@ describe('by keyboard alone', () => {
     await typeInto(page, 'withdraw-amount', '100');
     await press(page, 'withdraw-submit');
     await expectText(page, '提现审核中');
-    // Today's review screen leads on to the router's login scene.
+    // The review's "确定" returns to the wallet, with the amount held.
     await press(page, 'withdrawReview-confirm');
-    await tid(page, 'gray-barBack').waitFor();
+    await tid(page, 'wallet-balance').waitFor();
   });
 });

@@ -58,9 +58,18 @@ const recordToasts = function () {
   else start();
 };
 
+export type SuiteOptions = {
+  /**
+   * Tooling that injects its own scripts (axe-core, string predicates) needs the page's CSP
+   * lifted; every other flow runs under the CSP the platform sends.
+   */
+  bypassCSP?: boolean;
+};
+
 /** A phone-sized context that records the toasts of every page opened in it. */
-export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+export async function newAppContext(browser: Browser, options: SuiteOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    bypassCSP: options.bypassCSP ?? false,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     ignoreHTTPSErrors: true,
@@ -78,8 +87,9 @@ export async function newAppContext(browser: Browser): Promise<BrowserContext> {
 export async function openFresh(
   browser: Browser,
   init?: (context: BrowserContext) => Promise<unknown>,
+  options: SuiteOptions = {},
 ): Promise<App> {
-  const context = await newAppContext(browser);
+  const context = await newAppContext(browser, options);
   if (init) await init(context);
   const addresses: string[] = [];
   const pageErrors: string[] = [];
@@ -134,7 +144,7 @@ export function sharedBrowser() {
  * console line or a stored key other than "token" and no uncaught page error may have
  * happened, and after the file no secret may show in the server log.
  */
-export function browserSuite() {
+export function browserSuite(options: SuiteOptions = {}) {
   jest.setTimeout(TEST_TIMEOUT_MS);
   const browser = sharedBrowser();
   let apps: App[] = [];
@@ -171,7 +181,7 @@ export function browserSuite() {
     watch,
     /** A fresh context with the app open at its start. */
     async open(): Promise<App> {
-      const app = await openFresh(await browser.get());
+      const app = await openFresh(await browser.get(), undefined, options);
       apps.push(app);
       return app;
     },

@@ -43,8 +43,9 @@ async function platformMessage(mobile: string, category: string, title: string, 
   return r.json().id as number;
 }
 
+/** The app started again from its root address (a reload of a scene's address would reopen that scene). */
 async function reloadToMine(page: Page) {
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
   await atTab(page, 'home');
   await tap(page, 'tabs-mine');
   await atTab(page, 'mine');

@@ -266,6 +266,8 @@ async function main() {
         ignoreHTTPSErrors: true,
         locale: 'zh-CN',
         serviceWorkers: 'block',
+        // The toast wait is a string predicate, which the page's CSP would refuse to evaluate.
+        bypassCSP: true,
       });
     const anonymous = await newContext();
     const signedIn = await signedInContext(browser, url, newContext);
