@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { SceneKey } from '../src/router/sceneKeys';
 import { SCENE_KEYS } from '../src/router/scenes';
 import { RECIPES, reachScene } from './screens';
-import { atTab, browserSuite, demo, signIn } from './kit';
+import { atTab, browserSuite, demo, freshMobile, latestCode, registerUser, signIn } from './kit';
 
 // axe-core and the focus checks are scripts of the test's own, which the page's CSP would refuse.
 const suite = browserSuite({ bypassCSP: true });
@@ -136,7 +136,14 @@ afterAll(() => {
 
 async function openScene(key: SceneKey): Promise<Page> {
   const app = await suite.open();
-  if (RECIPES[key].signedIn) {
+  if (RECIPES[key].fresh) {
+    const mobile = freshMobile();
+    await registerUser(mobile, 'access123');
+    suite.watch.add(await latestCode(mobile));
+    await signIn(app, suite.watch, mobile, 'access123', mobile);
+    await app.page.reload();
+    await atTab(app.page, 'home');
+  } else if (RECIPES[key].signedIn) {
     await signIn(app, suite.watch, demo.mobile, demo.password, demo.name);
     // Each recipe starts from a fresh start of the app.
     await app.page.reload();
@@ -169,7 +176,7 @@ describe.each(SCENE_KEYS.map((k) => [k]))('scene %s', (key) => {
 const DIALOGS: [SceneKey, string, string, string, boolean][] = [
   ['register', 'register-help', 'register-helpDialog', 'register-helpDialog-cancel', true],
   ['recognizeCard', 'recognizeCard-agreement-title', 'recognizeCard-rules', 'recognizeCard-rulesOk', true],
-  ['bankcard', 'bankCards-unbind', 'bankCards-sheet', 'bankCards-cancel', true],
+  ['bankcard', 'bankCards-unbind-0', 'bankCards-sheet', 'bankCards-cancel', true],
   ['recognizeCard', 'recognizeCard-sex', 'recognizeCard-sexWheel', 'recognizeCard-sexWheel-cancel', false],
 ];
 

@@ -26,7 +26,13 @@ const NO_TOAST = `[...document.querySelectorAll('[data-testid="toast-text"]')].e
 
 // A step: "tap:<testID>", "tapFirst:<testID prefix>", "fill:<testID>=<text>" or
 // "photo:<tile testID>=<fixture>"; the recipe ends when `shown` is on screen.
-export type Recipe = { signedIn: boolean; steps: string[]; shown: string };
+export type Recipe = {
+  signedIn: boolean;
+  /** Signed in as a practitioner of its own: its steps hand in a certification. */
+  fresh?: boolean;
+  steps: string[];
+  shown: string;
+};
 
 const mine = ['tap:tabs-mine'];
 const login = [...mine, 'tap:mine-login'];
@@ -58,6 +64,7 @@ const filledIdCard = [
   'photo:realName-idCardFront=id-front.png',
   'photo:realName-idCardBack=id-back.png',
 ];
+const handIn = [...filledIdCard, 'tap:realName-next', 'tap:seniority-submit'];
 
 export const RECIPES: Record<SceneKey, Recipe> = {
   splashScreen: { signedIn: false, steps: [], shown: 'splash' },
@@ -78,14 +85,14 @@ export const RECIPES: Record<SceneKey, Recipe> = {
   seniority: { signedIn: true, steps: [...filledIdCard, 'tap:realName-next'], shown: 'seniority-submit' },
   recognizeSuccess: {
     signedIn: true,
-    // Hands the demo practitioner's certification in: the scenes after this one see it under review.
-    steps: [...filledIdCard, 'tap:realName-next', 'tap:seniority-submit'],
+    fresh: true,
+    steps: handIn,
     shown: 'recognizeSuccess-ok',
   },
-  // After recognizeSuccess the demo practitioner's certification is under review.
   certificationStatus: {
     signedIn: true,
-    steps: [...settings, 'tap:settings-certification'],
+    fresh: true,
+    steps: [...handIn, 'tap:recognizeSuccess-ok', ...settings, 'tap:settings-certification'],
     shown: 'certificationStatus-fields',
   },
   personal: { signedIn: true, steps: settings, shown: 'settings-logout' },
@@ -174,19 +181,25 @@ async function capture(context: BrowserContext, url: string, key: SceneKey, reci
   }
 }
 
-/** A context whose stored token is the demo practitioner's, signed in through the login screen. */
-async function signedInContext(browser: Browser, url: string, newContext: () => Promise<BrowserContext>) {
+/** A context whose stored token is the practitioner's, signed in through the login screen. */
+async function signedInContext(
+  url: string,
+  newContext: () => Promise<BrowserContext>,
+  who: { mobile: string; password: string },
+) {
   const context = await newContext();
   const page = await context.newPage();
   await page.goto(url, { timeout: 30_000 });
-  await signInDemo(page);
+  await signInDemo(page, who);
   await page.close();
   return context;
 }
 
 /** From the app's start: the demo practitioner signs in through the login screen. */
-export async function signInDemo(page: Page) {
-  const demo = loadSettings().demo;
+export async function signInDemo(
+  page: Page,
+  demo: { mobile: string; password: string } = loadSettings().demo,
+) {
   await shownId(page, 'tabs-mine').waitFor({ timeout: STEP_MS });
   for (const step of login) await runStep(page, step);
   await runStep(page, `fill:login-phone=${demo.mobile}`);
@@ -270,12 +283,21 @@ async function main() {
         bypassCSP: true,
       });
     const anonymous = await newContext();
-    const signedIn = await signedInContext(browser, url, newContext);
+    const signedIn = await signedInContext(url, newContext, demo);
+    let practitioners = 0;
+    // A practitioner of its own for each scene that hands a certification in.
+    const freshContext = async () => {
+      practitioners += 1;
+      const who = { mobile: `1390000${String(practitioners).padStart(4, '0')}`, password: 'gallery123' };
+      await server.seedPractitioner({ ...who, name: '王护士' });
+      return signedInContext(url, newContext, who);
+    };
     fs.mkdirSync(OUT, { recursive: true });
     for (const key of keys) {
       const recipe = RECIPES[key];
       try {
-        await capture(recipe.signedIn ? signedIn : anonymous, url, key, recipe);
+        const context = recipe.fresh ? await freshContext() : recipe.signedIn ? signedIn : anonymous;
+        await capture(context, url, key, recipe);
         console.log(`  ${key}`);
       } catch (e) {
         failed.push(key);

@@ -62,7 +62,14 @@ export default function CertificationStatusScreen() {
     <View style={styles.page}>
       <FixWidthView>
         <TitleBar title="认证信息" testID="certificationStatus" />
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        {/* Text only: the keyboard scrolls it once it has the focus. */}
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          tabIndex={0}
+          role="region"
+          aria-label="认证信息"
+        >
           {!shown || !status ? (
             <LoadState
               status={recordStatus === 'failed' ? 'error' : shown ? 'ready' : 'loading'}

@@ -11,13 +11,7 @@ export function MessageRow({ entry, onPress, testID }: Props) {
   const { unread } = entry;
   return (
     // No pressed highlight: the row stays white like the page.
-    <Pressable
-      onPress={onPress}
-      style={styles.row}
-      testID={testID}
-      role="button"
-      aria-label={`${unread ? '未读，' : ''}${entry.title}`}
-    >
+    <Pressable onPress={onPress} style={styles.row} testID={testID} role="button">
       <View style={styles.side}>
         <Image source={MESSAGE_ICONS[entry.icon]} style={styles.icon} />
         {entry.expired ? (
@@ -35,7 +29,7 @@ export function MessageRow({ entry, onPress, testID }: Props) {
           <Text style={styles.time}>{entry.time}</Text>
         </View>
         <View style={styles.mark}>
-          {unread ? <View style={styles.dot} testID={`${testID}-dot`} /> : null}
+          {unread ? <View style={styles.dot} testID={`${testID}-dot`} role="img" aria-label="未读" /> : null}
         </View>
       </View>
     </Pressable>

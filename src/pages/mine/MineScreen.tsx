@@ -119,7 +119,7 @@ export default function MineScreen() {
                   hitSlop={PILL_SLOP}
                   role="switch"
                   aria-checked={working}
-                  aria-label="接单状态"
+                  aria-label={`接单状态：${working ? '接单中' : '休息中'}`}
                 >
                   <LinearGradient
                     colors={working ? colors.gradientTeal : colors.gradientOrange}
@@ -186,13 +186,7 @@ export default function MineScreen() {
           </LinearGradient>
 
           <View style={styles.money}>
-            <Pressable
-              style={styles.cell}
-              onPress={open('minePay')}
-              testID="mine-balance"
-              role="button"
-              aria-label={`余额${formatPrice(money.balanceFen)}元`}
-            >
+            <Pressable style={styles.cell} onPress={open('minePay')} testID="mine-balance" role="button">
               <Text style={styles.figure}>
                 <Text style={styles.currency}>¥ </Text>
                 {formatPrice(money.balanceFen)}
@@ -205,7 +199,6 @@ export default function MineScreen() {
               onPress={open('creditsExchange')}
               testID="mine-credits"
               role="button"
-              aria-label={`积分${money.credits}`}
             >
               <Text style={styles.figure}>{money.credits}</Text>
               <Text style={styles.cellLabel}>积分</Text>
@@ -216,7 +209,6 @@ export default function MineScreen() {
               onPress={open('creditsExchange')}
               testID="mine-coupons"
               role="button"
-              aria-label={`优惠券${money.usableCoupons}张`}
             >
               <Text style={styles.figure}>
                 {money.usableCoupons}

@@ -37,13 +37,7 @@ export default function BankCardsScreen() {
         <TitleBar title="银行卡" bold arrow="narrow" onBack={_toMine} testID="bankCards" />
         <ScrollView style={styles.scroll}>
           <View style={styles.heading}>
-            <Pressable
-              onPress={_toMine}
-              style={styles.headingText}
-              testID="bankCards-heading"
-              role="button"
-              aria-label="我的卡"
-            >
+            <Pressable onPress={_toMine} style={styles.headingText} testID="bankCards-heading" role="button">
               <Text style={styles.mine}>我的卡</Text>
               {ready ? (
                 <Text style={styles.count} testID="bankCards-count">{`共${cards.items.length}张`}</Text>
