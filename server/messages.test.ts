@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { closeDatabase, openDatabase } from './db';
 import { addMessage, assetMessage } from './messages';
-import { call, type Harness, JSON_TYPE, login, register, startHarness } from './testkit';
+import { call, type Harness, JSON_TYPE, signedIn, startHarness } from './testkit';
 
 // Two accounts (two password hashes each way) before the first test: allow for a busy machine.
 jest.setTimeout(20_000);
@@ -17,10 +17,7 @@ let tokenB = '';
 
 beforeAll(async () => {
   h = await startHarness();
-  await register(h, A, 'secret12');
-  await register(h, B, 'secret12');
-  tokenA = await login(h, A, 'secret12');
-  tokenB = await login(h, B, 'secret12');
+  [tokenA, tokenB] = await signedIn(h, [A, B]);
 });
 afterAll(() => h.stop());
 

@@ -266,3 +266,13 @@ export const FIELDS: Record<string, string> = {
   describe: '从业十年',
   idCardNumber: '110101199003074514',
 };
+
+/** Registers each number with one password and signs it in; the tokens in the same order. */
+export async function signedIn(h: Harness, mobiles: string[], password = 'secret12'): Promise<string[]> {
+  const tokens: string[] = [];
+  for (const mobile of mobiles) {
+    await register(h, mobile, password);
+    tokens.push(await login(h, mobile, password));
+  }
+  return tokens;
+}
