@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { SceneKey } from '../src/router/sceneKeys';
 import { SCENE_KEYS } from '../src/router/scenes';
 import { RECIPES, reachScene } from './screens';
-import { atTab, browserSuite, demo, freshMobile, latestCode, registerUser, signIn } from './kit';
+import { atTab, browserSuite, demo, signIn, signInNewPractitioner } from './kit';
 
 // axe-core and the focus checks are scripts of the test's own, which the page's CSP would refuse.
 const suite = browserSuite({ bypassCSP: true });
@@ -137,10 +137,7 @@ afterAll(() => {
 async function openScene(key: SceneKey): Promise<Page> {
   const app = await suite.open();
   if (RECIPES[key].fresh) {
-    const mobile = freshMobile();
-    await registerUser(mobile, 'access123');
-    suite.watch.add(await latestCode(mobile));
-    await signIn(app, suite.watch, mobile, 'access123', mobile);
+    await signInNewPractitioner(app, suite.watch, 'access123');
     await app.page.reload();
     await atTab(app.page, 'home');
   } else if (RECIPES[key].signedIn) {

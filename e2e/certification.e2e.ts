@@ -11,11 +11,8 @@ import {
   browserSuite,
   env,
   expectText,
-  freshMobile,
-  latestCode,
-  registerUser,
   request,
-  signIn,
+  signInNewPractitioner,
   tap,
   tid,
   type,
@@ -110,11 +107,7 @@ describe('certification', () => {
   test('given a signed-in practitioner, when the three steps are filled with photos and handed in, then the confirmation shows and the mine tab says "审核中"', async () => {
     const app = await suite.open();
     const { page } = app;
-    const mobile = freshMobile();
-    const password = 'cert1234';
-    await registerUser(mobile, password);
-    suite.watch.add(await latestCode(mobile));
-    await signIn(app, suite.watch, mobile, password, mobile);
+    const mobile = await signInNewPractitioner(app, suite.watch, 'cert1234');
     expect(await tid(page, 'mine-certification').textContent()).toBe('未认证');
     const uploadsBefore = new Set(storedUploads().keys());
 
@@ -219,10 +212,7 @@ describe('certification', () => {
   test('given the steps with an entry left out, then each step names the first missing one and stays', async () => {
     const app = await suite.open();
     const { page } = app;
-    const mobile = freshMobile();
-    await registerUser(mobile, 'cert1234');
-    suite.watch.add(await latestCode(mobile));
-    await signIn(app, suite.watch, mobile, 'cert1234', mobile);
+    await signInNewPractitioner(app, suite.watch, 'cert1234');
     await tap(page, 'mine-certify');
     await type(page, 'recognizeCard-name', '王医生');
     await tap(page, 'recognizeCard-next');
@@ -238,10 +228,7 @@ describe('certification', () => {
   test('given a certification refused through the development route, then the status names the reason and "重新提交" hands in a new one', async () => {
     const app = await suite.open();
     const { page } = app;
-    const mobile = freshMobile();
-    await registerUser(mobile, 'cert1234');
-    suite.watch.add(await latestCode(mobile));
-    await signIn(app, suite.watch, mobile, 'cert1234', mobile);
+    const mobile = await signInNewPractitioner(app, suite.watch, 'cert1234');
     await tap(page, 'mine-certify');
     await handInEverything(page, '第一医院');
 
@@ -276,10 +263,7 @@ describe('the wheel picker', () => {
   test('given a wheel still turning, when "确认" is pressed at once, then the row under the line is taken; a tapped row and a short flick end on a row', async () => {
     const app = await suite.open();
     const { page } = app;
-    const mobile = freshMobile();
-    await registerUser(mobile, 'wheel1234');
-    suite.watch.add(await latestCode(mobile));
-    await signIn(app, suite.watch, mobile, 'wheel1234', mobile);
+    await signInNewPractitioner(app, suite.watch, 'wheel1234');
     await tap(page, 'mine-certify');
     await tid(page, 'recognizeCard-next').waitFor();
 

@@ -7,7 +7,15 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 import { loadSettings } from '../settings';
-import { type Console, env, launchBrowser, SecretWatch } from './harness';
+import {
+  type Console,
+  env,
+  freshMobile,
+  latestCode,
+  launchBrowser,
+  registerUser,
+  SecretWatch,
+} from './harness';
 
 export { env, freshMobile, latestCode, launchBrowser, registerUser, request, SecretWatch } from './harness';
 
@@ -258,6 +266,15 @@ export async function signIn(app: App, watch: SecretWatch, mobile: string, passw
   const token = await signInOnLoginScreen(app.page, mobile, password, name);
   watch.add(token);
   return token;
+}
+
+/** A practitioner registered with a fresh number (its SMS code watched), signed in; the number. */
+export async function signInNewPractitioner(app: App, watch: SecretWatch, password: string) {
+  const mobile = freshMobile();
+  await registerUser(mobile, password);
+  watch.add(await latestCode(mobile));
+  await signIn(app, watch, mobile, password, mobile);
+  return mobile;
 }
 
 /** Polls `read` until `ok` holds for its value; returns that value. */

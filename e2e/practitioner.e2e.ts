@@ -6,12 +6,9 @@ import {
   type App,
   atTab,
   browserSuite,
-  freshMobile,
-  latestCode,
   orderGreeting,
-  registerUser,
   request,
-  signIn,
+  signInNewPractitioner,
   tap,
   tid,
   type,
@@ -26,10 +23,7 @@ const PASSWORD = 'prac1234';
 /** A new practitioner, signed in on the mine tab. */
 async function newPractitioner(): Promise<{ app: App; mobile: string }> {
   const app = await suite.open();
-  const mobile = freshMobile();
-  await registerUser(mobile, PASSWORD);
-  suite.watch.add(await latestCode(mobile));
-  await signIn(app, suite.watch, mobile, PASSWORD, mobile);
+  const mobile = await signInNewPractitioner(app, suite.watch, PASSWORD);
   return { app, mobile };
 }
 
