@@ -1,18 +1,30 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../components/Toast';
+import SplashScreen from '../pages/home/SplashScreen';
 import { colors } from '../utils/theme';
 import { linking } from './linking';
+import { loadDeferredScenes, sceneScreen } from './deferred';
 import { flushPendingNavigation, navigationRef } from './navigation';
+import { createSceneStack } from './stack';
 import { RouterBar } from './RouterBar';
 import type { StackParams } from './sceneKeys';
 import { SCENES } from './scenes';
-import TabContainer from './TabContainer';
+import type { DeferredSceneKey } from './screens';
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createSceneStack<StackParams>();
+
+const LATER = SCENES.filter(
+  (s): s is (typeof SCENES)[number] & { key: DeferredSceneKey } => s.key !== 'splashScreen',
+);
+
+function onReady() {
+  flushPendingNavigation();
+  // The first scene is up: now the rest of the app (a chunk of its own on the web).
+  loadDeferredScenes();
+}
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
 
@@ -26,23 +38,19 @@ export default function SceneTable() {
         theme={theme}
         linking={linking}
         documentTitle={{ formatter: (options) => options?.title || 'mza' }}
-        onReady={flushPendingNavigation}
+        onReady={onReady}
       >
         <Stack.Navigator
           initialRouteName="splashScreen"
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
-          <Stack.Screen
-            name="splashScreen"
-            getComponent={SCENES[0].screen}
-            options={{ title: SCENES[0].title }}
-          />
-          <Stack.Screen name="tabs" component={TabContainer} />
-          {SCENES.slice(1).map((s) => (
+          <Stack.Screen name="splashScreen" component={SplashScreen} options={{ title: SCENES[0].title }} />
+          <Stack.Screen name="tabs" getComponent={sceneScreen('tabs')} />
+          {LATER.map((s) => (
             <Stack.Screen
               key={s.key}
               name={s.key}
-              getComponent={s.screen}
+              getComponent={sceneScreen(s.key)}
               options={{
                 title: s.title,
                 headerShown: s.bar !== 'none',

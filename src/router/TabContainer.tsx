@@ -3,16 +3,23 @@ import {
   type MaterialTopTabBarProps,
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import React, { type ReactNode } from 'react';
+import React, { type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Concealed } from '../components/Concealed';
 import { colors, sizes } from '../utils/theme';
-import type { TabParams } from './sceneKeys';
+import type { TabKey, TabParams } from './sceneKeys';
 import { TABS } from './scenes';
 import { TabIconHome } from './TabIconHome';
 
 const Tab = createMaterialTopTabNavigator<TabParams>();
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each tab's screen is evaluated on first use */
+const TAB_SCREENS: { [K in TabKey]: () => ComponentType } = {
+  home: () => require('../pages/home/OrderWebScreen').default,
+  mine: () => require('../pages/mine/MineScreen').default,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function TabBar({ state, navigation }: MaterialTopTabBarProps) {
   return (
@@ -59,7 +66,7 @@ export default function TabContainer() {
       screenLayout={({ children }) => <TabPage>{children}</TabPage>}
     >
       {TABS.map((t) => (
-        <Tab.Screen key={t.key} name={t.key} getComponent={t.screen} options={{ title: t.title }} />
+        <Tab.Screen key={t.key} name={t.key} getComponent={TAB_SCREENS[t.key]} options={{ title: t.title }} />
       ))}
     </Tab.Navigator>
   );

@@ -1,2 +1,2 @@
 // Resolved per platform (index.native.ts / index.web.ts); this file serves type checking.
-export { start } from './index.native';
+export { sceneScreen, loadDeferredScenes } from './index.native';

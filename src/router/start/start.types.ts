@@ -1,2 +1,0 @@
-/** Runs the start-up sequence once per process. */
-export type Start = () => void;
