@@ -77,8 +77,9 @@ function loadSettings(root = __dirname, env = process.env) {
       loginFreeFailures: count('MZA_LOGIN_FREE_FAILURES', 5),
       loginClientFreeFailures: count('MZA_LOGIN_CLIENT_FREE_FAILURES', 20),
       loginMaxLockS: count('MZA_LOGIN_MAX_LOCK_S', 900),
-      // Unset: all but two of libuv's threads (its size set by the process that starts the
-      // platform), so file reads and the rest of the pool never wait behind a flood of hashes.
+      // Unset: all but two of libuv's threads (the process that starts the platform sizes the
+      // pool to the cores plus two), so hashing has every core and file reads never wait
+      // behind a flood of hashes.
       hashConcurrency: count('MZA_HASH_CONCURRENCY', Math.max(2, (Number(env.UV_THREADPOOL_SIZE) || 4) - 2)),
       loginClientConcurrency: count('MZA_LOGIN_CLIENT_CONCURRENCY', 2),
       smsDailySends: count('MZA_SMS_DAILY_SENDS', 10),

@@ -4,11 +4,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 export type AppKind = 'mza' | 'blank';
 
 // `shown`: the splash (or the template's text) is in the page — the picture a person sees first;
-// on the web this app draws it from a small first root while the rest downloads ("boot").
+// for this app it is the router's first scene, drawn by the page's own script.
 // `ready`: the app's first scene, in the router, is committed and takes input.
 const MARKERS: Record<AppKind, { shown: string; ready: string }> = {
   mza: {
-    shown: `() => !!document.querySelector('[data-testid="boot"], [data-testid="splash"]')`,
+    shown: `() => !!document.querySelector('[data-testid="splash"]')`,
     ready: `() => !!document.querySelector('[data-testid="splash"]')`,
   },
   blank: {

@@ -29,17 +29,17 @@ const VARIANTS: Variant[] = [
   { name: 'tree shaking', bundle: 'tree-shaking' },
   { name: 'both, served uncompressed', bundle: 'inline-requires,tree-shaking', identity: true },
   { name: 'both', bundle: 'inline-requires,tree-shaking' },
-  { name: 'both, app chunk preloaded by the page', bundle: 'inline-requires,tree-shaking', preload: true },
+  { name: 'both, later scenes preloaded by the page', bundle: 'inline-requires,tree-shaking', preload: true },
 ];
 const keyOf = (v: Variant) => `${v.bundle}${v.preload ? '+preload' : ''}`;
 const ANDROID = process.env.BENCH_LEVER_ANDROID === '1';
 
-// The chunk the web boot root imports (src/router/start/Boot.tsx: import('./loadApp')).
-const APP_CHUNK = /^loadApp-[0-9a-f]+\.js$/;
+// The chunk of the scenes after the splash (src/router/deferred: import('../screens')).
+const APP_CHUNK = /^screens-[0-9a-f]+\.js$/;
 
 /**
- * Names the app chunk in index.html as a preload, so its download starts with the page's own
- * script instead of after that script has run (measured here; it did not pay, see README).
+ * Names the later scenes' chunk in index.html as a preload, so its download starts with the
+ * page's own script instead of after the first scene is up (measured here, see README).
  */
 function preloadAppChunk(dist: string): string | null {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');

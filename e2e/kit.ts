@@ -187,9 +187,9 @@ export function browserSuite(options: SuiteOptions = {}) {
 
   return {
     watch,
-    /** A fresh context with the app open at its start. */
-    async open(): Promise<App> {
-      const app = await openFresh(await browser.get(), undefined, options);
+    /** A fresh context with the app open at its start (`init` runs on the context first). */
+    async open(init?: (context: BrowserContext) => Promise<unknown>): Promise<App> {
+      const app = await openFresh(await browser.get(), init, options);
       apps.push(app);
       return app;
     },

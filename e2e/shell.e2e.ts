@@ -1,10 +1,11 @@
 // The shell around the screens: the take-orders tab's one frame, its loading and error views.
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import {
   atTab,
   browserSuite,
   env,
+  expectText,
   freshMobile,
   latestCode,
   registerUser,
@@ -121,6 +122,41 @@ describe('the take-orders tab', () => {
       expect(loggedCount(app, '调用失败')).toBe(1);
     },
   );
+});
+
+describe('the scenes after the splash, downloaded once it is up', () => {
+  const LATER_SCENES = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
+
+  /** Aborts the first `failures` downloads of the later scenes' chunk; counts every request. */
+  const failingChunk = (failures: number) => {
+    const seen = { requests: 0, failures };
+    const init = (context: BrowserContext) =>
+      context.route(LATER_SCENES, (route) => {
+        seen.requests++;
+        return seen.requests <= seen.failures ? route.abort() : route.continue();
+      });
+    return { seen, init };
+  };
+
+  test('given the first download drops, when the splash gives way, then the tabs come without anyone pressing anything', async () => {
+    const chunk = failingChunk(1);
+    const { page } = await suite.open(chunk.init);
+    await atTab(page, 'home');
+    expect(chunk.seen.requests).toBe(2);
+  });
+
+  test('given the downloads keep failing, then the scene says so instead of staying blank, and 重新加载 brings the tabs once the network is back', async () => {
+    const chunk = failingChunk(Infinity);
+    const { page } = await suite.open(chunk.init);
+    await tid(page, 'scene-error').waitFor({ timeout: 20_000 });
+    await expectText(page, '页面加载失败，请检查网络');
+    const tries = chunk.seen.requests;
+    expect(tries).toBeGreaterThan(1);
+    chunk.seen.failures = 0;
+    await tap(page, 'scene-retry');
+    await atTab(page, 'home');
+    expect(chunk.seen.requests).toBe(tries + 1);
+  });
 });
 
 describe('the web page', () => {

@@ -6,9 +6,16 @@ import os from 'node:os';
 // Beyond this more threads only add memory and context switches for hashes in flight.
 const MAX_THREADS = 64;
 
-/** Threads for a machine with this many cores: one each, at least libuv's own four. */
+/** Kept beside the hashes for file reads and writes, so a sign-in flood does not queue them. */
+export const IO_THREADS = 2;
+
+/**
+ * Threads for a machine with this many cores: one a core for hashing (the bound on hashes in
+ * flight takes the rest, see settings.js) and two more for files; at least libuv's own four.
+ */
 export function threadPoolSize(cores = os.availableParallelism()): number {
-  return Math.min(MAX_THREADS, Math.max(4, Math.floor(cores) || 4));
+  const n = Math.floor(cores);
+  return Math.min(MAX_THREADS, Math.max(4, n > 0 ? n + IO_THREADS : 4));
 }
 
 /** The environment for a platform process: a size the operator set is kept. */
