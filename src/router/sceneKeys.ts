@@ -4,7 +4,8 @@ import type { CertificationIdCard, CertificationProfile } from '../services/uplo
 
 /**
  * Every scene of the app and the parameters it opens with (`undefined`: none; `| undefined`:
- * optional). Adding a scene: a line here and its row in the scene table.
+ * optional). Adding a scene: a line here, its row in the scene table (scenes.ts) and its
+ * screen (screens.ts).
  */
 export type SceneParams = {
   splashScreen: undefined;
