@@ -33,6 +33,7 @@ export type Limits = {
   readonly loginClientConcurrency: number;
   readonly smsDailySends: number;
   readonly smsClientSendsPerHour: number;
+  readonly smsSendsPerHour: number;
   /** Wrong codes per client address per hour. */
   readonly smsClientFailuresPerHour: number;
   readonly tokensPerAccount: number;

@@ -84,6 +84,7 @@ function loadSettings(root = __dirname, env = process.env) {
       loginClientConcurrency: count('MZA_LOGIN_CLIENT_CONCURRENCY', 2),
       smsDailySends: count('MZA_SMS_DAILY_SENDS', 10),
       smsClientSendsPerHour: count('MZA_SMS_CLIENT_SENDS_PER_HOUR', 30),
+      smsSendsPerHour: count('MZA_SMS_SENDS_PER_HOUR', 1000),
       smsClientFailuresPerHour: count('MZA_SMS_CLIENT_FAILURES_PER_HOUR', 30),
       tokensPerAccount: count('MZA_TOKENS_PER_ACCOUNT', 10),
       concurrentUploads: count('MZA_CONCURRENT_UPLOADS', 4),

@@ -59,7 +59,7 @@ type Flow = {
   act(app: App): Promise<void>;
   expected(fault: FaultName): Outcome;
   /** More checks on the faulted state. */
-  check?(app: App): Promise<void>;
+  check?(app: App, fault: FaultName): Promise<void>;
   recover(app: App, state: State, outcome: Outcome, ledger: SecretLedger): Promise<void>;
 };
 
@@ -68,6 +68,8 @@ function loginOutcome(fault: FaultName, screen: string): Outcome {
   if (isNetworkFault(fault)) return { toasts: ['登录失败'], screen, token: false };
   return { toasts: [GENERIC, '登录失败'], screen, token: false, replaceable: [GENERIC] };
 }
+
+const CODE_NOT_SENT = '验证码发送失败，请稍后再试';
 
 const is2xxJson = (f: FaultName) => ['emptyBody', 'jsonArray', 'jsonNull', 'noAccessToken'].includes(f);
 
@@ -143,11 +145,16 @@ const FLOWS: Record<string, Flow> = {
       return demoState();
     },
     act: (app) => tap(app.page, 'register-getCode'),
-    // Nobody waits for the answer: silence, and the countdown runs all the same.
-    expected: () => ({ toasts: [], screen: 'register-submit', token: false }),
-    async check(app) {
+    // The countdown starts with the request; a 2xx answer lets it run whatever its body, anything
+    // else ends it with the platform's reason or the app's own.
+    expected: (fault) =>
+      is2xxJson(fault)
+        ? { toasts: [], screen: 'register-submit', token: false }
+        : { toasts: [refusal(fault, CODE_NOT_SENT)], screen: 'register-submit', token: false },
+    async check(app, fault) {
       const label = (await tid(app.page, 'register-getCode').first().innerText()).trim();
-      expect(label).toMatch(/^[0-9]{1,2}$/);
+      if (is2xxJson(fault)) expect(label).toMatch(/^[0-9]{1,2}$/);
+      else expect(label).toBe('获取验证码');
     },
     recover: (app, _s, _o, ledger) => backToLogin(app, ledger),
   },
@@ -371,7 +378,7 @@ describe('request × fault', () => {
         } else {
           expect(after).toEqual(before);
         }
-        await flow.check?.(app);
+        await flow.check?.(app, fault);
         await injected.remove();
         await flow.recover(app, state, want, ledger);
         await expectUsable(app);

@@ -34,6 +34,7 @@ function roomySettings(settings: Settings): Settings {
       loginClientConcurrency: 1000,
       smsDailySends: 1000,
       smsClientSendsPerHour: 10_000,
+      smsSendsPerHour: 100_000,
       smsClientFailuresPerHour: 10_000,
     },
   };

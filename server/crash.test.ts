@@ -29,6 +29,7 @@ jest.setTimeout(60_000);
 const ROOMY_ENV = {
   MZA_SMS_DAILY_SENDS: String(ROOMY_LIMITS.smsDailySends),
   MZA_SMS_CLIENT_SENDS_PER_HOUR: String(ROOMY_LIMITS.smsClientSendsPerHour),
+  MZA_SMS_SENDS_PER_HOUR: String(ROOMY_LIMITS.smsSendsPerHour),
   MZA_SMS_CLIENT_FAILURES_PER_HOUR: String(ROOMY_LIMITS.smsClientFailuresPerHour),
   MZA_LOGIN_CLIENT_FREE_FAILURES: String(ROOMY_LIMITS.loginClientFreeFailures),
   MZA_CONCURRENT_UPLOADS: '16',

@@ -249,6 +249,30 @@ describe('SMS codes', () => {
     expect((await send('15600009999', '127.5.0.2')).status).toBe(200);
   });
 
+  test('given sends from many addresses, then all of them together get the hour’s count and no more until the hour has passed', async () => {
+    const small = await startHarness({ limits: { ...limits, smsSendsPerHour: 6 } });
+    try {
+      const sendFrom = (i: number) =>
+        call(
+          small.base,
+          `/message/message/code?appId=${settings.clientId}&mobile=1570000${String(i).padStart(4, '0')}`,
+          {
+            method: 'POST',
+            from: `127.9.${i}.1`,
+          },
+        );
+      const answers: Reply[] = [];
+      for (let i = 0; i < 9; i++) answers.push(await sendFrom(i));
+      expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200, 429, 429, 429]);
+      expectWait(answers[8], /^验证码发送过于频繁/);
+      expect(retryAfter(answers[8])).toBeLessThanOrEqual(3600);
+      small.clock.advance(retryAfter(answers[8]) * 1000);
+      expect((await sendFrom(20)).status).toBe(200);
+    } finally {
+      await small.stop();
+    }
+  });
+
   test('given wrong codes for many numbers from one address, then its checks are refused for the hour, even the right code', async () => {
     const attacker = '127.6.0.1';
     const numbers = Array.from({ length: 8 }, (_, i) => `1550000${String(i).padStart(4, '0')}`);

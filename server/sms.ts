@@ -22,6 +22,7 @@ export const MAX_RESEND_WAIT_MS = 60 * 60 * 1000;
 export const VERIFIED_TTL_MS = 10 * 60 * 1000;
 const INBOX_SIZE = 200;
 const HOUR = 60 * 60 * 1000;
+const ALL = 'all';
 const DAY = 24 * HOUR;
 const CHINA_OFFSET = 8 * HOUR;
 
@@ -46,6 +47,8 @@ export function makeSms(
 ) {
   const inbox: InboxEntry[] = [];
   const clientSends = makeWindow(now, HOUR, limits.smsClientSendsPerHour);
+  // Over every address together: what one client can send, many can too (and every send costs).
+  const allSends = makeWindow(now, HOUR, limits.smsSendsPerHour);
   const clientFailures = makeWindow(now, HOUR, limits.smsClientFailuresPerHour);
   const digest = (mobile: string, code: string) => hmac(key, `${mobile}:${code}`);
 
@@ -53,6 +56,11 @@ export function makeSms(
     const t = now();
     const clientWait = clientSends.waitMs(client);
     if (clientWait > 0) throw waitError(429, '验证码发送过于频繁', clientWait);
+    const allWait = allSends.waitMs(ALL);
+    if (allWait > 0) {
+      log.warn('sms: sends of the hour used up', { limit: limits.smsSendsPerHour });
+      throw waitError(429, '验证码发送过于频繁', allWait);
+    }
     const row = codes.code(mobile);
     const today = dayOf(t);
     const sendsToday = row && row.day === today ? row.day_sends : 0;
@@ -73,6 +81,7 @@ export function makeSms(
       unusedSends: (row?.unused_sends ?? 0) + 1,
     });
     clientSends.add(client);
+    allSends.add(ALL);
     return code;
   });
 
@@ -115,6 +124,7 @@ export function makeSms(
     prune() {
       const t = now();
       clientSends.prune();
+      allSends.prune();
       clientFailures.prune();
       return codes.prune(dayOf(t), t) + codes.pruneVerified(t);
     },

@@ -151,6 +151,7 @@ export const ROOMY_LIMITS: Limits = {
   ...settings.limits,
   smsDailySends: 1000,
   smsClientSendsPerHour: 10_000,
+  smsSendsPerHour: 100_000,
   smsClientFailuresPerHour: 10_000,
   loginClientFreeFailures: 10_000,
 };

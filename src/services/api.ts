@@ -94,13 +94,13 @@ export async function revokeToken(token: string): Promise<boolean> {
   return is2xx(res.status);
 }
 
-/** Asks for an SMS code; the answer is not looked at. */
-export function sendMobileCode(mobile: string) {
+/** Asks for an SMS code: ok for a 2xx answer of the API (its body carries nothing needed). */
+export async function sendMobileCode(mobile: string): Promise<ApiResult> {
   const query = encodePairs([
     ['appId', authConfig.clientId],
     ['mobile', mobile],
   ]);
-  return http.post<unknown>(`${apiConfig.baseURL}/message/message/code?${query}`);
+  return toResult(await http.post<unknown>(`${apiConfig.baseURL}/message/message/code?${query}`));
 }
 
 export function mobileLogin({ mobile, code }: { mobile: string; code: string }) {

@@ -6,6 +6,7 @@ import { clearToken, getToken, saveUserToken } from '../../services/tokenStore';
 import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
+import { CODE_NOT_SENT } from './auth';
 import { startStore, stopStores } from '../testStore';
 import { deferred, settle } from './sagaTestUtils';
 
@@ -60,7 +61,7 @@ beforeEach(() => {
   loading = jest.spyOn(Toast, 'loading');
   remove = jest.spyOn(Toast, 'remove');
   mInit.mockResolvedValue(undefined);
-  mApi.sendMobileCode.mockResolvedValue({} as never);
+  mApi.sendMobileCode.mockResolvedValue({ ok: true, status: 200, body: {} });
   mApi.getUserInfo.mockResolvedValue({ ok: true, status: 200, body: { displayName: '李护士' } });
 });
 
@@ -113,12 +114,43 @@ describe('send code and the countdown', () => {
     expect(store.getState().Auth).toMatchObject({ codeSecond: 0, codeSecondRunning: false });
   });
 
-  test('given the code request fails, then the countdown runs all the same', async () => {
-    mApi.sendMobileCode.mockRejectedValueOnce(new Error('Network Error'));
+  test.each<[string, () => void, string]>([
+    ['no answer', () => mApi.sendMobileCode.mockRejectedValueOnce(new Error('Network Error')), CODE_NOT_SENT],
+    [
+      'a 429 with the wait',
+      () =>
+        mApi.sendMobileCode.mockResolvedValueOnce({
+          ok: false,
+          status: 429,
+          body: { error: 'too_many_requests', error_description: '验证码发送过于频繁，请1分钟后再试' },
+        }),
+      '验证码发送过于频繁，请1分钟后再试',
+    ],
+    [
+      'a 500 without a reason',
+      () =>
+        mApi.sendMobileCode.mockResolvedValueOnce({ ok: false, status: 500, body: 'Internal Server Error' }),
+      CODE_NOT_SENT,
+    ],
+  ])(
+    'given %s to the code request, then the countdown ends and the reason is shown',
+    async (_, answer, text) => {
+      answer();
+      const { store } = start();
+      store.dispatch(authActions.sendMobileCode({ mobile: MOBILE }));
+      await jest.advanceTimersByTimeAsync(2_500);
+      expect(store.getState().Auth).toMatchObject({ codeSecond: 0, codeSecondRunning: false });
+      expect(fail).toHaveBeenCalledWith(text);
+    },
+  );
+
+  test('given a 2xx answer whatever its body, then the countdown runs on and nothing is shown', async () => {
+    mApi.sendMobileCode.mockResolvedValueOnce({ ok: true, status: 200, body: null });
     const { store } = start();
     store.dispatch(authActions.sendMobileCode({ mobile: MOBILE }));
     await jest.advanceTimersByTimeAsync(2_500);
     expect(store.getState().Auth).toMatchObject({ codeSecond: 57, codeSecondRunning: true });
+    expect(fail).not.toHaveBeenCalled();
   });
 });
 

@@ -21,12 +21,24 @@ type CodeLogin = ActionOf<typeof authActions.login.mobile>;
 type PasswordLogin = ActionOf<typeof authActions.login.password>;
 type Register = ActionOf<typeof authActions.register>;
 
+export const CODE_NOT_SENT = '验证码发送失败，请稍后再试';
+
+/**
+ * The countdown starts with the request; a refusal (too many sends, with the wait) or no answer
+ * ends it and says why, so nobody waits out a minute for a code that was never sent.
+ */
 function* requestCode(mobile: string): SagaIterator {
+  let refusal: string | null = null;
   try {
-    yield call(api.sendMobileCode, mobile);
+    const result: api.ApiResult = yield call(api.sendMobileCode, mobile);
+    if (!result.ok) refusal = api.errorDescription(result.body) ?? CODE_NOT_SENT;
   } catch (err) {
     log.error('sendMobileCode', err);
+    refusal = CODE_NOT_SENT;
   }
+  if (refusal === null) return;
+  yield put(authActions.codeStopRun());
+  yield call(Toast.fail, refusal);
 }
 
 /** 59 … 0, one tick a second, then the stop one second after 0. */
@@ -44,7 +56,7 @@ function* sendCode({ payload: { mobile } }: SendCode): SagaIterator {
     yield call(Toast.fail, '手机号格式不正确');
     return;
   }
-  // Not waited for, and its failure is nobody's concern.
+  // Not waited for: the countdown runs while the request is out.
   yield spawn(requestCode, mobile);
   try {
     yield race({ run: call(countdown), stop: take(authActions.codeStopRun.type) });
