@@ -10,6 +10,7 @@ import {
   latestCode,
   registerUser,
   type App,
+  openLogin,
   orderFrame,
   orderGreeting,
   signIn,
@@ -183,10 +184,7 @@ describe('the web page', () => {
   test('given a scene over the tabs, when the browser goes back, then the scene closes and the app stays; a reload keeps a safe scene', async () => {
     const { page } = await suite.open();
     await atTab(page, 'home');
-    await tap(page, 'tabs-mine');
-    await atTab(page, 'mine');
-    await tap(page, 'mine-login');
-    await tid(page, 'login-submit').waitFor();
+    await openLogin(page);
     expect(new URL(page.url()).pathname).toBe('/login');
 
     await page.reload();
@@ -206,10 +204,7 @@ describe('the web page', () => {
   test('given the mine tab and the login over it, when the browser goes back, then the mine tab is in front again', async () => {
     const { page } = await suite.open();
     await atTab(page, 'home');
-    await tap(page, 'tabs-mine');
-    await atTab(page, 'mine');
-    await tap(page, 'mine-login');
-    await tid(page, 'login-submit').waitFor();
+    await openLogin(page);
     await page.goBack();
     await atTab(page, 'mine');
     expect(await tid(page, 'login-submit').count()).toBe(0);
