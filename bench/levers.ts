@@ -35,15 +35,15 @@ const keyOf = (v: Variant) => `${v.bundle}${v.preload ? '+preload' : ''}`;
 const ANDROID = process.env.BENCH_LEVER_ANDROID === '1';
 
 // The chunk of the scenes after the splash (src/router/deferred: import('../screens')).
-const APP_CHUNK = /^screens-[0-9a-f]+\.js$/;
+const LATER_SCENES_CHUNK = /^screens-[0-9a-f]+\.js$/;
 
 /**
  * Names the later scenes' chunk in index.html as a preload, so its download starts with the
  * page's own script instead of after the first scene is up (measured here, see README).
  */
-function preloadAppChunk(dist: string): string | null {
+function preloadLaterScenes(dist: string): string | null {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const chunk = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => APP_CHUNK.test(f)) : undefined;
+  const chunk = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => LATER_SCENES_CHUNK.test(f)) : undefined;
   if (!chunk) return null;
   const href = `/_expo/static/js/web/${chunk}`;
   const page = path.join(dist, 'index.html');
@@ -135,7 +135,7 @@ async function main() {
       const copy = `${web}-preload`;
       fs.rmSync(copy, { recursive: true, force: true });
       fs.cpSync(web, copy, { recursive: true });
-      preloadAppChunk(copy);
+      preloadLaterScenes(copy);
       web = copy;
     }
     served.set(key, await servePlatform(web, ports.get(key)!));
