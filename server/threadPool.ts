@@ -7,7 +7,7 @@ import os from 'node:os';
 const MAX_THREADS = 64;
 
 /** Kept beside the hashes for file reads and writes, so a sign-in flood does not queue them. */
-export const IO_THREADS = 2;
+const IO_THREADS = 2;
 
 /**
  * Threads for a machine with this many cores: one a core for hashing (the bound on hashes in
