@@ -158,6 +158,12 @@ describe('by keyboard alone', () => {
     suite.watch.add(await storedToken(page));
     await press(page, 'mine-wallet');
     await press(page, 'wallet-withdraw');
+    // As a practitioner would, wait until the card and the amount on hand are shown.
+    await tid(page, 'withdraw-cardText').waitFor();
+    await until(
+      () => tid(page, 'withdraw-amount').getAttribute('placeholder'),
+      (p) => !!p && p.startsWith('可转出到卡'),
+    );
     await typeInto(page, 'withdraw-amount', '100');
     await press(page, 'withdraw-submit');
     await expectText(page, '提现审核中');

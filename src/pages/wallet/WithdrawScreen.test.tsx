@@ -14,6 +14,7 @@ const summary = (balanceFen: number) => ({
   status: 'ready' as const,
   data: { balanceFen, credits: 0, usableCoupons: 0 },
 });
+const list = (status: 'loading' | 'error') => ({ status, items: [], next: null, loadingMore: false });
 const withMoney = (balanceFen = 13200, extra = {}) => ({
   Wallet: { summary: summary(balanceFen), cards: ready([CARD]), ...extra },
 });
@@ -85,6 +86,24 @@ describe('WithdrawScreen', () => {
     fireEvent.press(screen.getByTestId('withdraw-noCard'));
     expect(navigate).toHaveBeenCalledWith('addbankcard');
   });
+
+  it.each([
+    ['on their way', list('loading')],
+    ['failed', list('error')],
+  ])(
+    'given the cards %s, when "确认提现" is pressed, then it says they are being fetched, asks again and sends nothing',
+    (_, cards) => {
+      const { types } = renderWallet(<WithdrawScreen />, withMoney(13200, { cards }));
+      fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1');
+      fireEvent.press(screen.getByTestId('withdraw-submit'));
+      expect(Toast.current().map((t) => t.text)).toEqual(['正在获取银行卡']);
+      expect(types()).toEqual([
+        walletActions.summary.pend.type,
+        walletActions.cards.pend.type,
+        walletActions.cards.pend.type,
+      ]);
+    },
+  );
 
   it.each([
     ['withdraw-back', 'minePay'],

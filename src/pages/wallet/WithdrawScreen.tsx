@@ -42,6 +42,12 @@ export default function WithdrawScreen() {
       Toast.info('正在获取可提现金额');
       return;
     }
+    if (cards.status !== 'ready') {
+      // Not yet known whether a card is bound: "add a card" would be a guess.
+      dispatch(walletActions.cards.pend());
+      Toast.info('正在获取银行卡');
+      return;
+    }
     if (!card) {
       Toast.fail('请先添加银行卡');
       return;
