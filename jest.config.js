@@ -7,10 +7,6 @@ const esmPackages = [
   'expo-.*',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
-  'react-navigation',
-  '@react-navigation/.*',
-  'react-native-tab-view',
-  'react-native-pager-view',
   '@quidone/.*',
   'react-redux',
 ];

@@ -160,6 +160,35 @@ describe('the scenes after the splash, downloaded once it is up', () => {
   });
 });
 
+describe('the tabs', () => {
+  /** A sideways mouse drag across the middle of the page, in this many steps. */
+  async function drag(page: Page, fromX: number, toX: number, steps = 12) {
+    const y = (page.viewportSize()?.height ?? 600) / 2;
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    await page.mouse.move(toX, y, { steps });
+    await page.mouse.up();
+  }
+
+  test('given the mine tab, when the page is dragged sideways to the right, then the take-orders tab comes back with its pressed icon; a short drag changes nothing', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await atTab(page, 'mine');
+    const width = page.viewportSize()?.width ?? 375;
+
+    await drag(page, width * 0.3, width * 0.3 + 30);
+    await page.waitForTimeout(400);
+    await atTab(page, 'mine');
+
+    await drag(page, width * 0.1, width * 0.9);
+    await atTab(page, 'home');
+    await tid(page, 'tabIcon-服务接单-press').waitFor();
+    await tid(page, 'tabIcon-我的-normal').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
 describe('the web page', () => {
   test('given the app, then the page is Chinese, does not overscroll and is titled after the scene in front', async () => {
     const { page } = await suite.open();
@@ -209,6 +238,24 @@ describe('the web page', () => {
     await atTab(page, 'mine');
     expect(await tid(page, 'login-submit').count()).toBe(0);
     expect(new URL(page.url()).origin).toBe(new URL(env().url).origin);
+  });
+
+  test('given scenes opened and closed inside the app, then the browser back and forward walk the same stack', async () => {
+    const { page } = await suite.open();
+    await atTab(page, 'home');
+    await openLogin(page);
+    // Closing in the app is a step back in the browser too: forward reopens the login.
+    await tap(page, 'login-close');
+    await atTab(page, 'mine');
+    expect(new URL(page.url()).pathname).toBe('/mine');
+    await page.goForward();
+    await tid(page, 'login-submit').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.goBack();
+    await atTab(page, 'mine');
+    await page.goBack();
+    await atTab(page, 'home');
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });
 

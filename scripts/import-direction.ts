@@ -7,7 +7,7 @@ import ts from 'typescript';
 
 /**
  * Lowest first; a layer may import its own folder and any layer below it. `navigation` is the
- * part of the router the others call (`navigate`, `back`, the scene map, the parameter hook);
+ * part of the router the others call (`navigate`, `back`, the scene map and stack, the scene hooks);
  * the rest of the router (root component, scene table, tabs) sits on top of everything.
  */
 export const LAYERS = [
@@ -22,7 +22,14 @@ export const LAYERS = [
 
 export type Layer = (typeof LAYERS)[number][number];
 
-const NAVIGATION = new Set(['router/navigation', 'router/sceneKeys', 'router/useSceneParams']);
+const NAVIGATION = new Set([
+  'router/navigation',
+  'router/sceneKeys',
+  'router/sceneState',
+  'router/sceneRouter',
+  'router/sceneContext',
+  'router/useSceneParams',
+]);
 
 const rank = new Map<string, number>(LAYERS.flatMap((names, i) => names.map((n) => [n, i] as const)));
 

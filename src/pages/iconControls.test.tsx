@@ -18,9 +18,7 @@ jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redu
 jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../services/call', () => ({ call: jest.fn() }));
 
-const bar = (close: boolean) => (
-  <RouterBar {...({ options: { title: '账号注册' }, route: { name: 'gray' } } as any)} close={close} />
-);
+const bar = (close: boolean) => <RouterBar sceneKey="gray" title="账号注册" close={close} />;
 
 const CASES: [string, string, string, () => ReactElement][] = [
   ['the title bar', '返回', 'settings-back', () => <TitleBar title="设置" testID="settings" />],

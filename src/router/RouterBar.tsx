@@ -1,19 +1,21 @@
-import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../utils/theme';
 import { back } from './navigation';
+import type { StackSceneKey } from './sceneKeys';
+
+type Props = { sceneKey: StackSceneKey; title: string; close?: boolean };
 
 /** The router's own bar: white, 44 high, no shadow, title centred. */
-export function RouterBar({ options, route, close }: NativeStackHeaderProps & { close?: boolean }) {
+export function RouterBar({ sceneKey, title, close }: Props) {
   return (
     <View style={styles.bar}>
       <Pressable
         onPress={back}
         hitSlop={14}
         style={styles.left}
-        testID={`${route.name}-barBack`}
+        testID={`${sceneKey}-barBack`}
         role="button"
         aria-label={close ? '关闭' : '返回'}
       >
@@ -24,7 +26,7 @@ export function RouterBar({ options, route, close }: NativeStackHeaderProps & { 
         )}
       </Pressable>
       <Text style={styles.title} role="heading">
-        {options.title}
+        {title}
       </Text>
     </View>
   );

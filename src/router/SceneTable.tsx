@@ -1,68 +1,31 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../components/Toast';
-import SplashScreen from '../pages/home/SplashScreen';
 import { colors } from '../utils/theme';
-import { linking } from './linking';
-import { loadDeferredScenes, sceneScreen } from './deferred';
-import { flushPendingNavigation, navigationRef } from './navigation';
-import { createSceneStack } from './stack';
-import { RouterBar } from './RouterBar';
-import type { StackParams } from './sceneKeys';
-import { SCENES } from './scenes';
-import type { DeferredSceneKey } from './screens';
+import { loadDeferredScenes } from './deferred';
+import { connectPlatform } from './linking';
+import { SceneStack } from './SceneStack';
+import { sceneRouter } from './sceneRouter';
 
-const Stack = createSceneStack<StackParams>();
+let disconnect: (() => void) | null = null;
 
-const LATER = SCENES.filter(
-  (s): s is (typeof SCENES)[number] & { key: DeferredSceneKey } => s.key !== 'splashScreen',
-);
-
-function onReady() {
-  flushPendingNavigation();
-  // The first scene is up: now the rest of the app (a chunk of its own on the web).
-  loadDeferredScenes();
+/** Joined once, before the first frame: a reload on the web opens on the address's scene. */
+function connectOnce() {
+  disconnect ??= connectPlatform(sceneRouter);
 }
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.white } };
-
-/** Status bar hidden for the whole app, the router, and the toast host over every scene. */
+/** Status bar hidden for the whole app, the scene stack, and the toast host over every scene. */
 export default function SceneTable() {
+  connectOnce();
+  useEffect(() => {
+    // The first scene is up: now the rest of the app (a chunk of its own on the web).
+    loadDeferredScenes();
+  }, []);
   return (
     <View style={styles.root} role="main">
       <StatusBar hidden translucent={false} />
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        linking={linking}
-        documentTitle={{ formatter: (options) => options?.title || 'mza' }}
-        onReady={onReady}
-      >
-        <Stack.Navigator
-          initialRouteName="splashScreen"
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          <Stack.Screen name="splashScreen" component={SplashScreen} options={{ title: SCENES[0].title }} />
-          <Stack.Screen name="tabs" getComponent={sceneScreen('tabs')} />
-          {LATER.map((s) => (
-            <Stack.Screen
-              key={s.key}
-              name={s.key}
-              getComponent={sceneScreen(s.key)}
-              options={{
-                title: s.title,
-                headerShown: s.bar !== 'none',
-                header:
-                  s.bar === 'none'
-                    ? undefined
-                    : (props) => <RouterBar {...props} close={s.bar === 'close'} />,
-              }}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SceneStack />
       <ToastHost />
     </View>
   );

@@ -1,8 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { colors } from '../utils/theme';
+import { sceneRouter } from './sceneRouter';
+import { route } from './sceneState';
 import TabContainer from './TabContainer';
 
 // The tab screens themselves are not under test here.
@@ -27,12 +28,12 @@ const labelColour = (title: string) => {
 };
 
 describe('tab container', () => {
+  beforeEach(() =>
+    sceneRouter.dispatch({ type: 'restore', state: { routes: [route('tabs')], tab: 'home' } }),
+  );
+
   it('given a fresh start, then the take-orders tab is selected with its pressed icon and tint', () => {
-    render(
-      <NavigationContainer>
-        <TabContainer />
-      </NavigationContainer>,
-    );
+    render(<TabContainer />);
     expect(screen.getByTestId('tabIcon-服务接单-press')).toBeTruthy();
     expect(screen.getByTestId('tabIcon-我的-normal')).toBeTruthy();
     expect(labelColour('服务接单')).toBe(colors.tabActive);
@@ -40,11 +41,7 @@ describe('tab container', () => {
   });
 
   it('when the mine tab is pressed, then icons and tints swap', () => {
-    render(
-      <NavigationContainer>
-        <TabContainer />
-      </NavigationContainer>,
-    );
+    render(<TabContainer />);
     fireEvent.press(screen.getByTestId('tabs-mine'));
     expect(screen.getByTestId('tabIcon-我的-press')).toBeTruthy();
     expect(screen.getByTestId('tabIcon-服务接单-normal')).toBeTruthy();
@@ -54,11 +51,7 @@ describe('tab container', () => {
   });
 
   it('when the mine tab is pressed, then the tab list exposes the selected tab', () => {
-    const view = render(
-      <NavigationContainer>
-        <TabContainer />
-      </NavigationContainer>,
-    );
+    const view = render(<TabContainer />);
     // A list of tabs is a container, not a control: found by its prop rather than by role.
     expect(
       view.UNSAFE_root.findAll(

@@ -1,18 +1,25 @@
+import React, { createElement, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import {
-  createMaterialTopTabNavigator,
-  type MaterialTopTabBarProps,
-} from '@react-navigation/material-top-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import React, { type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+  Animated,
+  Dimensions,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Concealed } from '../components/Concealed';
 import { colors, sizes } from '../utils/theme';
-import type { TabKey, TabParams } from './sceneKeys';
+import { navigate } from './navigation';
+import { SceneContext } from './sceneContext';
+import { TAB_KEYS, type TabKey } from './sceneKeys';
+import { useSceneState } from './sceneRouter';
 import { TABS } from './scenes';
+import { swipeTarget } from './swipe';
 import { TabIconHome } from './TabIconHome';
-
-const Tab = createMaterialTopTabNavigator<TabParams>();
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each tab's screen is evaluated on first use */
 const TAB_SCREENS: { [K in TabKey]: () => ComponentType } = {
@@ -21,22 +28,23 @@ const TAB_SCREENS: { [K in TabKey]: () => ComponentType } = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function TabBar({ state, navigation }: MaterialTopTabBarProps) {
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+function TabBar({ current }: { current: TabKey }) {
   return (
     <View style={styles.bar} role="tablist">
-      {state.routes.map((route, index) => {
-        const focused = state.index === index;
-        const title = TABS[index]?.title ?? route.name;
+      {TABS.map(({ key, title }) => {
+        const focused = key === current;
         return (
           <Pressable
-            key={route.key}
+            key={key}
             style={styles.item}
-            testID={`tabs-${route.name}`}
+            testID={`tabs-${key}`}
             role="tab"
             aria-selected={focused}
             aria-label={title}
             onPress={() => {
-              if (!focused) navigation.navigate(route.name);
+              if (!focused) navigate(key);
             }}
           >
             <TabIconHome title={title} focused={focused} />
@@ -50,29 +58,94 @@ function TabBar({ state, navigation }: MaterialTopTabBarProps) {
   );
 }
 
-/** The tab that does not show stays mounted beside the shown one: keep it out of reach. */
-function TabPage({ children }: { children: ReactNode }) {
-  return <Concealed hidden={!useIsFocused()}>{children}</Concealed>;
+/** A tab's screen, drawn the first time its tab is shown and kept; out of reach while not shown. */
+function TabPage({
+  tab,
+  selected,
+  left,
+  width,
+}: {
+  tab: TabKey;
+  selected: boolean;
+  left: number;
+  width: number;
+}) {
+  const outer = useContext(SceneContext);
+  const focused = !!outer?.focused && selected;
+  const slot = useMemo(() => outer && { ...outer, focused }, [outer, focused]);
+  return (
+    <Concealed hidden={!selected} style={[styles.page, { left, width }]}>
+      <SceneContext.Provider value={slot}>{createElement(TAB_SCREENS[tab]())}</SceneContext.Provider>
+    </Concealed>
+  );
 }
 
 /** The two tabs, switched by tapping or by swiping sideways. */
 export default function TabContainer() {
+  const { tab } = useSceneState();
+  const index = TAB_KEYS.indexOf(tab);
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [opened, setOpened] = useState<readonly TabKey[]>([tab]);
+  // A tab's screen is drawn the first time the tab is shown.
+  if (!opened.includes(tab)) setOpened([...opened, tab]);
+  const [offset] = useState(() => new Animated.Value(-index * width));
+
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: -index * width,
+      duration: 200,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  }, [index, width, offset]);
+
+  const pan = useMemo(() => {
+    const settle = () =>
+      Animated.spring(offset, { toValue: -index * width, useNativeDriver: NATIVE_DRIVER }).start();
+    return PanResponder.create({
+      // A mostly sideways drag is the pager's; anything else stays with the screen.
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => {
+        const last = TAB_KEYS.length - 1;
+        offset.setValue(Math.min(0, Math.max(-last * width, -index * width + g.dx)));
+      },
+      onPanResponderRelease: (_e, g) => {
+        const next = swipeTarget(index, TAB_KEYS.length, g.dx, g.vx, width);
+        if (next !== index) navigate(TAB_KEYS[next]);
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }, [index, width, offset]);
+
+  const _onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    // A covered scene measures 0 wide on the web: keep the last width.
+    if (w > 0 && w !== width) {
+      offset.setValue(-index * w);
+      setWidth(w);
+    }
+  };
+
   return (
-    <Tab.Navigator
-      tabBarPosition="bottom"
-      initialRouteName="home"
-      tabBar={(props) => <TabBar {...props} />}
-      screenOptions={{ swipeEnabled: true, lazy: true }}
-      screenLayout={({ children }) => <TabPage>{children}</TabPage>}
-    >
-      {TABS.map((t) => (
-        <Tab.Screen key={t.key} name={t.key} getComponent={TAB_SCREENS[t.key]} options={{ title: t.title }} />
-      ))}
-    </Tab.Navigator>
+    <View style={styles.container}>
+      <View style={styles.pages} onLayout={_onLayout} {...pan.panHandlers}>
+        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}>
+          {TABS.map(({ key }, i) =>
+            opened.includes(key) ? (
+              <TabPage key={key} tab={key} selected={key === tab} left={i * width} width={width} />
+            ) : null,
+          )}
+        </Animated.View>
+      </View>
+      <TabBar current={tab} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  container: { flex: 1 },
+  pages: { flex: 1, overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, bottom: 0 },
   bar: {
     height: sizes.tabBar,
     flexDirection: 'row',

@@ -1,117 +1,89 @@
-import { navigate, back, backTo, navigationRef, flushPendingNavigation } from './navigation';
+import { back, backTo, navigate } from './navigation';
+import { sceneRouter } from './sceneRouter';
+import { route, type SceneState } from './sceneState';
+import type { StackSceneKey } from './sceneKeys';
+
+/** Given a stack of these names (bottom first) on this tab. */
+function given(names: (StackSceneKey | 'tabs')[], tab: SceneState['tab'] = 'home') {
+  sceneRouter.dispatch({ type: 'restore', state: { routes: names.map((n) => route(n)), tab } });
+}
+const names = () => sceneRouter.getState().routes.map((r) => r.name);
+const front = () => sceneRouter.getState().routes.at(-1)!;
 
 describe('navigate', () => {
-  let dispatch: jest.SpyInstance;
-  let current: string;
-
-  beforeEach(() => {
-    current = 'login';
-    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-    jest
-      .spyOn(navigationRef, 'getCurrentRoute')
-      .mockImplementation(() => ({ name: current, key: 'k' }) as never);
-    dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
-
   it.each([
-    [
-      'home',
-      {
-        type: 'NAVIGATE',
-        payload: expect.objectContaining({
-          name: 'tabs',
-          params: { screen: 'home', params: undefined },
-          merge: true,
-          pop: true,
-        }),
-      },
-    ],
-    [
-      'mine',
-      {
-        type: 'NAVIGATE',
-        payload: expect.objectContaining({
-          name: 'tabs',
-          params: { screen: 'mine', params: undefined },
-          merge: true,
-          pop: true,
-        }),
-      },
-    ],
-    ['tabs', { type: 'NAVIGATE', payload: expect.objectContaining({ name: 'tabs', pop: true }) }],
+    ['home', ['tabs', 'login'], 'mine', 'home'],
+    ['mine', ['tabs', 'login'], 'home', 'mine'],
+    ['tabs', ['tabs', 'personal', 'aboutUs'], 'mine', 'mine'],
+    ['mine', ['tabs'], 'home', 'mine'],
   ] as const)(
-    'given a scene over the tabs, when navigating to %s, then the tab container comes up',
-    (key, action) => {
+    'given scenes over the tabs, when navigating to %s, then the one tab container comes up on its tab',
+    (key, stack, tabBefore, tabAfter) => {
+      given([...stack], tabBefore);
       navigate(key);
-      expect(dispatch).toHaveBeenCalledWith(expect.objectContaining(action));
+      expect(names()).toEqual(['tabs']);
+      expect(sceneRouter.getState().tab).toBe(tabAfter);
     },
   );
 
-  it('given an ordinary key, when navigating, then a new scene is pushed with its params', () => {
+  it('given the splash, when navigating home, then it gives way to the tabs and back cannot return to it', () => {
+    given(['splashScreen']);
+    navigate('home');
+    expect(names()).toEqual(['tabs']);
+    back();
+    expect(names()).toEqual(['tabs']);
+  });
+
+  it('given an ordinary key, when navigating, then a new scene opens on top with its params', () => {
+    given(['tabs']);
     navigate('register', { pageType: 'codeLogin' });
-    expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'PUSH',
-        payload: { name: 'register', params: { pageType: 'codeLogin' } },
-      }),
-    );
+    expect(names()).toEqual(['tabs', 'register']);
+    expect(front().params).toEqual({ pageType: 'codeLogin' });
   });
 
   it.each([
-    ['below the current scene', ['tabs', 'minePay', 'billingDetail'], 2, 'POP_TO'],
-    ['only the current scene itself', ['tabs', 'minePay'], 1, 'PUSH'],
-    ['nowhere in the stack', ['tabs', 'personal'], 1, 'PUSH'],
-  ])('given the wallet %s, when navigating to it, then the action is %s', (_n, names, index, type) => {
-    jest.spyOn(navigationRef, 'getRootState').mockReturnValue({
-      index,
-      routes: names.map((name) => ({ name, key: name })),
-    } as never);
+    ['below the current scene', ['tabs', 'minePay', 'billingDetail'], ['tabs', 'minePay']],
+    ['only the current scene itself', ['tabs', 'minePay'], ['tabs', 'minePay', 'minePay']],
+    ['nowhere in the stack', ['tabs', 'personal'], ['tabs', 'personal', 'minePay']],
+  ] as const)('given the wallet %s, when navigating to it, then the stack is %j', (_n, stack, after) => {
+    given([...stack]);
     navigate('minePay');
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type }));
-    if (type === 'POP_TO') {
-      expect(dispatch.mock.calls[0][0].payload).toEqual(
-        expect.objectContaining({ name: 'minePay', merge: true }),
-      );
-    }
+    expect(names()).toEqual(after);
   });
 
-  it('given the splash is showing, when navigating home, then the stack is reset so back cannot return to it', () => {
-    current = 'splashScreen';
-    navigate('home');
-    const action = dispatch.mock.calls[0][0];
-    expect(action.type).toBe('RESET');
-    expect(action.payload.routes).toEqual([{ name: 'tabs', params: { screen: 'home' } }]);
+  it('given a scene below with params, when navigating back to it with more, then they are merged and the same scene returns', () => {
+    given(['tabs']);
+    navigate('register', { pageType: 'register' });
+    const id = front().id;
+    navigate('submission', { data: '13912345678' });
+    navigate('register', { pageType: 'codeLogin' });
+    expect(names()).toEqual(['tabs', 'register']);
+    expect(front()).toEqual({ id, name: 'register', params: { pageType: 'codeLogin' } });
   });
 
-  it('given the container is not ready, when navigating, then the call waits for it', () => {
-    (navigationRef.isReady as jest.Mock).mockReturnValue(false);
-    navigate('personal');
-    expect(dispatch).not.toHaveBeenCalled();
-    (navigationRef.isReady as jest.Mock).mockReturnValue(true);
-    flushPendingNavigation();
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH' }));
-  });
-
-  it('back pops only when there is a scene below', () => {
-    const goBack = jest.spyOn(navigationRef, 'goBack').mockImplementation(() => undefined);
-    jest.spyOn(navigationRef, 'canGoBack').mockReturnValueOnce(false).mockReturnValueOnce(true);
+  it('given one scene, when going back, then nothing changes and listeners hear nothing', () => {
+    given(['tabs']);
+    const heard = jest.fn();
+    const stop = sceneRouter.subscribe(heard);
     back();
-    expect(goBack).not.toHaveBeenCalled();
-    back();
-    expect(goBack).toHaveBeenCalledTimes(1);
+    stop();
+    expect(names()).toEqual(['tabs']);
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 
 describe('backTo', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  it('given a key, when going back to it, then the scenes above it close (or it opens when absent)', () => {
-    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
+  it.each([
+    [
+      'lower in the stack',
+      ['tabs', 'minePay', 'withdrawDeposit', 'withdrawDepositAudit'],
+      ['tabs', 'minePay'],
+    ],
+    ['absent', ['tabs', 'withdrawDepositAudit'], ['tabs', 'minePay']],
+    ['already in front', ['tabs', 'minePay'], ['tabs', 'minePay']],
+  ] as const)('given the wallet %s, when going back to it, then the stack is %j', (_n, stack, after) => {
+    given([...stack]);
     backTo('minePay');
-    expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'minePay' }) }),
-    );
+    expect(names()).toEqual(after);
   });
 });

@@ -1,5 +1,3 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-
 import type { CertificationIdCard, CertificationProfile } from '../services/upload/upload.types';
 
 /**
@@ -54,13 +52,6 @@ export type StackSceneKey = Exclude<SceneKey, TabKey | 'tabs'>;
 
 /** Scenes that open without parameters. */
 export type PlainSceneKey = { [K in SceneKey]: undefined extends SceneParams[K] ? K : never }[SceneKey];
-
-export type TabParams = { [K in TabKey]: SceneParams[K] };
-
-/** What the stack navigator holds: `tabs` carries the tab to bring up. */
-export type StackParams = { [K in StackSceneKey]: SceneParams[K] } & {
-  tabs: NavigatorScreenParams<TabParams> | undefined;
-};
 
 type IsUnion<T, U = T> = T extends unknown ? ([U] extends [T] ? false : true) : never;
 

@@ -165,3 +165,8 @@ export const SCENE_KEYS: readonly SceneKey[] = [
   ...TABS.map((t) => t.key),
   ...SCENES.slice(1).map((s) => s.key),
 ];
+
+const TITLES = new Map<string, string>([...SCENES, ...TABS].map((s) => [s.key, s.title]));
+
+/** The title of a scene or tab by key (the page title on the web). */
+export const sceneTitle = (key: string): string | undefined => TITLES.get(key);

@@ -1,12 +1,9 @@
-import { useRoute } from '@react-navigation/native';
 import { renderHook } from '@testing-library/react-native';
 
+import { useSceneRoute } from './sceneContext';
 import { useSceneParams } from './useSceneParams';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: jest.fn(),
-}));
+jest.mock('./sceneContext', () => ({ useSceneRoute: jest.fn() }));
 
 describe('useSceneParams', () => {
   it.each([
@@ -16,9 +13,14 @@ describe('useSceneParams', () => {
   ])(
     'given the route of %s, when the screen reads register, then it gets what fits',
     (_, name, params, expected) => {
-      jest.mocked(useRoute).mockReturnValue({ key: `${name}-1`, name, params } as never);
+      jest.mocked(useSceneRoute).mockReturnValue({ id: `${name}-1`, name, params } as never);
       const { result } = renderHook(() => useSceneParams('register'));
       expect(result.current).toEqual(expected);
     },
   );
+
+  it('given a screen drawn outside the router, then it gets none', () => {
+    jest.mocked(useSceneRoute).mockReturnValue(undefined);
+    expect(renderHook(() => useSceneParams('register')).result.current).toBeUndefined();
+  });
 });

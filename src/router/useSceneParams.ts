@@ -1,6 +1,5 @@
-import { useRoute } from '@react-navigation/native';
-
 import { log } from '../utils/log';
+import { useSceneRoute } from './sceneContext';
 import type { SceneKey, SceneParams } from './sceneKeys';
 
 /**
@@ -9,9 +8,9 @@ import type { SceneKey, SceneParams } from './sceneKeys';
  * still checked by the screen.
  */
 export function useSceneParams<K extends SceneKey>(key: K): SceneParams[K] | undefined {
-  const route = useRoute();
-  if (route.name !== key) {
-    log.debug('sceneParams', `${route.name} read as ${key}`);
+  const route = useSceneRoute();
+  if (route?.name !== key) {
+    log.debug('sceneParams', `${route?.name ?? 'no scene'} read as ${key}`);
     return undefined;
   }
   return route.params as SceneParams[K] | undefined;

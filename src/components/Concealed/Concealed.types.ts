@@ -6,4 +6,5 @@ export type ConcealedProps = {
   hidden: boolean;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };

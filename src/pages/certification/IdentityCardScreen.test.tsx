@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useSceneRoute } from '../../router/sceneContext';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -7,9 +7,9 @@ import { pickPhoto } from '../../components/PhotoTile/pickPhoto';
 import { navigate } from '../../router/navigation';
 import IdentityCardScreen from './IdentityCardScreen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: jest.fn(),
+jest.mock('../../router/sceneContext', () => ({
+  ...jest.requireActual('../../router/sceneContext'),
+  useSceneRoute: jest.fn(),
 }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../components/PhotoTile/pickPhoto', () => ({ pickPhoto: jest.fn() }));
@@ -34,7 +34,11 @@ beforeEach(() => {
   jest.clearAllMocks();
   pick.mockReset();
   Toast.reset();
-  (useRoute as jest.Mock).mockReturnValue({ key: 'realName-1', name: 'realName', params: { form: FORM } });
+  (useSceneRoute as jest.Mock).mockReturnValue({
+    id: 'realName-1',
+    name: 'realName',
+    params: { form: FORM },
+  });
 });
 
 describe('identity-card step', () => {

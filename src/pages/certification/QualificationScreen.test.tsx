@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useSceneRoute } from '../../router/sceneContext';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { UnknownAction } from 'redux';
@@ -13,9 +13,9 @@ import { renderWithStore } from '../../store/testStore';
 import CertificationSubmittedScreen from './CertificationSubmittedScreen';
 import QualificationScreen from './QualificationScreen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: jest.fn(),
+jest.mock('../../router/sceneContext', () => ({
+  ...jest.requireActual('../../router/sceneContext'),
+  useSceneRoute: jest.fn(),
 }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../components/PhotoTile/pickPhoto', () => ({ pickPhoto: jest.fn() }));
@@ -46,7 +46,7 @@ const FORM = {
 const ID_CARD = { idCardNumber: '110101', idCardFront: photo('front.jpg'), idCardBack: null };
 
 function renderStep(params: object | undefined = { form: FORM, idCard: ID_CARD }) {
-  (useRoute as jest.Mock).mockReturnValue({ key: 'seniority-1', name: 'seniority', params });
+  (useSceneRoute as jest.Mock).mockReturnValue({ id: 'seniority-1', name: 'seniority', params });
   const { dispatched } = renderWithStore(<QualificationScreen />, { saga: recognizeCardSaga });
   return { dispatched };
 }

@@ -1,10 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoadFailed } from '../../components/LoadFailed';
 import { OrderWebView } from '../../components/OrderWebView';
 import { webViewConfig } from '../../config';
+import { useOnSceneFocus } from '../../router/sceneContext';
 import { getToken } from '../../services/tokenStore';
 import { log } from '../../utils/log';
 import { colors } from '../../utils/theme';
@@ -37,16 +37,6 @@ export function messageForLog(data: string): unknown {
     return { truncated: true, length, type: Array.isArray(value) ? 'array' : 'object', keys };
   }
   return { truncated: true, length, type: typeof value };
-}
-
-/** Runs `run` each time the tab comes to the front again (not when drawn outside a navigator). */
-function useOnFocus(run: () => void) {
-  const navigation = useContext(NavigationContext);
-  const latest = useRef(run);
-  useEffect(() => {
-    latest.current = run;
-  });
-  useEffect(() => navigation?.addListener('focus', () => latest.current()), [navigation]);
 }
 
 type Phase = 'loading' | 'ready' | 'failed';
@@ -90,7 +80,7 @@ export default function OrderWebScreen() {
     setAttempt((n) => n + 1);
   }, []);
   // Coming back to the tab after a failure tries again.
-  useOnFocus(() => {
+  useOnSceneFocus(() => {
     if (phase === 'failed') reload();
   });
 

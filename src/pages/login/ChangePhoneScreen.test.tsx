@@ -8,9 +8,9 @@ import { renderWithStore } from '../../store/testStore';
 import ChangePhoneScreen from './ChangePhoneScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ name: 'modifyPhone', key: 'modifyPhone-1', params: undefined }),
+jest.mock('../../router/sceneContext', () => ({
+  ...jest.requireActual('../../router/sceneContext'),
+  useSceneRoute: () => ({ name: 'modifyPhone', id: 'modifyPhone-1', params: undefined }),
 }));
 
 function renderChangePhone(auth: Record<string, unknown> = {}) {

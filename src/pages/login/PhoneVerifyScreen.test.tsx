@@ -15,9 +15,9 @@ jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn
 jest.mock('../../services/call', () => ({ call: jest.fn() }));
 
 let mockParams: Record<string, unknown> | undefined;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ key: 'register-1', name: 'register', params: mockParams }),
+jest.mock('../../router/sceneContext', () => ({
+  ...jest.requireActual('../../router/sceneContext'),
+  useSceneRoute: () => ({ id: 'register-1', name: 'register', params: mockParams }),
 }));
 
 const TITLES = ['账号注册', '验证码登录', '忘记密码'];

@@ -14,9 +14,9 @@ jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-r
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 let mockParams: Record<string, unknown> | undefined;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ key: 'submission-1', name: 'submission', params: mockParams }),
+jest.mock('../../router/sceneContext', () => ({
+  ...jest.requireActual('../../router/sceneContext'),
+  useSceneRoute: () => ({ id: 'submission-1', name: 'submission', params: mockParams }),
 }));
 
 function submit(password: string, password2: string) {

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useSceneRoute } from '../../router/sceneContext';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -6,13 +6,13 @@ import { back } from '../../router/navigation';
 import MessageDetailScreen from './MessageDetailScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: jest.fn(),
+jest.mock('../../router/sceneContext', () => ({
+  ...jest.requireActual('../../router/sceneContext'),
+  useSceneRoute: jest.fn(),
 }));
 
 function openWith(params: unknown) {
-  jest.mocked(useRoute).mockReturnValue({ key: 'detail', name: 'mineMessageDetail', params } as never);
+  jest.mocked(useSceneRoute).mockReturnValue({ id: 'detail', name: 'mineMessageDetail', params } as never);
   render(<MessageDetailScreen />);
 }
 

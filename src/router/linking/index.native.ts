@@ -1,4 +1,19 @@
-import type { SceneLinking } from './linking.types';
+import { BackHandler } from 'react-native';
 
-// The phone has no address bar: the system back key already walks the stack.
-export const linking: SceneLinking = undefined;
+import type { ConnectPlatform } from './linking.types';
+
+/**
+ * The back key closes the scene in front; on the tabs it returns from the second tab to the
+ * first; on the first tab (or the splash) it is left to the system, which leaves the app.
+ * Listeners added later (an open wheel) are asked first and may keep the press.
+ */
+export const connectPlatform: ConnectPlatform = (router) => {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const { routes, tab } = router.getState();
+    if (routes.length > 1) router.dispatch({ type: 'back' });
+    else if (routes[0].name === 'tabs' && tab !== 'home') router.dispatch({ type: 'tabs', tab: 'home' });
+    else return false;
+    return true;
+  });
+  return () => subscription.remove();
+};

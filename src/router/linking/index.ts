@@ -1,2 +1,2 @@
 // Resolved per platform (index.native.ts / index.web.ts); this file serves type checking.
-export { linking } from './index.native';
+export { connectPlatform } from './index.native';

@@ -1,4 +1,7 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import type { sceneRouter } from '../sceneRouter';
 
-/** How the scene stack meets the platform's addresses: the browser's history, or nothing. */
-export type SceneLinking = LinkingOptions<Record<string, object | undefined>> | undefined;
+/**
+ * Joins the scene stack to what the platform has for going back: the Android back key, or the
+ * browser's history and address. Called once before the first frame; returns the way out.
+ */
+export type ConnectPlatform = (router: typeof sceneRouter) => () => void;

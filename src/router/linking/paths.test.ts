@@ -1,41 +1,27 @@
+import { route, type SceneState } from '../sceneState';
 import { scenePath, sceneStateFromPath } from './paths';
 
+const names = (state: SceneState | undefined) => state?.routes.map((r) => r.name);
+
 describe('scene addresses', () => {
-  it.each([
-    ['the splash', { index: 0, routes: [{ name: 'splashScreen' }] }, '/'],
-    [
-      'the first tab',
-      { index: 0, routes: [{ name: 'tabs', state: { index: 0, routes: [{ name: 'home' }] } }] },
-      '/',
-    ],
-    [
-      'the mine tab',
-      {
-        index: 0,
-        routes: [{ name: 'tabs', state: { index: 1, routes: [{ name: 'home' }, { name: 'mine' }] } }],
-      },
-      '/mine',
-    ],
+  it.each<[string, SceneState, string]>([
+    ['the splash', { routes: [route('splashScreen')], tab: 'home' }, '/'],
+    ['the first tab', { routes: [route('tabs')], tab: 'home' }, '/'],
+    ['the mine tab', { routes: [route('tabs')], tab: 'mine' }, '/mine'],
     [
       'a sign-up step holding the form',
-      {
-        index: 1,
-        routes: [
-          { name: 'tabs' },
-          { name: 'submission', params: { data: { mobile: '13912345678', code: '1234' } } },
-        ],
-      },
+      { routes: [route('tabs'), route('submission', { data: '13912345678' })], tab: 'mine' },
       '/submission',
     ],
   ])('given %s in front, then the address is %s, without parameters', (_n, state, path) => {
-    expect(scenePath(state as never)).toBe(path);
+    expect(scenePath(state)).toBe(path);
   });
 
   it.each([
-    ['/personal', [{ name: 'tabs' }, { name: 'personal' }]],
-    ['/minePay?x=1', [{ name: 'tabs' }, { name: 'minePay' }]],
+    ['/personal', ['tabs', 'personal']],
+    ['/minePay?x=1', ['tabs', 'minePay']],
   ])('given a reload at %s, then that scene reopens over the tabs', (path, routes) => {
-    expect(sceneStateFromPath(path, true)?.routes).toEqual(routes.map((r) => expect.objectContaining(r)));
+    expect(names(sceneStateFromPath(path, true))).toEqual(routes);
   });
 
   it.each([
@@ -47,19 +33,18 @@ describe('scene addresses', () => {
     '/withdrawDepositAudit',
     '/nothing',
     '/../x',
+    '/constructor',
   ])('given a reload at %s, then the app starts as usual', (path) => {
     expect(sceneStateFromPath(path, true)).toBeUndefined();
   });
 
   it.each([
-    ['/', 0],
-    ['/mine', 1],
-    ['/submission', 0],
-  ])('given the browser back on %s from before a reload, then the tabs come up on tab %s', (path, tab) => {
+    ['/', 'home'],
+    ['/mine', 'mine'],
+    ['/submission', 'home'],
+  ])('given the browser back on %s from before a reload, then the tabs come up on %s', (path, tab) => {
     const state = sceneStateFromPath(path, false);
-    expect(state?.routes).toHaveLength(1);
-    expect(state?.routes[0]).toEqual(
-      expect.objectContaining({ name: 'tabs', state: expect.objectContaining({ index: tab }) }),
-    );
+    expect(names(state)).toEqual(['tabs']);
+    expect(state?.tab).toBe(tab);
   });
 });

@@ -1,11 +1,10 @@
-import type { PartialState, NavigationState } from '@react-navigation/native';
-
-type AnyState = NavigationState | PartialState<NavigationState>;
+import { frontKey, route, type SceneState } from '../sceneState';
+import type { StackSceneKey } from '../sceneKeys';
 
 // Scenes a reload may reopen: they need no parameters and read what they show from the
 // platform. The others (sign-up steps, certification steps, a message, a withdrawal) fall back
 // to the tabs, which is where their flows start.
-export const RELOADABLE = new Set([
+export const RELOADABLE = new Set<string>([
   'login',
   'personal',
   'aboutUs',
@@ -18,31 +17,14 @@ export const RELOADABLE = new Set([
   'billingDetail',
   'creditsExchange',
   'agreement',
-]);
+] satisfies StackSceneKey[]);
 
-/** The key of the scene in front: the deepest focused route. */
-export function focusedKey(state: AnyState | undefined): string | undefined {
-  let current: AnyState | undefined = state;
-  let key: string | undefined;
-  while (current?.routes?.length) {
-    const route: { name: string; state?: AnyState } =
-      current.routes[current.index ?? current.routes.length - 1];
-    key = route.name;
-    current = route.state;
-  }
-  return key;
-}
-
-/** The address for a stack: "/" for the splash and the first tab, "/<key>" otherwise. */
-export function scenePath(state: AnyState | undefined): string {
-  const key = focusedKey(state);
-  if (!key || key === 'splashScreen' || key === 'tabs' || key === 'home') return '/';
+/** The address for a state: "/" for the splash and the first tab, "/<key>" otherwise. */
+export function scenePath(state: SceneState): string {
+  const key = frontKey(state);
+  if (key === 'splashScreen' || key === 'home') return '/';
   return `/${key}`;
 }
-
-const onTab = (index: number): PartialState<NavigationState> => ({
-  routes: [{ name: 'tabs', state: { index, routes: [{ name: 'home' }, { name: 'mine' }] } }],
-});
 
 /**
  * The stack an address opens. At start (a load or a reload) only a reloadable scene reopens;
@@ -50,12 +32,17 @@ const onTab = (index: number): PartialState<NavigationState> => ({
  * browser moves to an entry the app no longer remembers (one from before a reload), a tab's
  * address brings up that tab, and a scene that cannot reopen falls back to the first tab.
  */
-export function sceneStateFromPath(
-  path: string,
-  atStart: boolean,
-): PartialState<NavigationState> | undefined {
+export function sceneStateFromPath(path: string, atStart: boolean): SceneState | undefined {
   const key = path.replace(/^\/+/, '').split(/[/?#]/)[0];
-  if (RELOADABLE.has(key)) return { index: 1, routes: [{ name: 'tabs' }, { name: key }] };
+  if (RELOADABLE.has(key)) {
+    return { routes: [route('tabs'), route(key as StackSceneKey)], tab: 'home' };
+  }
   if (atStart) return undefined;
-  return onTab(key === 'mine' ? 1 : 0);
+  return { routes: [route('tabs')], tab: key === 'mine' ? 'mine' : 'home' };
+}
+
+/** How many browser entries a state stands for: one a scene, and one more on the second tab. */
+export function historyDepth(state: SceneState): number {
+  const onTabs = state.routes.some((r) => r.name === 'tabs');
+  return state.routes.length + (onTabs && state.tab !== 'home' ? 1 : 0);
 }

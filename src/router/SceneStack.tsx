@@ -1,0 +1,60 @@
+import React, { createElement, memo, useMemo, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Concealed } from '../components/Concealed';
+import SplashScreen from '../pages/home/SplashScreen';
+import { colors } from '../utils/theme';
+import { sceneScreen } from './deferred';
+import { RouterBar } from './RouterBar';
+import { SceneContext } from './sceneContext';
+import { useSceneState } from './sceneRouter';
+import { SCENES, type Scene } from './scenes';
+import type { SceneRoute } from './sceneState';
+
+const BY_KEY = new Map<string, Scene>(SCENES.map((s) => [s.key, s]));
+
+function screenOf(name: SceneRoute['name']): ComponentType {
+  return name === 'splashScreen' ? SplashScreen : sceneScreen(name)();
+}
+
+/** One scene of the stack, with the router's bar where the table gives it one. */
+const SceneBox = memo(function SceneBox({ route, focused }: { route: SceneRoute; focused: boolean }) {
+  const slot = useMemo(() => ({ route, focused }), [route, focused]);
+  const scene = BY_KEY.get(route.name);
+  return (
+    <Concealed
+      hidden={!focused}
+      style={[StyleSheet.absoluteFill, styles.scene, !focused && styles.hidden]}
+      testID={`stack-${route.name}`}
+    >
+      <SceneContext.Provider value={slot}>
+        {scene && scene.bar !== 'none' ? (
+          <RouterBar sceneKey={scene.key} title={scene.title} close={scene.bar === 'close'} />
+        ) : null}
+        <View style={styles.content}>{createElement(screenOf(route.name))}</View>
+      </SceneContext.Provider>
+    </Concealed>
+  );
+});
+
+/**
+ * The scene stack: every scene stays mounted under the one in front, which alone is shown and
+ * reachable, so a scene returned to keeps what it held. Scenes change without animation.
+ */
+export function SceneStack() {
+  const { routes } = useSceneState();
+  return (
+    <View style={styles.stack}>
+      {routes.map((route, i) => (
+        <SceneBox key={route.id} route={route} focused={i === routes.length - 1} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  scene: { backgroundColor: colors.white },
+  hidden: { display: 'none' },
+  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+});

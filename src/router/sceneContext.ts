@@ -1,0 +1,32 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+
+import type { SceneRoute } from './sceneState';
+
+/** What a screen knows of its place: the route it draws and whether it is in front. */
+export type SceneSlot = { route: SceneRoute; focused: boolean };
+
+export const SceneContext = createContext<SceneSlot | undefined>(undefined);
+
+/** The route of the scene this screen draws; undefined outside the router (a test, a gallery). */
+export function useSceneRoute(): SceneRoute | undefined {
+  return useContext(SceneContext)?.route;
+}
+
+/** Whether this screen is the one in front (true outside the router). */
+export function useSceneFocused(): boolean {
+  return useContext(SceneContext)?.focused ?? true;
+}
+
+/** Runs `run` each time this screen comes to the front again after being covered. */
+export function useOnSceneFocus(run: () => void) {
+  const focused = useSceneFocused();
+  const latest = useRef(run);
+  const was = useRef(focused);
+  useEffect(() => {
+    latest.current = run;
+  });
+  useEffect(() => {
+    if (focused && !was.current) latest.current();
+    was.current = focused;
+  }, [focused]);
+}
