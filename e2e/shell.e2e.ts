@@ -161,13 +161,17 @@ describe('the scenes after the splash, downloaded once it is up', () => {
 });
 
 describe('the tabs', () => {
-  /** A sideways mouse drag across the middle of the page, in this many steps. */
+  /** A sideways drag of one finger across the middle of the page, as a phone's screen sends it. */
   async function drag(page: Page, fromX: number, toX: number, steps = 12) {
     const y = (page.viewportSize()?.height ?? 600) / 2;
-    await page.mouse.move(fromX, y);
-    await page.mouse.down();
-    await page.mouse.move(toX, y, { steps });
-    await page.mouse.up();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', fromX);
+    for (let i = 1; i <= steps; i++) await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+    await touch('touchEnd');
+    await cdp.detach();
   }
 
   test('given the mine tab, when the page is dragged sideways to the right, then the take-orders tab comes back with its pressed icon; a short drag changes nothing', async () => {
