@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { coveredStyle } from './covered';
 import { SceneStack } from './SceneStack';
 import { sceneRouter } from './sceneRouter';
 import { route } from './sceneState';
@@ -46,10 +47,10 @@ describe('the scene stack', () => {
 
   it('given a scene over another, then only the one in front is shown and reachable, with its own bar', () => {
     render(<SceneStack />);
-    expect(boxStyle('personal').display).toBe('none');
+    expect(boxStyle('personal')).toMatchObject(coveredStyle);
     expect(box('personal').props['aria-hidden']).toBe(true);
     expect(screen.queryByText('scene personal')).toBeNull();
-    expect(boxStyle('submission').display).not.toBe('none');
+    expect(boxStyle('submission')).not.toMatchObject(coveredStyle);
     expect(box('submission').props['aria-hidden']).toBe(false);
     expect(screen.getByText('scene submission')).toBeTruthy();
     // The table gives `submission` the router's bar and `personal` none.
@@ -62,7 +63,7 @@ describe('the scene stack', () => {
     fireEvent.press(screen.getByTestId('submission-barBack'));
     expect(mockUnmounts).toEqual(['submission']);
     expect(mockMounts).toEqual(['personal', 'submission']);
-    expect(boxStyle('personal').display).not.toBe('none');
+    expect(boxStyle('personal')).not.toMatchObject(coveredStyle);
     expect(screen.queryByTestId('stack-submission')).toBeNull();
   });
 
@@ -70,7 +71,7 @@ describe('the scene stack', () => {
     render(<SceneStack />);
     act(() => sceneRouter.dispatch({ type: 'open', name: 'aboutUs' }));
     expect(screen.getByText('scene aboutUs')).toBeTruthy();
-    expect(boxStyle('submission').display).toBe('none');
+    expect(boxStyle('submission')).toMatchObject(coveredStyle);
     expect(mockMounts).toEqual(['personal', 'submission', 'aboutUs']);
   });
 });

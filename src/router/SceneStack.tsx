@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Concealed } from '../components/Concealed';
 import SplashScreen from '../pages/home/SplashScreen';
 import { colors } from '../utils/theme';
+import { coveredStyle } from './covered';
 import { sceneScreen } from './deferred';
 import { RouterBar } from './RouterBar';
 import { SceneContext } from './sceneContext';
@@ -24,7 +25,7 @@ const SceneBox = memo(function SceneBox({ route, focused }: { route: SceneRoute;
   return (
     <Concealed
       hidden={!focused}
-      style={[StyleSheet.absoluteFill, styles.scene, !focused && styles.hidden]}
+      style={[StyleSheet.absoluteFill, styles.scene, !focused && coveredStyle]}
       testID={`stack-${route.name}`}
     >
       <SceneContext.Provider value={slot}>
@@ -53,8 +54,7 @@ export function SceneStack() {
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1 },
+  stack: { flex: 1, overflow: 'hidden' },
   scene: { backgroundColor: colors.white },
-  hidden: { display: 'none' },
   content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });
