@@ -1,4 +1,12 @@
-import React, { createElement, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import React, {
+  createElement,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import {
   Animated,
   Dimensions,
@@ -16,7 +24,7 @@ import { colors, sizes } from '../utils/theme';
 import { navigate } from './navigation';
 import { SceneContext } from './sceneContext';
 import { TAB_KEYS, type TabKey } from './sceneKeys';
-import { useSceneState } from './sceneRouter';
+import { useSceneTab } from './sceneRouter';
 import { TABS } from './scenes';
 import { swipeTarget } from './swipe';
 import { TabIconHome } from './TabIconHome';
@@ -59,7 +67,7 @@ function TabBar({ current }: { current: TabKey }) {
 }
 
 /** A tab's screen, drawn the first time its tab is shown and kept; out of reach while not shown. */
-function TabPage({
+const TabPage = memo(function TabPage({
   tab,
   selected,
   left,
@@ -78,11 +86,11 @@ function TabPage({
       <SceneContext.Provider value={slot}>{createElement(TAB_SCREENS[tab]())}</SceneContext.Provider>
     </Concealed>
   );
-}
+});
 
 /** The two tabs, switched by tapping or by swiping sideways. */
 export default function TabContainer() {
-  const { tab } = useSceneState();
+  const tab = useSceneTab();
   const index = TAB_KEYS.indexOf(tab);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [opened, setOpened] = useState<readonly TabKey[]>([tab]);

@@ -37,3 +37,10 @@ const subscribe = (onChange: () => void) => sceneRouter.subscribe(onChange);
 export function useSceneState(): SceneState {
   return useSyncExternalStore(subscribe, sceneRouter.getState, sceneRouter.getState);
 }
+
+const getTab = () => sceneRouter.getState().tab;
+
+/** The tab the container shows; redraws only when it changes. */
+export function useSceneTab(): SceneState['tab'] {
+  return useSyncExternalStore(subscribe, getTab, getTab);
+}
