@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { colors } from '../utils/theme';
 import { sceneRouter } from './sceneRouter';
@@ -64,5 +64,68 @@ describe('tab container', () => {
     expect(screen.getByRole('tab', { name: '我的', selected: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '服务接单', selected: false })).toBeTruthy();
     expect(screen.getByText('mine-screen')).toBeTruthy();
+  });
+});
+
+/** The responder events of one finger moving through `xs` (and `ys`), 16 ms apart, then lifted. */
+function swipe(xs: number[], ys: number[] = xs.map(() => 300)) {
+  const pages = screen.getByTestId('tabs-pages');
+  const at = (i: number, active = true) => ({
+    touchHistory: {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: 1000 + 16 * i,
+      touchBank: [
+        {
+          touchActive: active,
+          startPageX: xs[0],
+          startPageY: ys[0],
+          startTimeStamp: 1000,
+          currentPageX: xs[i],
+          currentPageY: ys[i],
+          currentTimeStamp: 1000 + 16 * i,
+          previousPageX: xs[Math.max(0, i - 1)],
+          previousPageY: ys[Math.max(0, i - 1)],
+          previousTimeStamp: 1000 + 16 * Math.max(0, i - 1),
+        },
+      ],
+    },
+    nativeEvent: { touches: active ? [{}] : [], changedTouches: [{}] },
+  });
+  // The responder system asks the capture phase first, which is where the pager reads the move.
+  const handlers = pages.props;
+  handlers.onStartShouldSetResponderCapture(at(0));
+  handlers.onMoveShouldSetResponderCapture(at(1));
+  if (!handlers.onMoveShouldSetResponder(at(1))) return false;
+  act(() => {
+    handlers.onResponderGrant(at(1));
+    for (let i = 2; i < xs.length; i++) handlers.onResponderMove(at(i));
+    handlers.onResponderRelease(at(xs.length - 1, false));
+  });
+  return true;
+}
+
+describe('swiping the tabs', () => {
+  beforeEach(() =>
+    sceneRouter.dispatch({ type: 'restore', state: { routes: [route('tabs')], tab: 'home' } }),
+  );
+
+  it.each([
+    ['a long drag to the left on the first tab', 'home', [300, 270, 200, 120, 60], 'mine'],
+    ['a long drag to the right on the second tab', 'mine', [60, 90, 160, 240, 300], 'home'],
+    ['a short slow drag', 'home', [300, 285, 280, 278, 276], 'home'],
+  ] as const)('given %s, then the tab it lands on is selected', (_n, from, xs, to) => {
+    render(<TabContainer />);
+    if (from === 'mine') fireEvent.press(screen.getByTestId('tabs-mine'));
+    expect(swipe([...xs])).toBe(true);
+    expect(
+      screen.getByRole('tab', { name: to === 'home' ? '服务接单' : '我的', selected: true }),
+    ).toBeTruthy();
+  });
+
+  it('given a mostly vertical drag, then the pager leaves it to the screen and the tab stays', () => {
+    render(<TabContainer />);
+    expect(swipe([300, 296, 292, 288], [300, 340, 380, 420])).toBe(false);
+    expect(screen.getByRole('tab', { name: '服务接单', selected: true })).toBeTruthy();
   });
 });

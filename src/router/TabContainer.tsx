@@ -136,7 +136,7 @@ export default function TabContainer() {
 
   return (
     <View style={styles.container}>
-      <View style={styles.pages} onLayout={_onLayout} {...pan.panHandlers}>
+      <View style={styles.pages} onLayout={_onLayout} testID="tabs-pages" {...pan.panHandlers}>
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}>
           {TABS.map(({ key }, i) =>
             opened.includes(key) ? (
