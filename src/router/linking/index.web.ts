@@ -1,10 +1,13 @@
-import type { SceneState } from '../sceneState';
 import { sceneTitle } from '../scenes';
-import { frontKey } from '../sceneState';
+import { frontKey, type SceneState } from '../sceneState';
 import type { ConnectPlatform } from './linking.types';
 import { historyDepth, scenePath, sceneStateFromPath } from './paths';
 
 type Entry = { id: string; state: SceneState };
+
+const showTitle = (state: SceneState) => {
+  document.title = sceneTitle(frontKey(state)) ?? 'mza';
+};
 
 /**
  * The browser's history follows the scene stack, so Back closes the top scene instead of
@@ -28,13 +31,13 @@ export const connectPlatform: ConnectPlatform = (router) => {
 
   const write = (how: 'pushState' | 'replaceState', state: SceneState) => {
     history[how]({ scene: entries[index].id }, '', scenePath(state));
-    document.title = sceneTitle(frontKey(state)) ?? 'mza';
+    showTitle(state);
   };
   write('replaceState', router.getState());
 
   const unsubscribe = router.subscribe((state, previous) => {
     if (restoring) {
-      document.title = sceneTitle(frontKey(state)) ?? 'mza';
+      showTitle(state);
       return;
     }
     const delta = historyDepth(state) - historyDepth(previous);
