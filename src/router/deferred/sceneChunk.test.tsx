@@ -38,7 +38,7 @@ describe('the scenes after the splash, as one chunk', () => {
     await act(async () => calls[0].resolve(chunk));
     expect(screen.getByText('wallet-screen')).toBeTruthy();
     expect(importer).toHaveBeenCalledTimes(1);
-    // The same component each time the navigator asks, so the scene is not remounted.
+    // The same component each time the stack asks, so the scene is not remounted.
     expect(scenes.sceneScreen('minePay')()).toBe(Scene);
   });
 

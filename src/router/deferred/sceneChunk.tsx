@@ -81,7 +81,7 @@ export function sceneChunk(importer: () => Promise<{ SCREENS: Screens }>): Defer
   return {
     sceneScreen: (key) => () => {
       // Opened before the chunk was asked for (a reload on a later scene): ask now, after
-      // the navigator's render.
+      // the stack's render.
       queueMicrotask(load);
       let component = made.get(key);
       if (!component) made.set(key, (component = make(key)));
