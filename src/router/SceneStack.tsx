@@ -9,10 +9,8 @@ import { sceneScreen } from './deferred';
 import { RouterBar } from './RouterBar';
 import { SceneContext } from './sceneContext';
 import { useSceneState } from './sceneRouter';
-import { SCENES, type Scene } from './scenes';
+import { sceneEntry } from './scenes';
 import type { SceneRoute } from './sceneState';
-
-const BY_KEY = new Map<string, Scene>(SCENES.map((s) => [s.key, s]));
 
 function screenOf(name: SceneRoute['name']): ComponentType {
   return name === 'splashScreen' ? SplashScreen : sceneScreen(name)();
@@ -21,7 +19,7 @@ function screenOf(name: SceneRoute['name']): ComponentType {
 /** One scene of the stack, with the router's bar where the table gives it one. */
 const SceneBox = memo(function SceneBox({ route, focused }: { route: SceneRoute; focused: boolean }) {
   const slot = useMemo(() => ({ route, focused }), [route, focused]);
-  const scene = BY_KEY.get(route.name);
+  const scene = sceneEntry(route.name);
   return (
     <Concealed
       hidden={!focused}

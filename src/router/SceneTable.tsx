@@ -8,11 +8,13 @@ import { connectPlatform } from './linking';
 import { SceneStack } from './SceneStack';
 import { sceneRouter } from './sceneRouter';
 
-let disconnect: (() => void) | null = null;
+let connected = false;
 
-/** Joined once, before the first frame: a reload on the web opens on the address's scene. */
+/** Joined once, before the first frame, for the life of the app: a reload on the web opens on the address's scene. */
 function connectOnce() {
-  disconnect ??= connectPlatform(sceneRouter);
+  if (connected) return;
+  connected = true;
+  connectPlatform(sceneRouter);
 }
 
 /** Status bar hidden for the whole app, the scene stack, and the toast host over every scene. */

@@ -166,7 +166,11 @@ export const SCENE_KEYS: readonly SceneKey[] = [
   ...SCENES.slice(1).map((s) => s.key),
 ];
 
-const TITLES = new Map<string, string>([...SCENES, ...TABS].map((s) => [s.key, s.title]));
+const BY_KEY = new Map<string, Scene>(SCENES.map((s) => [s.key, s]));
+
+/** The table's row for a scene key (none for `tabs` and the tabs' own keys). */
+export const sceneEntry = (key: string): Scene | undefined => BY_KEY.get(key);
 
 /** The title of a scene or tab by key (the page title on the web). */
-export const sceneTitle = (key: string): string | undefined => TITLES.get(key);
+export const sceneTitle = (key: string): string | undefined =>
+  sceneEntry(key)?.title ?? TABS.find((t) => t.key === key)?.title;
