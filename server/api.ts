@@ -1,11 +1,10 @@
 // API service: SMS codes, profile, registration and change of mobile number.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { bearerOf, requireUser } from './auth';
 import type { Context } from './context';
 import { ApiError, badRequest, unauthorized } from './errors';
-import { type Fields, MOBILE_RE, single } from './forms';
-import { hasLoneSurrogate } from './secrets';
+import { type Fields, jsonBody, MOBILE_RE, single, text } from './forms';
 import { toProfile } from './store';
 
 type Ctx = Pick<Context, 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
@@ -15,28 +14,6 @@ export const PASSWORD_RULE = '密码长度8-12位，应包含字母和数字';
 const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{8,12}$/;
 
 export const VALIDATE_PATH = '/message/message/validate/code';
-
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-type Json = Record<string, unknown>;
-
-export function jsonBody(req: FastifyRequest): Json {
-  const type = String(req.headers['content-type'] ?? '')
-    .split(';')[0]
-    .trim()
-    .toLowerCase();
-  if (type !== 'application/json') throw new ApiError(415, 'unsupported_media_type', '请以 JSON 提交');
-  const body = req.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容应为 JSON 对象');
-  return body as Json;
-}
-
-export function text(body: Json, name: string, max: number): string {
-  const v = body[name];
-  if (typeof v !== 'string') throw badRequest(`参数 ${name} 缺失或类型错误`);
-  if (!v || v.length > max || CONTROL.test(v) || hasLoneSurrogate(v)) throw badRequest(`参数 ${name} 不合法`);
-  return v;
-}
 
 const mobileOf = (value: string) => {
   if (!MOBILE_RE.test(value)) throw badRequest('手机号格式不正确');

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { VALIDATE_PATH } from './api';
 import { ApiError, badRequest, toApiError } from './errors';
-import { BAD_QUERY, decodeUtf8, parseForm, parseQuery } from './forms';
+import { BAD_QUERY, decodeUtf8, parseForm, parseJson, parseQuery } from './forms';
 import type { Logger } from './log';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -52,9 +52,9 @@ export function installStrictParsers(app: FastifyInstance) {
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body: Buffer, done) => {
     if (body.length === 0) return done(null, undefined);
     try {
-      done(null, JSON.parse(decodeUtf8(body)));
+      done(null, parseJson(decodeUtf8(body)));
     } catch (e) {
-      done(e instanceof ApiError ? e : badRequest('请求内容不是有效的 JSON'), undefined);
+      done(e as Error, undefined);
     }
   });
   app.addContentTypeParser(

@@ -1,11 +1,10 @@
 // Development-only helpers; registered only when devMode is on.
 import type { FastifyInstance } from 'fastify';
 
-import { jsonBody } from './api';
 import { reviewCertification } from './certification';
 import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
-import { type Fields, MOBILE_RE, optionalSingle, single } from './forms';
+import { type Fields, jsonBody, MOBILE_RE, optionalSingle, single } from './forms';
 import { addMessage, MESSAGE_CATEGORIES, type MessageCategory } from './messages';
 import { listAlerts, type SafetyAlert } from './profile';
 

@@ -1,6 +1,9 @@
-// Strict parsing of form bodies and query strings: bad UTF-8 or percent-encoding
-// is refused instead of guessed, and repeated names are kept so they can be refused.
-import { badRequest } from './errors';
+// Strict parsing of requests: bad UTF-8 or percent-encoding is refused instead of guessed,
+// repeated names are kept so they can be refused, and JSON bodies are read field by field.
+import type { FastifyRequest } from 'fastify';
+
+import { ApiError, badRequest } from './errors';
+import { hasLoneSurrogate } from './secrets';
 
 export type Fields = Record<string, string | string[]>;
 
@@ -65,4 +68,46 @@ export function optionalSingle(fields: Fields, name: string): string | undefined
   return fields[name] === undefined ? undefined : single(fields, name);
 }
 
+// Keys that reach an object's prototype once a body is copied or merged: refused wherever they
+// appear, rather than trusting every later spread to leave them alone.
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor']);
+
+/** JSON.parse of a body already decoded as UTF-8, refusing prototype keys at any depth. */
+export function parseJson(text: string): unknown {
+  let forbidden: string | undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text, (key, v) => {
+      if (FORBIDDEN_KEYS.has(key)) forbidden ??= key;
+      return v;
+    });
+  } catch {
+    throw badRequest('请求内容不是有效的 JSON');
+  }
+  if (forbidden !== undefined) throw badRequest(`请求内容含有不允许的字段名 ${forbidden}`);
+  return value;
+}
+
 export const MOBILE_RE = /^1[0-9]{10}$/;
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+type Json = Record<string, unknown>;
+
+export function jsonBody(req: FastifyRequest): Json {
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (type !== 'application/json') throw new ApiError(415, 'unsupported_media_type', '请以 JSON 提交');
+  const body = req.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容应为 JSON 对象');
+  return body as Json;
+}
+
+export function text(body: Json, name: string, max: number): string {
+  const v = body[name];
+  if (typeof v !== 'string') throw badRequest(`参数 ${name} 缺失或类型错误`);
+  if (!v || v.length > max || CONTROL.test(v) || hasLoneSurrogate(v)) throw badRequest(`参数 ${name} 不合法`);
+  return v;
+}

@@ -17,13 +17,14 @@ import { closeDatabase, openDatabase } from './db';
 import { registerDev } from './dev';
 import { ApiError } from './errors';
 import { type LogSink, makeLogger } from './log';
-import { registerMessages } from './messages';
+import { registerMessages } from './messageRoutes';
 import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
 import { registerProfile } from './profile';
 import { type Practitioner, seedPractitioner } from './seed';
 import { ensureCertificate } from './tls';
-import { registerWallet, seedDemoWallet } from './wallet';
+import { seedDemoWallet } from './wallet';
+import { registerWallet } from './walletRoutes';
 import { answer as webAnswer, loadWebRoot } from './web';
 
 export { BODY_LIMIT } from './app';

@@ -57,6 +57,27 @@ describe('basic information', () => {
   test('given no token, then 401', async () => {
     expect((await post('/user/user/profile', NURSE, 'bogus')).status).toBe(401);
   });
+
+  // Raw text: an object literal cannot carry an own "__proto__" through JSON.stringify.
+  const withKey = (extra: string) =>
+    JSON.stringify({ ...NURSE, displayName: '王护士' }).replace(/}$/, `,${extra}}`);
+  test.each([
+    ['"__proto__" at the top', 400, '"__proto__":{"admin":true}'],
+    ['"constructor" at the top', 400, '"constructor":{"prototype":{"admin":true}}'],
+    ['"__proto__" deep in a list', 400, '"extra":{"a":[1,{"b":{"__proto__":{"admin":true}}}]}'],
+    ['the same nesting with plain keys', 200, '"extra":{"a":[1,{"b":{"proto":{"admin":true}}}]}'],
+  ])('given a profile whose JSON has %s, then %i', async (_n, status, extra) => {
+    const r = await call(h.base, '/user/user/profile', {
+      method: 'POST',
+      headers: { ...JSON_TYPE, ...auth(tokenB) },
+      body: withKey(extra),
+    });
+    expect(r.status).toBe(status);
+    if (status === 400) {
+      expect(r.json.error_description).toMatch(/^请求内容含有不允许的字段名 (__proto__|constructor)$/);
+      expect(await profile(tokenB)).not.toMatchObject({ displayName: '王护士' });
+    } else expect(await profile(tokenB)).toMatchObject({ displayName: '王护士' });
+  });
 });
 
 describe('work status', () => {

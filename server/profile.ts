@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { DEPARTMENTS, IDENTITIES, type Identity, JOB_TITLES, PROFILE_LIMITS } from '../src/config/practice';
-import { jsonBody } from './api';
 import { requireUser } from './auth';
 import type { DB } from './db';
 import { ApiError, badRequest } from './errors';
+import { jsonBody } from './forms';
 import { type Store, toProfile } from './store';
 
 type Ctx = { db: DB; store: Store; now: () => number };

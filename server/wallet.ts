@@ -1,17 +1,11 @@
 // The practitioner's wallet: a money ledger and a credits ledger (immutable rows, each with the
 // balance after it, chained by a trigger so the balance can never disagree with the rows),
 // coupons, bank cards and withdrawals. Amounts are integer fen throughout.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-import { jsonBody, text } from './api';
-import { requireUser } from './auth';
 import type { DB } from './db';
 import { ApiError, badRequest } from './errors';
-import { type Fields, MOBILE_RE, optionalSingle, single } from './forms';
 import type { Logger } from './log';
 import { hmac } from './secrets';
-import type { Sms } from './sms';
-import type { Store, UserRow } from './store';
+import type { UserRow } from './store';
 
 export type MovementKind = 'income' | 'withdrawal_submitted' | 'withdrawal_paid' | 'withdrawal_refused';
 export type Movement = { kind: MovementKind; amountFen: number; title: string; at: number };
@@ -82,11 +76,9 @@ export function luhnValid(digits: string): boolean {
 /** A card number the platform accepts: 16–19 digits passing the Luhn check. */
 export const isCardNumber = (v: string) => /^[0-9]{16,19}$/.test(v) && luhnValid(v);
 
-const notFound = (what: string) => new ApiError(404, 'not_found', what);
-const conflict = (description: string) => new ApiError(409, 'conflict', description);
+export const notFound = (what: string) => new ApiError(404, 'not_found', what);
+export const conflict = (description: string) => new ApiError(409, 'conflict', description);
 export const INSUFFICIENT = '可提现金额不足';
-const MAX_PAGE = 50;
-const MAX_FEN = 100_000_000_00; // a hundred million yuan: far beyond any single movement here
 
 const cardText = (c: Pick<CardRow, 'bank' | 'kind' | 'last4'>) => `${c.bank}${c.kind}(${c.last4})`;
 
@@ -396,147 +388,3 @@ export function seedDemoWallet(wallet: Wallet, user: Pick<UserRow, 'id' | 'displ
 }
 
 export const DEMO_CARD = '6222020200112233446';
-
-// --- HTTP -------------------------------------------------------------------------------------
-
-const ID_RE = /^[1-9][0-9]{0,14}$/;
-const KEY_RE = /^[A-Za-z0-9_-]{8,64}$/;
-
-function idParam(req: FastifyRequest, what: string): number {
-  const raw = (req.params as Record<string, string>).id;
-  if (!ID_RE.test(raw)) throw notFound(what);
-  return Number(raw);
-}
-
-function pageQuery(req: FastifyRequest) {
-  const q = req.query as Fields;
-  const before = optionalSingle(q, 'before');
-  const limit = optionalSingle(q, 'limit');
-  if (before !== undefined && !ID_RE.test(before)) throw badRequest('参数 before 不合法');
-  if (limit !== undefined && !/^[1-9][0-9]?$/.test(limit)) throw badRequest('参数 limit 不合法');
-  return {
-    before: before === undefined ? Number.MAX_SAFE_INTEGER : Number(before),
-    limit: Math.min(limit === undefined ? 20 : Number(limit), MAX_PAGE),
-  };
-}
-
-function fenOf(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0 || value > MAX_FEN) {
-    throw badRequest(`参数 ${name} 应为大于 0 的整数（分）`);
-  }
-  return value;
-}
-
-export type WalletContext = {
-  wallet: Wallet;
-  store: Store;
-  sms: Sms;
-  /** The name on the practitioner's latest certification, once approved. */
-  certifiedName: (userId: number) => string | undefined;
-  devMode: boolean;
-};
-
-export function registerWallet(
-  app: FastifyInstance,
-  { wallet, store, sms, certifiedName, devMode }: WalletContext,
-) {
-  app.get('/user/wallet', async (req) => wallet.summary(requireUser(store, req).id));
-
-  app.get('/user/wallet/bills', async (req) => {
-    const user = requireUser(store, req);
-    const { before, limit } = pageQuery(req);
-    return wallet.bills(user.id, before, limit);
-  });
-
-  app.get('/user/wallet/credits', async (req) => {
-    const user = requireUser(store, req);
-    const { before, limit } = pageQuery(req);
-    return wallet.creditsPage(user.id, before, limit);
-  });
-
-  app.get('/user/wallet/coupons', async (req) => ({ items: wallet.coupons(requireUser(store, req).id) }));
-
-  app.get('/user/wallet/cards', async (req) => ({ items: wallet.cards(requireUser(store, req).id) }));
-
-  app.post('/user/wallet/cards', async (req) => {
-    const user = requireUser(store, req);
-    const body = jsonBody(req);
-    const holderName = text(body, 'holderName', 32).trim();
-    const cardNumber = text(body, 'cardNumber', 32).replace(/ /g, '');
-    const phone = text(body, 'phone', 32);
-    const code = text(body, 'code', 16);
-    if (!holderName) throw badRequest('请填写持卡人姓名');
-    if (!MOBILE_RE.test(phone)) throw badRequest('预留手机号格式不正确');
-    if (!isCardNumber(cardNumber)) throw badRequest('银行卡号有误，请核对后重新输入');
-    if (user.certification_status === 'approved') {
-      const certified = certifiedName(user.id);
-      if (certified !== undefined && certified !== holderName) {
-        throw badRequest('持卡人须与实名认证的姓名一致');
-      }
-    }
-    if (wallet.isBound(user.id, cardNumber)) throw conflict('该银行卡已绑定');
-    if (!sms.check(phone, code, req.ip)) throw badRequest('验证码错误或已过期', 'invalid_code');
-    return wallet.bindCard(user.id, holderName, cardNumber);
-  });
-
-  app.post('/user/wallet/cards/:id/unbind', async (req) => {
-    const user = requireUser(store, req);
-    const id = idParam(req, '没有这张银行卡');
-    wallet.unbindCard(user.id, id);
-    return { id };
-  });
-
-  app.get('/user/wallet/withdrawals', async (req) => ({
-    items: wallet.withdrawals(requireUser(store, req).id),
-  }));
-
-  app.get('/user/wallet/withdrawals/:id', async (req) => {
-    const user = requireUser(store, req);
-    return wallet.withdrawal(user.id, idParam(req, '没有这笔提现'));
-  });
-
-  app.post('/user/wallet/withdrawals', async (req) => {
-    const user = requireUser(store, req);
-    const key = req.headers['idempotency-key'];
-    if (typeof key !== 'string' || !KEY_RE.test(key)) {
-      throw badRequest('缺少或无效的 Idempotency-Key 请求头');
-    }
-    const body = jsonBody(req);
-    const amountFen = fenOf(body.amountFen, 'amountFen');
-    const cardId = body.cardId;
-    if (typeof cardId !== 'number' || !Number.isSafeInteger(cardId) || cardId <= 0) {
-      throw notFound('没有这张银行卡');
-    }
-    return wallet.withdraw(user.id, cardId, amountFen, key);
-  });
-
-  if (!devMode) return;
-
-  app.post('/dev/wallet/income', async (req) => {
-    const q = req.query as Fields;
-    const mobile = single(q, 'mobile');
-    if (!MOBILE_RE.test(mobile)) throw badRequest('手机号格式不正确');
-    const amount = single(q, 'amountFen');
-    if (!/^[1-9][0-9]{0,11}$/.test(amount)) throw badRequest('参数 amountFen 应为大于 0 的整数（分）');
-    const title = optionalSingle(q, 'title') ?? '订单完成收入';
-    if (!title || title.length > 64 || /[\u0000-\u001f\u007f]/.test(title))
-      throw badRequest('参数 title 不合法');
-    const user = store.userByPhone(mobile);
-    if (!user) throw notFound('没有这个手机号的账号');
-    return { balanceFen: wallet.income(user.id, Number(amount), title) };
-  });
-
-  app.get('/dev/wallet/withdrawals', async (req) => {
-    const mobile = single(req.query as Fields, 'mobile');
-    if (!MOBILE_RE.test(mobile)) throw badRequest('手机号格式不正确');
-    const user = store.userByPhone(mobile);
-    if (!user) throw notFound('没有这个手机号的账号');
-    return { items: wallet.withdrawals(user.id) };
-  });
-
-  for (const outcome of ['paid', 'refused'] as const) {
-    app.post(`/dev/wallet/withdrawals/:id/${outcome === 'paid' ? 'pay' : 'refuse'}`, async (req) =>
-      wallet.settle(idParam(req, '没有这笔提现'), outcome),
-    );
-  }
-}
