@@ -18,3 +18,9 @@ jest.mock('expo-constants', () => {
     },
   };
 });
+
+// Insets and frame from a provider's initial metrics (zero insets without one).
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

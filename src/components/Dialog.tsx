@@ -2,7 +2,7 @@ import React, { useEffect, useId, useRef, useState, type ReactNode } from 'react
 import { Animated, Easing, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { focusInside } from '../utils/focusInside';
-import { get as designMetrics } from '../utils/scale';
+import { useDesignMetrics, useSafePadding } from '../utils/scale';
 import { colors } from '../utils/theme';
 import { ToastHost, toastLayers } from './Toast';
 
@@ -71,7 +71,9 @@ export function Dialog({
     return () => run.stop();
   }, [slide, visible, shown]);
 
-  const { scale, height } = designMetrics();
+  const { scale, height } = useDesignMetrics();
+  // The modal's window spans the system bars: its card and sheet keep clear of them.
+  const safe = useSafePadding();
   // A design-wide box centred on the screen (it overflows a narrower one before scaling).
   const design = {
     width: DESIGN_WIDTH,
@@ -89,6 +91,7 @@ export function Dialog({
       animationType={slide ? 'none' : animation}
       onRequestClose={onRequestClose}
       statusBarTranslucent
+      navigationBarTranslucent
       {...named}
       supportedOrientations={[
         'portrait',
@@ -102,7 +105,10 @@ export function Dialog({
         style={[StyleSheet.absoluteFill, styles.backdrop, slide ? { opacity: shown } : null]}
         testID={testID ? `${testID}-backdrop` : undefined}
       />
-      <View style={[styles.layer, sheet ? styles.bottom : styles.centre]}>
+      <View
+        style={[styles.layer, safe, sheet ? styles.bottom : styles.centre]}
+        testID={testID ? `${testID}-layer` : undefined}
+      >
         <Animated.View style={[design, slide ? { transform: [{ translateY: rise }, { scale }] } : null]}>
           <View style={style} testID={testID} ref={card}>
             {children}

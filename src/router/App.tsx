@@ -1,14 +1,20 @@
 import React from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { store } from '../store';
+import { DesignSizeProvider } from '../utils/scale';
 import SceneTable from './SceneTable';
 
-/** The root component: the store for every screen, around the scene table. */
+/** The root component: the store for every screen, the safe area and its design metrics, the scene table. */
 export default function App() {
   return (
     <Provider store={store}>
-      <SceneTable />
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <DesignSizeProvider>
+          <SceneTable />
+        </DesignSizeProvider>
+      </SafeAreaProvider>
     </Provider>
   );
 }

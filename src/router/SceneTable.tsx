@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../components/Toast';
+import { useSafePadding } from '../utils/scale';
 import { colors } from '../utils/theme';
 import { loadDeferredScenes } from './deferred';
 import { connectPlatform } from './linking';
@@ -24,8 +25,11 @@ export default function SceneTable() {
     // The first scene is up: now the rest of the app (a chunk of its own on the web).
     loadDeferredScenes();
   }, []);
+  // The app is drawn edge to edge: the scenes, their title rows and the tab bar stay clear of the
+  // cutout and the navigation bar, which the white ground fills.
+  const safe = useSafePadding();
   return (
-    <View style={styles.root} role="main">
+    <View style={[styles.root, safe]} role="main" testID="app-root">
       <StatusBar hidden translucent={false} />
       <SceneStack />
       <ToastHost />
