@@ -189,6 +189,50 @@ export const MIGRATIONS: Migration[] = [
         created_at INTEGER NOT NULL
       );
     `),
+  // Indexes for every per-practitioner lookup, and the unread counts kept beside the messages
+  // (updated by triggers in the writing transaction) so a page costs what her rows need, not
+  // what the platform holds. "全部已读" moves a mark instead of touching each row.
+  (db) =>
+    db.exec(`
+      CREATE INDEX certifications_user ON certifications(user_id, id);
+      CREATE INDEX coupons_usable ON coupons(user_id, state, valid_until);
+      CREATE INDEX bank_cards_user ON bank_cards(user_id, id);
+      CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+      CREATE INDEX withdrawals_reviewing ON withdrawals(card_id) WHERE status = 'reviewing';
+      CREATE INDEX safety_alerts_user ON safety_alerts(user_id);
+      CREATE TABLE message_read_marks (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        read_up_to INTEGER NOT NULL
+      );
+      CREATE TABLE message_unread (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        category TEXT NOT NULL,
+        n INTEGER NOT NULL CHECK (n >= 0),
+        PRIMARY KEY (user_id, category)
+      ) WITHOUT ROWID;
+      INSERT INTO message_unread (user_id, category, n)
+        SELECT user_id, category, COUNT(*) FROM messages WHERE read_at IS NULL GROUP BY user_id, category;
+      CREATE TRIGGER message_unread_insert AFTER INSERT ON messages WHEN NEW.read_at IS NULL
+      BEGIN
+        INSERT INTO message_unread (user_id, category, n) VALUES (NEW.user_id, NEW.category, 1)
+          ON CONFLICT (user_id, category) DO UPDATE SET n = n + 1;
+      END;
+      -- A row under the mark is already counted as read.
+      CREATE TRIGGER message_unread_read AFTER UPDATE OF read_at ON messages
+      WHEN OLD.read_at IS NULL AND NEW.read_at IS NOT NULL AND OLD.id >
+        COALESCE((SELECT read_up_to FROM message_read_marks WHERE user_id = OLD.user_id), 0)
+      BEGIN
+        UPDATE message_unread SET n = n - 1 WHERE user_id = OLD.user_id AND category = OLD.category;
+      END;
+      CREATE TRIGGER message_unread_delete AFTER DELETE ON messages
+      WHEN OLD.read_at IS NULL AND OLD.id >
+        COALESCE((SELECT read_up_to FROM message_read_marks WHERE user_id = OLD.user_id), 0)
+      BEGIN
+        UPDATE message_unread SET n = n - 1 WHERE user_id = OLD.user_id AND category = OLD.category;
+      END;
+      CREATE TRIGGER messages_fixed BEFORE UPDATE OF user_id, category ON messages
+      BEGIN SELECT RAISE(ABORT, 'a message keeps its owner and category'); END;
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

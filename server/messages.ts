@@ -1,6 +1,8 @@
 // Messages from the platform to one practitioner: system notices and asset information.
 // Other parts of the platform write them through addMessage; messageRoutes.ts lists them
 // and marks them read.
+import type Database from 'better-sqlite3';
+
 import type { DB } from './db';
 
 export const MESSAGE_CATEGORIES = ['系统通知', '资产信息'] as const;
@@ -27,15 +29,72 @@ export type MessageRow = {
   read_at: number | null;
 };
 
+const inserts = new WeakMap<DB, Database.Statement>();
+
 /** Writes one message for a practitioner; returns its id. */
 export function addMessage(db: DB, userId: number, message: NewMessage, now: number = Date.now()): number {
   if (!MESSAGE_CATEGORIES.includes(message.category)) throw new Error(`unknown category ${message.category}`);
-  const info = db
-    .prepare(
+  let insert = inserts.get(db);
+  if (!insert) {
+    insert = db.prepare(
       'INSERT INTO messages (user_id, category, title, text, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, message.category, message.title, message.text, now, message.expiresAt ?? null);
+    );
+    inserts.set(db, insert);
+  }
+  const info = insert.run(
+    userId,
+    message.category,
+    message.title,
+    message.text,
+    now,
+    message.expiresAt ?? null,
+  );
   return Number(info.lastInsertRowid);
+}
+
+/** The SQL of one practitioner's messages; every statement goes by her id. */
+export function makeMessageStore(db: DB) {
+  const list = db.prepare<[number, number], MessageRow>(
+    `SELECT id, category, title, text, created_at, expires_at, read_at FROM messages
+     WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+  );
+  // Counts kept by the triggers of the messages table; rows up to the mark are read.
+  const unread = db.prepare<[number], { category: MessageCategory; n: number }>(
+    'SELECT category, n FROM message_unread WHERE user_id = ?',
+  );
+  const markOf = db.prepare<[number], { read_up_to: number }>(
+    'SELECT read_up_to FROM message_read_marks WHERE user_id = ?',
+  );
+  // The owner is part of every statement: another practitioner's id finds nothing.
+  const readOne = db.prepare(
+    'UPDATE messages SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?',
+  );
+  const moveMark = db.prepare(
+    `INSERT INTO message_read_marks (user_id, read_up_to)
+     SELECT @user, MAX(id) FROM messages WHERE user_id = @user HAVING MAX(id) IS NOT NULL
+     ON CONFLICT (user_id) DO UPDATE SET read_up_to = MAX(read_up_to, excluded.read_up_to)`,
+  );
+  const clearCounts = db.prepare('UPDATE message_unread SET n = 0 WHERE user_id = ?');
+  const readAll = db.transaction((userId: number) => {
+    moveMark.run({ user: userId });
+    clearCounts.run(userId);
+  });
+
+  return {
+    /** The newest `limit`, each with whether it is read. */
+    page(userId: number, limit: number) {
+      const mark = markOf.get(userId)?.read_up_to ?? 0;
+      return list.all(userId, limit).map((r) => ({ ...r, read: r.read_at !== null || r.id <= mark }));
+    },
+    /** False when she has no message of this id. */
+    readOne: (userId: number, id: number, at: number) => readOne.run(at, id, userId).changes > 0,
+    readAll,
+    counts(userId: number) {
+      const out = { system: 0, asset: 0 };
+      for (const r of unread.all(userId)) out[r.category === '系统通知' ? 'system' : 'asset'] = r.n;
+      return out;
+    },
+  };
 }
 
 export type AssetMovement = 'income' | 'withdrawalSubmitted' | 'withdrawalPaid' | 'withdrawalRefused';

@@ -120,12 +120,18 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
     `SELECT id, title, value_fen, valid_from, valid_until FROM coupons
      WHERE user_id = ? AND state = 'unused' AND valid_from <= ? AND valid_until > ? ORDER BY valid_until, id`,
   );
+  const usableCount = db.prepare<[number, number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM coupons
+     WHERE user_id = ? AND state = 'unused' AND valid_from <= ? AND valid_until > ?`,
+  );
   const insertCoupon = db.prepare(
     'INSERT INTO coupons (user_id, title, value_fen, valid_from, valid_until) VALUES (?, ?, ?, ?, ?)',
   );
   const cardsOf = db.prepare<[number], CardRow>(
     'SELECT * FROM bank_cards WHERE user_id = ? AND removed_at IS NULL ORDER BY id',
   );
+  // Also a removed card: an old withdrawal still names the card it went to.
+  const anyCard = db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE id = ?');
   const cardById = db.prepare<[number, number], CardRow>(
     'SELECT * FROM bank_cards WHERE id = ? AND user_id = ? AND removed_at IS NULL',
   );
@@ -154,9 +160,10 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
   const decide = db.prepare(
     "UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'reviewing'",
   );
-  const anyCardOrLedger = db.prepare<[number, number, number], { n: number }>(
-    `SELECT (SELECT COUNT(*) FROM wallet_ledger WHERE user_id = ?) + (SELECT COUNT(*) FROM bank_cards
-       WHERE user_id = ?) + (SELECT COUNT(*) FROM credit_ledger WHERE user_id = ?) AS n`,
+  const anyCardOrLedger = db.prepare<[number, number, number], { any: number }>(
+    `SELECT EXISTS (SELECT 1 FROM wallet_ledger WHERE user_id = ?)
+       OR EXISTS (SELECT 1 FROM bank_cards WHERE user_id = ?)
+       OR EXISTS (SELECT 1 FROM credit_ledger WHERE user_id = ?) AS any`,
   );
 
   const balance = (userId: number) => lastLedger.get(userId)?.balance_after_fen ?? 0;
@@ -185,7 +192,7 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
   const fingerprint = (cardNumber: string) => hmac(cardKey, `card:${cardNumber}`);
 
   const toWithdrawal = (w: WithdrawalRow) => {
-    const card = db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE id = ?').get(w.card_id);
+    const card = anyCard.get(w.card_id);
     return {
       id: w.id,
       amountFen: w.amount_fen,
@@ -218,7 +225,7 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
     if (!w) throw notFound('没有这笔提现');
     if (w.status !== 'reviewing') throw conflict('这笔提现已处理');
     decide.run(outcome, now(), id);
-    const card = db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE id = ?').get(w.card_id)!;
+    const card = anyCard.get(w.card_id)!;
     if (outcome === 'paid') {
       // The money left the balance with the hold; this row records that it reached the card.
       append(w.user_id, 'withdrawal_paid', 0, `提现到账 ¥${yuan(w.amount_fen)}（${cardText(card)}）`, id);
@@ -239,7 +246,7 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
     summary: (userId: number) => ({
       balanceFen: balance(userId),
       credits: credits(userId),
-      usableCoupons: usableCoupons.all(userId, now(), now()).length,
+      usableCoupons: usableCount.get(userId, now(), now())!.n,
     }),
     bills(userId: number, before: number, limit: number) {
       const rows = ledgerPage.all(userId, before, limit + 1);
@@ -348,7 +355,7 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
       return toWithdrawal(w);
     },
     /** True when the practitioner has no wallet rows and no cards yet. */
-    isEmpty: (userId: number) => anyCardOrLedger.get(userId, userId, userId)!.n === 0,
+    isEmpty: (userId: number) => anyCardOrLedger.get(userId, userId, userId)!.any === 0,
   };
 }
 
