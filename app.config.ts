@@ -19,8 +19,11 @@ const config: ExpoConfig = {
   slug: 'mza',
   version: '1.0.0',
   orientation: 'portrait',
+  // Drawn for a light theme only: dark system dialogs and light bar icons over white would clash.
+  userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   plugins: [
+    'expo-system-ui',
     // The app picks photos but never records sound.
     ['expo-image-picker', { microphonePermission: false }],
     './scripts/plugins/withDialQueries',

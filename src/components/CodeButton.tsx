@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, font, sizes } from '../utils/theme';
+import { RowText } from './RowText';
 
 type Props = {
   label: string;
@@ -23,7 +24,9 @@ export function CodeButton({ label, onPress, running = false, style, testID }: P
       hitSlop={{ top: 6, bottom: 6 }}
       style={({ pressed }) => [styles.pill, pressed && !running && styles.pressed, style]}
     >
-      {({ pressed }) => <Text style={[styles.text, pressed && !running && styles.pressedText]}>{label}</Text>}
+      {({ pressed }) => (
+        <RowText style={[styles.text, pressed && !running && styles.pressedText]}>{label}</RowText>
+      )}
     </Pressable>
   );
 }

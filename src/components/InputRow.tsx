@@ -2,7 +2,6 @@ import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
@@ -10,7 +9,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, font, sizes } from '../utils/theme';
+import { colors, font, fontScaleCap, sizes } from '../utils/theme';
+import { RowText } from './RowText';
 
 type Props = TextInputProps & {
   label: string;
@@ -64,15 +64,18 @@ export function InputRow({
 
   return (
     <View style={[styles.row, { height }]}>
-      <Text style={[styles.label, { width: labelWidth }, labelColor !== undefined && { color: labelColor }]}>
-        {required ? <Text style={styles.required}>*</Text> : null}
+      <RowText
+        style={[styles.label, { width: labelWidth }, labelColor !== undefined && { color: labelColor }]}
+      >
+        {required ? <RowText style={styles.required}>*</RowText> : null}
         {label}
-      </Text>
+      </RowText>
       <TextInput
         placeholderTextColor={colors.placeholder}
         underlineColorAndroid="transparent"
         autoCapitalize="none"
         autoCorrect={false}
+        maxFontSizeMultiplier={fontScaleCap}
         // Named by the row's label, as the eye reads it.
         aria-label={label}
         {...input}
@@ -94,7 +97,7 @@ export function InputRow({
           role="button"
           aria-label="清除"
         >
-          <Text style={styles.clearMark}>✕</Text>
+          <RowText style={styles.clearMark}>✕</RowText>
         </Pressable>
       ) : null}
     </View>

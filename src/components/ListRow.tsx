@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, font, sizes } from '../utils/theme';
+import { RowText } from './RowText';
 
 type Props = {
   label: string;
@@ -38,14 +39,14 @@ export function ListRow({
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
       role="button"
     >
-      <Text style={[styles.label, labelColor !== undefined && { color: labelColor }]}>{label}</Text>
+      <RowText style={[styles.label, labelColor !== undefined && { color: labelColor }]}>{label}</RowText>
       <View style={styles.right}>
         {badge ? (
           <View style={[styles.badge, badgeColor !== undefined && { backgroundColor: badgeColor }]}>
-            <Text style={styles.badgeText}>{badge}</Text>
+            <RowText style={styles.badgeText}>{badge}</RowText>
           </View>
         ) : null}
-        {value ? <Text style={styles.value}>{value}</Text> : null}
+        {value ? <RowText style={styles.value}>{value}</RowText> : null}
         {arrow ? (
           <Image source={require('../assets/img/mine/icon_jiantou.png')} style={styles.arrow} />
         ) : null}

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, font, sizes } from '../utils/theme';
+import { RowText } from './RowText';
 
 type Props = {
   title: string;
@@ -46,7 +47,7 @@ export function PillButton({
         style,
       ]}
     >
-      <Text style={[styles.text, { fontSize }, outlined && styles.outlinedText]}>{title}</Text>
+      <RowText style={[styles.text, { fontSize }, outlined && styles.outlinedText]}>{title}</RowText>
     </Pressable>
   );
 }

@@ -1,8 +1,9 @@
 import React, { type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { back } from '../router/navigation';
 import { colors, font, sizes } from '../utils/theme';
+import { RowText } from './RowText';
 
 // The back arrows the screens draw: the service arrow, the message and wallet screens' thinner one
 // (two sizes) and its white twin for dark headers.
@@ -58,20 +59,20 @@ export function TitleBar({
           testID={`${testID}-backArrow-${arrow}`}
         />
       </Pressable>
-      <Text
+      <RowText
         style={[styles.title, bold && styles.bold, light && { color: colors.white }]}
         numberOfLines={1}
         role="heading"
       >
         {title}
-      </Text>
+      </RowText>
       {right === undefined ? (
         <View style={styles.icon} />
       ) : !onRightPress ? (
         // Drawn without an action: shown, but no control.
         <View testID={`${testID}-right`} style={styles.right}>
           {typeof right === 'string' ? (
-            <Text style={[styles.rightText, light && { color: colors.white }]}>{right}</Text>
+            <RowText style={[styles.rightText, light && { color: colors.white }]}>{right}</RowText>
           ) : (
             right
           )}
@@ -86,7 +87,7 @@ export function TitleBar({
           aria-label={rightLabel ?? (typeof right === 'string' ? right : undefined)}
         >
           {typeof right === 'string' ? (
-            <Text style={[styles.rightText, light && { color: colors.white }]}>{right}</Text>
+            <RowText style={[styles.rightText, light && { color: colors.white }]}>{right}</RowText>
           ) : (
             right
           )}

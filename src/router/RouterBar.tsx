@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, font } from '../utils/theme';
 import { back } from './navigation';
 import type { StackSceneKey } from './sceneKeys';
+import { RowText } from '../components/RowText';
 
 type Props = { sceneKey: StackSceneKey; title: string; close?: boolean };
 
@@ -25,9 +26,9 @@ export function RouterBar({ sceneKey, title, close }: Props) {
           <Image source={require('../assets/img/service/icon_back_black.png')} style={styles.back} />
         )}
       </Pressable>
-      <Text style={styles.title} role="heading">
+      <RowText style={styles.title} role="heading">
         {title}
-      </Text>
+      </RowText>
     </View>
   );
 }

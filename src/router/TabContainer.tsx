@@ -14,7 +14,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -28,6 +27,7 @@ import { useSceneTab } from './sceneRouter';
 import { TABS } from './scenes';
 import { swipeTarget } from './swipe';
 import { TabIconHome } from './TabIconHome';
+import { RowText } from '../components/RowText';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each tab's screen is evaluated on first use */
 const TAB_SCREENS: { [K in TabKey]: () => ComponentType } = {
@@ -56,9 +56,9 @@ function TabBar({ current }: { current: TabKey }) {
             }}
           >
             <TabIconHome title={title} focused={focused} />
-            <Text style={[styles.label, { color: focused ? colors.tabActive : colors.tabInactive }]}>
+            <RowText style={[styles.label, { color: focused ? colors.tabActive : colors.tabInactive }]}>
               {title}
-            </Text>
+            </RowText>
           </Pressable>
         );
       })}

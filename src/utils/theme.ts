@@ -37,3 +37,7 @@ export const font = {
   title: 17,
   large: 18,
 };
+
+// The system font size is followed up to this factor in rows of fixed height and width; long
+// texts follow it freely.
+export const fontScaleCap = 1.3;

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { RowText } from '../../components/RowText';
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import type { PlainSceneKey } from '../../router/sceneKeys';
@@ -156,7 +157,7 @@ export default function MineScreen() {
                     role="button"
                     hitSlop={PILL_SLOP}
                   >
-                    <Text style={styles.pillText}>完善认证信息</Text>
+                    <RowText style={styles.pillText}>完善认证信息</RowText>
                     <Image source={img.edit} style={styles.pillIcon} />
                   </Pressable>
                   <Pressable
@@ -166,7 +167,7 @@ export default function MineScreen() {
                     role="button"
                     hitSlop={PILL_SLOP}
                   >
-                    <Text style={styles.pillText}>服务规则说明</Text>
+                    <RowText style={styles.pillText}>服务规则说明</RowText>
                     <Image source={img.rules} style={styles.pillIcon} />
                   </Pressable>
                 </View>
@@ -305,7 +306,8 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 22,
+    // Grows with a large system font (capped) rather than cutting the text.
+    minHeight: 22,
     paddingHorizontal: 8,
     marginRight: 8,
     borderRadius: 11,
