@@ -15,6 +15,8 @@ export type Settings = {
   readonly orderPort: number;
   readonly dataDir: string;
   readonly devMode: boolean;
+  /** Lowest level the platform's log writes. */
+  readonly logLevel: 'debug' | 'info' | 'warn' | 'error';
   readonly limits: Limits;
   readonly demo: { readonly mobile: string; readonly password: string; readonly name: string };
 };

@@ -49,6 +49,11 @@ function loadSettings(root = __dirname, env = process.env) {
     if (!Number.isInteger(v) || v < 1) throw new Error(`setting ${k} must be a whole number of at least 1`);
     return v;
   };
+  const oneOf = (k, allowed, fallback) => {
+    const v = e[k] === undefined || e[k] === '' ? fallback : e[k];
+    if (!allowed.includes(v)) throw new Error(`setting ${k} must be one of ${allowed.join(', ')}`);
+    return v;
+  };
   const dataDir = need('DATA_DIR');
   const orderPort = Number(need('ORDER_PORT'));
   // The order site's addresses follow ORDER_PORT unless they are set (a site on another host).
@@ -73,6 +78,7 @@ function loadSettings(root = __dirname, env = process.env) {
     orderPort,
     dataDir: path.isAbsolute(dataDir) ? dataDir : path.join(root, dataDir),
     devMode: need('MZA_DEV_MODE') === 'true',
+    logLevel: oneOf('MZA_LOG_LEVEL', ['debug', 'info', 'warn', 'error'], 'info'),
     limits: Object.freeze({
       loginFreeFailures: count('MZA_LOGIN_FREE_FAILURES', 5),
       loginClientFreeFailures: count('MZA_LOGIN_CLIENT_FREE_FAILURES', 20),

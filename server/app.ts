@@ -1,11 +1,18 @@
 // One Fastify instance with the platform's shared behaviour: one error shape, strict
 // parsers, the path-only request log.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { VALIDATE_PATH } from './api';
 import { ApiError, badRequest, toApiError } from './errors';
 import { BAD_QUERY, decodeUtf8, parseForm, parseJson, parseQuery } from './forms';
-import type { Logger } from './log';
+import { levelOfStatus, type Logger } from './log';
 
 export const BODY_LIMIT = 64 * 1024;
 const API_PREFIXES = ['/oauth/', '/message/', '/user/', '/dev/'];
@@ -20,10 +27,15 @@ export function sendError(reply: FastifyReply, req: FastifyRequest, e: ApiError)
   return reply.code(e.statusCode).send({ error: e.error, error_description: e.description });
 }
 
-export function makeApp(tls: { key: string; cert: string }, log: Logger) {
+export function makeApp(tls: { key: string; cert: string }, log: Logger, site = 'api') {
   const app = Fastify({
     https: tls,
-    logger: false,
+    loggerInstance: log.pino.child({ site }) as FastifyBaseLogger,
+    // One line per answer, ours below: Fastify's own pair of lines would log the query.
+    disableRequestLogging: true,
+    // Our own ids: a client's header is not trusted into the log.
+    requestIdHeader: false,
+    genReqId: () => crypto.randomUUID(),
     bodyLimit: BODY_LIMIT,
     // A stuck client must neither hold a request open for long nor stop close().
     requestTimeout: 60_000,
@@ -31,17 +43,26 @@ export function makeApp(tls: { key: string; cert: string }, log: Logger) {
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: (err, req, reply) => sendError(reply, req, toApiError(err)),
   });
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
     if ((req.query as Record<symbol, unknown>)[BAD_QUERY]) throw badRequest('请求参数编码有误');
   });
   app.addHook('onResponse', async (req, reply) => {
     // The path only: queries carry numbers and codes.
-    log.info(`${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    const status = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime);
+    req.log[levelOfStatus(status)](
+      { method: req.method, path: pathOf(req.url), status, ms },
+      `${req.method} ${pathOf(req.url)} ${status} ${ms}ms`,
+    );
   });
   app.setErrorHandler((err, req, reply) => {
     const e = toApiError(err);
-    if (e.statusCode >= 500)
-      log.error('request failed', { path: pathOf(req.url), message: (err as Error).message });
+    // Busy and disk-full answers are waits the client is told about, not faults.
+    if (e.statusCode >= 500) {
+      const level = levelOfStatus(e.statusCode);
+      req.log[level](level === 'error' ? { err } : { reason: e.description }, 'request failed');
+    }
     return sendError(reply, req, e);
   });
   return app;

@@ -386,7 +386,7 @@ describe('server fuzzing', () => {
       .filter((l) => !l.includes('[development SMS, not sent]'))
       .filter((l) => secrets.some((s) => l.includes(s)));
     expect(leaks).toEqual([]);
-    const failures = logLines.filter((l) => / error /.test(l));
+    const failures = logLines.filter((l) => JSON.parse(l).level === 'error');
     expect(failures).toEqual([]);
 
     const out = path.resolve(__dirname, '..', 'e2e', 'artifacts');

@@ -16,7 +16,7 @@ import { makeOrigins } from './cors';
 import { closeDatabase, openDatabase } from './db';
 import { registerDev } from './dev';
 import { ApiError } from './errors';
-import { type LogSink, makeLogger } from './log';
+import { type LogLevel, type LogSink, makeLogger } from './log';
 import { registerMessages } from './messageRoutes';
 import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
@@ -39,6 +39,8 @@ export type ServerOptions = {
   webRoot?: string | null;
   /** true: console; a function: each line; false/absent: silent. */
   log?: boolean | LogSink;
+  /** Lowest level written (default: the MZA_LOG_LEVEL setting). */
+  logLevel?: LogLevel;
   /** Clock in ms, for tests that move time. */
   now?: () => number;
   /** How often expired tokens, codes and counters are dropped (default 10 minutes). */
@@ -110,7 +112,7 @@ function addWebBuild(api: FastifyInstance, webRootOption: string | null | undefi
 }
 
 function makeOrderSite(tls: { key: string; cert: string }, ctx: Context, apiUrl: string) {
-  const order = makeApp(tls, ctx.log);
+  const order = makeApp(tls, ctx.log, 'order');
   order.removeAllContentTypeParsers();
   registerOrderSite(order, apiUrl);
   order.setNotFoundHandler((req, reply) =>
@@ -121,7 +123,7 @@ function makeOrderSite(tls: { key: string; cert: string }, ctx: Context, apiUrl:
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const settings = options.settings ?? loadSettings();
-  const log = makeLogger(options.log);
+  const log = makeLogger(options.log, options.logLevel ?? settings.logLevel);
   const dataDir = path.resolve(options.dataDir);
 
   fs.mkdirSync(dataDir, { recursive: true });

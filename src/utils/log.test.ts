@@ -70,4 +70,25 @@ describe('log', () => {
     expect(out).not.toHaveBeenCalled();
     expect(err).toHaveBeenCalledWith('loud', 'x');
   });
+
+  test.each([
+    ['a development build', true, ['debug', 'info', 'warn', 'error']],
+    ['a release build', false, ['warn', 'error']],
+  ])('given %s, then only the levels it allows are written from the start', (_n, dev, written) => {
+    const g = globalThis as { __DEV__?: boolean };
+    const was = g.__DEV__;
+    const seen: string[] = [];
+    for (const level of ['log', 'info', 'warn', 'error'] as const)
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void seen.push(String(args[0])));
+    try {
+      g.__DEV__ = dev;
+      jest.isolateModules(() => {
+        const fresh = require('./log') as typeof import('./log');
+        for (const level of ['debug', 'info', 'warn', 'error'] as const) fresh.log[level](level);
+      });
+    } finally {
+      g.__DEV__ = was;
+    }
+    expect(seen).toEqual(written);
+  });
 });

@@ -36,7 +36,8 @@ export function mask(value: unknown, seen = new WeakSet<object>()): unknown {
 
 type Level = 'debug' | 'info' | 'warn' | 'error';
 const order: Record<Level, number> = { debug: 10, info: 20, warn: 30, error: 40 };
-let threshold: Level = 'debug';
+// A release build writes warnings and errors only: the device log is readable by others.
+let threshold: Level = typeof __DEV__ !== 'undefined' && __DEV__ ? 'debug' : 'warn';
 
 export function setLogLevel(level: Level) {
   threshold = level;
