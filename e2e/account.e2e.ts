@@ -50,9 +50,9 @@ describe('password sign-in', () => {
     const { page } = app;
     await openLogin(page);
 
-    // The field takes twelve characters: the thirteenth of "139 1234 5678" is refused.
-    await type(page, 'login-phone', '139 1234 5678');
-    expect(await tid(page, 'login-phone').inputValue()).toBe('139 1234 567');
+    // The field takes a number in its usual groups, and no more.
+    await type(page, 'login-phone', '139 1234 56789');
+    expect(await tid(page, 'login-phone').inputValue()).toBe('139 1234 5678');
     // Closing drops what was typed; the next login screen starts empty.
     await tap(page, 'login-close');
     await atTab(page, 'mine');
@@ -81,7 +81,7 @@ describe('password sign-in', () => {
     await tid(page, 'mine-login').getByText(demo.name, { exact: true }).waitFor();
   });
 
-  test('given a wrong password, when signing in, then "账号或密码错误" and "登录失败" show and the login screen stays', async () => {
+  test('given a wrong password, when signing in, then one toast says why and the login screen stays', async () => {
     const { page } = await suite.open();
     const wrong = 'wrong9876';
     suite.watch.add(wrong);
@@ -91,12 +91,38 @@ describe('password sign-in', () => {
     await submitLogin(page, demo.mobile, wrong);
 
     expect((await answer).status()).toBe(401);
-    const seen = await waitForToasts(page, ['正在登录', '账号或密码错误', '登录失败']);
-    expect(seen).not.toContain('登录成功！');
+    await until(
+      async () => (await toastsSeen(page)).filter((t) => t !== '正在登录'),
+      (t) => t.length > 0,
+    );
     await tid(page, 'login-submit').waitFor();
+    const seen = (await toastsSeen(page)).filter((t) => t !== '正在登录');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^账号或密码错误/);
     expect(await tid(page, 'tabs-mine').count()).toBe(0);
     expect(await storedToken(page)).toBeNull();
   });
+
+  test.each([
+    ['an empty password', demo.mobile, '', '请输入密码'],
+    ['an empty number', '', 'demo1234', '手机号格式不正确'],
+    ['a number one digit short', '139 1234 567', 'demo1234', '手机号格式不正确'],
+  ])(
+    'given %s, when "登录" is pressed, then "%s" and nothing reaches the platform',
+    async (_n, mobile, password, text) => {
+      const { page } = await suite.open();
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/oauth/')) sent.push(r.url());
+      });
+      await openLogin(page);
+      await submitLogin(page, mobile, password);
+      await waitForToasts(page, [text]);
+      await tid(page, 'login-submit').waitFor();
+      expect(sent).toEqual([]);
+      expect(await toastsSeen(page)).toEqual([text]);
+    },
+  );
 });
 
 describe('SMS-code sign-in', () => {
@@ -151,7 +177,8 @@ describe('registration', () => {
     await tap(page, 'login-register');
     await expectText(page, '账号注册');
 
-    await type(page, 'register-phone', mobile);
+    // Typed in groups, as the login takes it too.
+    await type(page, 'register-phone', `${mobile.slice(0, 3)} ${mobile.slice(3, 7)} ${mobile.slice(7)}`);
     await tap(page, 'register-getCode');
     const code = await latestCode(mobile);
     suite.watch.add(code);
@@ -196,9 +223,29 @@ describe('change of number', () => {
       .getByText(`${oldMobile.slice(0, 3)}****${oldMobile.slice(-4)}`, { exact: false })
       .waitFor();
     await tap(page, 'security-phone');
+    expect(await tid(page, 'modifyPhone-password').getAttribute('placeholder')).toBe('请输入当前密码');
+
+    // The number already bound gets no code.
+    const sends: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/message/message/code')) sends.push(r.url());
+    });
+    await type(
+      page,
+      'modifyPhone-mobile',
+      `${oldMobile.slice(0, 3)} ${oldMobile.slice(3, 7)} ${oldMobile.slice(7)}`,
+    );
+    await tap(page, 'modifyPhone-getCode');
+    await waitForToasts(page, ['新手机号与当前手机号相同']);
+    expect(sends).toEqual([]);
 
     await type(page, 'modifyPhone-mobile', newMobile);
     await tap(page, 'modifyPhone-getCode');
+    // The shared countdown shows on the button.
+    await until(
+      () => tid(page, 'modifyPhone-getCode').textContent(),
+      (t) => /^[0-9]+$/.test(t ?? ''),
+    );
     const code = await latestCode(newMobile);
     suite.watch.add(code);
     await type(page, 'modifyPhone-code', code);

@@ -63,10 +63,10 @@ type Flow = {
   recover(app: App, state: State, outcome: Outcome, ledger: SecretLedger): Promise<void>;
 };
 
-/** Both logins: the API's reason for an answer it could not use, then the workflow's verdict. */
+/** Both logins: one toast, the reason for an answer that could not be used or "登录失败" for none. */
 function loginOutcome(fault: FaultName, screen: string): Outcome {
   if (isNetworkFault(fault)) return { toasts: ['登录失败'], screen, token: false };
-  return { toasts: [GENERIC, '登录失败'], screen, token: false, replaceable: [GENERIC] };
+  return { toasts: [GENERIC], screen, token: false };
 }
 
 const CODE_NOT_SENT = '验证码发送失败，请稍后再试';

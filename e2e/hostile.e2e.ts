@@ -9,7 +9,6 @@ import type { Page, Request } from 'playwright-core';
 import {
   type App,
   demo,
-  expectToasts,
   expectUsable,
   freshMobile,
   freshPassword,
@@ -26,6 +25,7 @@ import {
   toastGone,
   toastMark,
   toastsSince,
+  until,
   writeArtifact,
 } from './kit';
 
@@ -141,10 +141,20 @@ const ROADS: Record<string, (app: App, input: string, text: string) => Promise<v
     await enter(page, 'login-phone', demo.mobile);
     const typed = await enter(page, 'login-password', text);
     expect(typed).toBe(text.slice(0, 12));
-    // Refused by the account service: its reason, then the workflow's verdict. Control
-    // characters make the form itself malformed (400), a wrong password is a 401.
+    // Refused by the account service: one toast with its reason. Control characters make the
+    // form itself malformed (400), a wrong password is a 401 (with the tries left).
     const reason = /[\u0000-\u001f\u007f]/.test(typed) ? '抱歉，出错啦～' : '账号或密码错误';
-    expectToasts(await submitAndSettle(page, 'login-submit', ['登录失败']), [reason, '登录失败'], [reason]);
+    const mark = await toastMark(page);
+    await tap(page, 'login-submit');
+    await until(
+      () => toastsSince(page, mark, ['正在登录']),
+      (t) => t.length > 0,
+      20_000,
+    );
+    await settleToasts(page, mark, [], 700);
+    const seen = await toastsSince(page, mark, ['正在登录']);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].startsWith(reason)).toBe(true);
     expect(sent).toHaveLength(1);
     const body = sent[0].postData() ?? '';
     expect(body).toMatch(ENCODED);

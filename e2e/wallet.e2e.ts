@@ -127,7 +127,10 @@ describe('wallet', () => {
 
     const reserved = freshMobile();
     await type(page, 'addBankCard-holder', '王护士');
-    await type(page, 'addBankCard-cardNumber', CARD);
+    // Digits only, in groups of four as they are typed.
+    const grouped = CARD.replace(/(\d{4})(?=\d)/g, '$1 ');
+    await type(page, 'addBankCard-cardNumber', `${CARD.slice(0, 6)}ab-${CARD.slice(6)}`);
+    expect(await tid(page, 'addBankCard-cardNumber').inputValue()).toBe(grouped);
     await type(page, 'addBankCard-phone', reserved);
     await tap(page, 'addBankCard-getCode');
     const code = await latestCode(reserved);
@@ -136,6 +139,9 @@ describe('wallet', () => {
       () => textOf(page, 'addBankCard-getCode'),
       (t) => /^[0-9]+$/.test(t),
     );
+    // The agreement it asks for is this platform's own.
+    await tap(page, 'addBankCard-submit');
+    await waitForToasts(page, ['请先阅读并同意《沐泽安平台用户服务协议》']);
     await tap(page, 'addBankCard-agreement-tick');
 
     // A wrong code: the platform's reason in the failure dialog, the entries kept.
@@ -144,7 +150,7 @@ describe('wallet', () => {
     await tid(page, 'addBankCard-failReason').waitFor();
     expect(await textOf(page, 'addBankCard-failReason')).toBe('验证码错误或已过期');
     await tap(page, 'addBankCard-editCard');
-    expect(await tid(page, 'addBankCard-cardNumber').inputValue()).toBe(CARD);
+    expect(await tid(page, 'addBankCard-cardNumber').inputValue()).toBe(grouped);
 
     await type(page, 'addBankCard-code', code);
     await tap(page, 'addBankCard-submit');

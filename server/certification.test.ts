@@ -233,10 +233,14 @@ describe('certification', () => {
     });
   });
 
-  test('given the development approval, then the profile says "approved"', async () => {
+  test('given the development approval, then the profile says "approved" and carries the certified name', async () => {
+    const profile = async () =>
+      (await call(h.base, '/user/user/promoter/by/userId', { headers: { authorization: `Bearer ${token}` } }))
+        .json;
+    expect((await profile()).displayName).toBe(MOBILE);
     const r = await call(h.base, `/dev/certification/approve?mobile=${MOBILE}`, { method: 'POST' });
     expect(r.json).toEqual({ status: 'approved' });
-    expect(await status()).toBe('approved');
+    expect(await profile()).toMatchObject({ certificationStatus: 'approved', displayName: FIELDS.name });
     expect((await messages())[0]).toMatchObject({ category: '系统通知', title: '认证审核通过' });
     expect((await submit([...textFields, ...idPhotos()])).json.error_description).toBe('您已通过认证');
     expect(

@@ -72,6 +72,9 @@ export function reviewCertification(
   store.transaction(() => {
     if (verdict.approved) {
       store.setCertificationStatus(user.id, 'approved');
+      // Registration names the account by its number; once approved it carries the certified name.
+      const certifiedName = certifications.latest(user.id)?.fields.name?.trim();
+      if (certifiedName) store.setDisplayName(user.id, certifiedName);
       addMessage(db, user.id, { category: '系统通知', ...CERTIFICATION_TEXTS.approved }, now());
     } else {
       certifications.refuseLatest(user.id, verdict.reason);

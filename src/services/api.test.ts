@@ -198,7 +198,7 @@ describe('token requests: status handling', () => {
   describe.each(ops)('%s', (_name, run, unauthorizedText) => {
     test('200 with a token: the whole token response, no toast', async () => {
       answer({ status: 200, data: token });
-      await expect(run()).resolves.toEqual(token);
+      await expect(run()).resolves.toEqual({ ok: true, status: 200, body: token });
       expect(fail).not.toHaveBeenCalled();
     });
 
@@ -215,12 +215,17 @@ describe('token requests: status handling', () => {
       [200, { token_type: 'bearer' }, api.GENERIC_ERROR],
       [200, { access_token: 42 }, api.GENERIC_ERROR],
       [200, { ...token, access_token: '' }, api.GENERIC_ERROR],
-    ])('status %i with body %j: toast %s, nothing yielded', async (status, data, text) => {
-      answer({ status, data });
-      await expect(run()).resolves.toBeNull();
-      expect(fail).toHaveBeenCalledTimes(1);
-      expect(fail).toHaveBeenCalledWith(text);
-    });
+      [401, { error: 'invalid_grant', remaining_attempts: 2 }, `${unauthorizedText}，还可尝试2次`],
+      [401, { error: 'invalid_grant', remaining_attempts: 0 }, unauthorizedText],
+      [401, { error: 'invalid_grant', remaining_attempts: '2' }, unauthorizedText],
+    ])(
+      'status %i with body %j: the reason %s for the caller, no toast of its own',
+      async (status, data, text) => {
+        answer({ status, data });
+        await expect(run()).resolves.toEqual({ ok: false, status, error: text });
+        expect(fail).not.toHaveBeenCalled();
+      },
+    );
 
     test('no answer at all: the operation fails and shows no toast', async () => {
       answer({ fail: new TypeError('Failed to fetch') });

@@ -66,21 +66,36 @@ export function errorDescription(body: unknown): string | undefined {
   return typeof d === 'string' && d.trim() !== '' ? d : undefined;
 }
 
-async function tokenRequest(url: string, pairs: Pairs, unauthorizedText: string) {
+/** "账号或密码错误，还可尝试2次" while the platform still counts tries down before its lock. */
+function withTriesLeft(text: string, body: unknown): string {
+  const left = isPlainObject(body) ? body.remaining_attempts : undefined;
+  return typeof left === 'number' && Number.isSafeInteger(left) && left > 0
+    ? `${text}，还可尝试${left}次`
+    : text;
+}
+
+/**
+ * A sign-in: the token, or the one reason to show (the caller shows it, so a failure is one
+ * toast, not the reason and then "登录失败").
+ */
+async function tokenRequest(
+  url: string,
+  pairs: Pairs,
+  unauthorizedText: string,
+): Promise<Answer<TokenResponse>> {
   const res = await http.post<unknown>(url, encodePairs(pairs), { headers: FORM_HEADERS });
   if (res.status === 200) {
     const body = res.data;
     // A 200 without a token (a portal page, an empty answer) is not a sign-in.
     if (isPlainObject(body) && typeof body.access_token === 'string' && body.access_token !== '') {
-      return body as TokenResponse;
+      return { ok: true, status: 200, body: body as TokenResponse };
     }
-    Toast.fail(GENERIC_ERROR);
-    return null;
+    return { ok: false, status: 200, error: GENERIC_ERROR };
   }
   // A 429 carries the wait ("密码错误次数过多，请3分钟后再试"): the practitioner is told it.
   const limited = res.status === 429 ? errorDescription(res.data) : undefined;
-  Toast.fail(res.status === 401 ? unauthorizedText : (limited ?? GENERIC_ERROR));
-  return null;
+  const error = res.status === 401 ? withTriesLeft(unauthorizedText, res.data) : (limited ?? GENERIC_ERROR);
+  return { ok: false, status: res.status, error };
 }
 
 /**

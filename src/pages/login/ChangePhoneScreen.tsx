@@ -8,12 +8,17 @@ import { GroundPage } from '../../components/GroundPage';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import { useSceneParams } from '../../router/useSceneParams';
-import { authActions, userActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { userActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector, useCodeButton } from '../../store/hooks';
 import { log } from '../../utils/log';
+import { MOBILE_INPUT_LENGTH, normalizeMobile } from '../../utils/mobile';
 import { colors, font, sizes } from '../../utils/theme';
 
 const MAX_LENGTH = 12;
+export const SAME_MOBILE = '新手机号与当前手机号相同';
+
+const isBound = (typed: string, bound: unknown) =>
+  typeof bound === 'string' && bound !== '' && normalizeMobile(typed) === bound;
 const NOTES = [
   '“密码”请填写您当前的登录密码，用于确认是您本人在操作；修改手机号不会改变密码。',
   '修改成功后请使用新手机号登录，原手机号将不能再用于登录和接收验证码。',
@@ -23,7 +28,8 @@ const NOTES = [
 export default function ChangePhoneScreen() {
   const params = useSceneParams('modifyPhone');
   const dispatch = useAppDispatch();
-  const codeSecondRunning = useAppSelector((state) => state.Auth?.codeSecondRunning ?? false);
+  const codeButton = useCodeButton();
+  const boundMobile = useAppSelector((state) => state.User?.userInfo?.phone);
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -34,13 +40,18 @@ export default function ChangePhoneScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // One countdown for the whole app: a running one holds this button too. A code for the
+  // number already bound would change nothing, so none is sent.
   const _getCode = () => {
-    // One countdown for the whole app: a running one holds this button too.
-    if (codeSecondRunning) return;
-    dispatch(authActions.sendMobileCode({ mobile }));
+    if (isBound(mobile, boundMobile)) Toast.fail(SAME_MOBILE);
+    else codeButton.send(mobile);
   };
 
   const _onPressButton = () => {
+    if (isBound(mobile, boundMobile)) {
+      Toast.fail(SAME_MOBILE);
+      return;
+    }
     if (password !== password2) {
       Toast.fail('密码不相同！');
       return;
@@ -60,7 +71,7 @@ export default function ChangePhoneScreen() {
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
-          maxLength={MAX_LENGTH}
+          maxLength={MOBILE_INPUT_LENGTH}
           clearable
           value={mobile}
           onChangeText={setMobile}
@@ -75,31 +86,31 @@ export default function ChangePhoneScreen() {
           value={code}
           onChangeText={setCode}
           testID="modifyPhone-code"
-          buttonLabel="获取验证码"
+          buttonLabel={codeButton.label}
           onGetCode={_getCode}
-          running={codeSecondRunning}
+          running={codeButton.running}
           buttonTestID="modifyPhone-getCode"
         />
         <InputRow
           label="密码"
-          placeholder="请输入密码"
+          placeholder="请输入当前密码"
           secureTextEntry
           maxLength={MAX_LENGTH}
           clearable
-          autoComplete="new-password"
-          textContentType="newPassword"
+          autoComplete="current-password"
+          textContentType="password"
           value={password}
           onChangeText={setPassword}
           testID="modifyPhone-password"
         />
         <InputRow
           label="确认密码"
-          placeholder="请确认密码"
+          placeholder="请再次输入当前密码"
           secureTextEntry
           maxLength={MAX_LENGTH}
           clearable
-          autoComplete="new-password"
-          textContentType="newPassword"
+          autoComplete="current-password"
+          textContentType="password"
           returnKeyType="go"
           onSubmitEditing={_onPressButton}
           value={password2}
@@ -107,7 +118,8 @@ export default function ChangePhoneScreen() {
           testID="modifyPhone-password2"
         />
       </View>
-      <Text style={styles.hint}>密码长度8-12位，应包含字母和数字</Text>
+      {/* The rule for a new password does not belong here: this is the current one. */}
+      <Text style={styles.hint}>请输入当前密码，用于确认是您本人在操作</Text>
       <View style={styles.submit}>
         <PillButton title="提交" onPress={_onPressButton} testID="modifyPhone-submit" />
       </View>

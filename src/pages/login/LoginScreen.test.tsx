@@ -95,7 +95,7 @@ describe('LoginScreen', () => {
     }
     expect(screen.getByTestId('login-phone').props).toMatchObject({
       placeholder: '请输入手机号码',
-      maxLength: 12,
+      maxLength: 13,
     });
     expect(screen.getByTestId('login-phone').props.secureTextEntry).toBeFalsy();
     expect(screen.getByTestId('login-password').props).toMatchObject({
@@ -105,15 +105,18 @@ describe('LoginScreen', () => {
     });
   });
 
-  it.each(['login-phone', 'login-password'])(
-    'given 13 characters typed into %s, then the 13th is refused',
-    async (id) => {
+  it.each([
+    ['login-phone', 'abcdefghijklmn', 'abcdefghijklm'],
+    ['login-password', 'abcdefghijklm', 'abcdefghijkl'],
+  ])(
+    'given too many characters typed into %s, then the field keeps %s… up to its limit',
+    async (id, typed, kept) => {
       const user = userEvent.setup();
       const { dispatched } = renderWithStore(<LoginScreen />);
-      await user.type(screen.getByTestId(id), 'abcdefghijklm');
-      expect(screen.getByTestId(id).props.value).toBe('abcdefghijkl');
+      await user.type(screen.getByTestId(id), typed);
+      expect(screen.getByTestId(id).props.value).toBe(kept);
       fireEvent.press(screen.getByTestId('login-submit'));
-      expect(dispatched[0].payload?.[id === 'login-phone' ? 'mobile' : 'password']).toBe('abcdefghijkl');
+      expect(dispatched[0].payload?.[id === 'login-phone' ? 'mobile' : 'password']).toBe(kept);
     },
   );
 

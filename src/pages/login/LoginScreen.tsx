@@ -9,16 +9,12 @@ import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import { authActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
+import { MOBILE_INPUT_LENGTH, normalizeMobile } from '../../utils/mobile';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 
 // The two text links are about 20 high.
 const LINK_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
-
-/** Digit groups, full-width spaces, tabs and line breaks typed into the number all go. */
-function stripWhitespace(text: string): string {
-  return text.replace(/\s/g, '');
-}
 
 /** Password sign-in; also the start of registration and of the SMS-code sign-in. */
 export default function LoginScreen() {
@@ -30,10 +26,10 @@ export default function LoginScreen() {
   const [agreeItem, setAgreeItem] = useState(true);
   const passwordInput = useRef<TextInput>(null);
 
-  // The workflow checks the number; the screen sends what was typed and ignores the tick.
+  // The workflow checks the number and the password before anything is sent; the tick is ignored.
   const _onPressButton = () => {
     if (loginType === 'password') {
-      dispatch(authActions.login.password({ mobile: stripWhitespace(userName), password }));
+      dispatch(authActions.login.password({ mobile: normalizeMobile(userName), password }));
     }
   };
 
@@ -72,7 +68,7 @@ export default function LoginScreen() {
           <InputRow
             label="手机号码"
             placeholder="请输入手机号码"
-            maxLength={12}
+            maxLength={MOBILE_INPUT_LENGTH}
             clearable
             keyboardType="phone-pad"
             autoComplete="tel"

@@ -11,7 +11,7 @@ import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
 import { useSceneParams } from '../../router/useSceneParams';
 import { authActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useCodeButton } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, sizes } from '../../utils/theme';
 
@@ -24,7 +24,8 @@ function titleFor(list: Readonly<Record<string, string>>, pageType: string): str
 export default function PhoneVerifyScreen() {
   const params = useSceneParams('register');
   const dispatch = useAppDispatch();
-  const { pageTypeList, codeSecond, codeSecondRunning } = useAppSelector((s) => s.Auth);
+  const pageTypeList = useAppSelector((s) => s.Auth.pageTypeList);
+  const codeButton = useCodeButton();
   // Fixed when the screen opens.
   const [pageType] = useState(() => (typeof params?.pageType === 'string' ? params.pageType : ''));
   const [mobile, setMobile] = useState('');
@@ -33,10 +34,7 @@ export default function PhoneVerifyScreen() {
   const codeLogin = pageType === 'codeLogin';
 
   // The countdown lives in the store, so it survives leaving and reopening the screen.
-  const _getCode = () => {
-    if (codeSecondRunning) return;
-    dispatch(authActions.sendMobileCode({ mobile }));
-  };
+  const _getCode = () => codeButton.send(mobile);
 
   const _validateMobileCode = () => {
     if (!mobile || !code) {
@@ -75,8 +73,8 @@ export default function PhoneVerifyScreen() {
             value={code}
             onChangeText={setCode}
             testID="register-code"
-            buttonLabel={codeSecond === 0 ? '获取验证码' : String(codeSecond)}
-            running={codeSecondRunning}
+            buttonLabel={codeButton.label}
+            running={codeButton.running}
             onGetCode={_getCode}
             buttonTestID="register-getCode"
           />

@@ -65,12 +65,26 @@ describe('AddBankCardScreen', () => {
     expect(dispatched.length).toBe(before);
   });
 
-  it('given the agreement unticked, when "验证并绑定" is pressed, then it asks for the tick and sends nothing', () => {
+  it('given the agreement unticked, when "验证并绑定" is pressed, then it asks for 沐泽安\'s agreement and sends nothing', () => {
     const { types } = renderWallet(<AddBankCardScreen />);
     fill();
     fireEvent.press(screen.getByTestId('addBankCard-submit'));
     expect(types()).not.toContain(walletActions.addCard.type);
-    expect(Toast.current()).toEqual([expect.objectContaining({ kind: 'fail' })]);
+    expect(Toast.current()).toEqual([
+      expect.objectContaining({ kind: 'fail', text: '请先阅读并同意《沐泽安平台用户服务协议》' }),
+    ]);
+  });
+
+  it.each([
+    ['digits as typed', '6222020', '6222 020'],
+    ['letters and signs dropped', '62a2-20 2x0', '6222 020'],
+    ['a pasted number in groups', '6222 0202 0011 2233 446', '6222 0202 0011 2233 446'],
+    ['past 19 digits', '62220202001122334461234', '6222 0202 0011 2233 446'],
+    ['exactly four', '6222', '6222'],
+  ])('given %s, when typed into the card number, then it reads %p', (_n, typed, shown) => {
+    renderWallet(<AddBankCardScreen />);
+    fireEvent.changeText(screen.getByTestId('addBankCard-cardNumber'), typed);
+    expect(value('addBankCard-cardNumber')).toBe(shown);
   });
 
   it('given the form and the tick, when "验证并绑定" is pressed, then the four entries are sent once', () => {
@@ -104,7 +118,7 @@ describe('AddBankCardScreen', () => {
     expect(screen.UNSAFE_getAllByType(Modal)[0].props.animationType).toBe('fade');
     fireEvent.press(screen.getByTestId('addBankCard-editCard'));
     expect(screen.queryByTestId('addBankCard-fail')).toBeNull();
-    expect(value('addBankCard-cardNumber')).toBe('6222020200112233446');
+    expect(value('addBankCard-cardNumber')).toBe('6222 0202 0011 2233 446');
   });
 
   it('given the card was bound, then the success dialog shows, and "确定" returns to the cards', () => {
@@ -129,7 +143,7 @@ describe('AddBankCardScreen', () => {
   });
 
   it.each([
-    ['addBankCard-cardNumber', 19],
+    ['addBankCard-cardNumber', 23],
     ['addBankCard-phone', 11],
     ['addBankCard-code', 6],
   ])('limits %s to %i characters', (testID, max) => {

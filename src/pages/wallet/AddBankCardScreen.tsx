@@ -8,8 +8,8 @@ import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
 import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
-import { authActions, walletActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector, useCodeButton } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { BindResultDialogs } from './BindResultDialogs';
@@ -24,13 +24,13 @@ const FIELDS: {
   maxLength?: number;
 }[] = [
   { key: 'holder', label: '持卡人', placeholder: '持卡人真实姓名', keyboard: 'default' },
-  // Card numbers run to 19 digits.
+  // Card numbers run to 19 digits, shown in groups of four: 19 digits and 4 spaces.
   {
     key: 'cardNumber',
     label: '卡号',
     placeholder: '请输入本人银行卡号',
     keyboard: 'number-pad',
-    maxLength: 19,
+    maxLength: 23,
   },
   {
     key: 'phone',
@@ -42,12 +42,20 @@ const FIELDS: {
   { key: 'code', label: '验证码', placeholder: '请输入验证码', keyboard: 'number-pad', maxLength: 6 },
 ];
 
+const CARD_DIGITS = 19;
+
+/** Digits only, at most 19, in groups of four as they are typed: "6222 0212 3456 7". */
+export function groupCardNumber(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '').slice(0, CARD_DIGITS);
+  return digits.replace(/([0-9]{4})(?=[0-9])/g, '$1 ');
+}
+
 const EMPTY: Record<Field, string> = { holder: '', cardNumber: '', phone: '', code: '' };
 const SUPPORTED = '支持工商、建设、农业、中国、招商、交通、邮储等银行的储蓄卡';
 
 export default function AddBankCardScreen() {
   const dispatch = useAppDispatch();
-  const { codeSecond, codeSecondRunning } = useAppSelector((s) => s.Auth);
+  const codeButton = useCodeButton();
   const result = useAppSelector((s) => s.Wallet.addCard);
   const [form, setForm] = useState(EMPTY);
   const [agreeItem, setAgreeItem] = useState(false);
@@ -58,20 +66,20 @@ export default function AddBankCardScreen() {
   }, [dispatch]);
 
   const agreeItemData = () => setAgreeItem((v) => !v);
-  const _change = (key: Field) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
-  const _getCode = () => {
-    // One countdown for the whole app: a running one holds this button too.
-    if (codeSecondRunning) return;
-    dispatch(authActions.sendMobileCode({ mobile: form.phone }));
-  };
+  const _change = (key: Field) => (text: string) =>
+    setForm((f) => ({ ...f, [key]: key === 'cardNumber' ? groupCardNumber(text) : text }));
+  // One countdown for the whole app: a running one holds this button too.
+  const _getCode = () => codeButton.send(form.phone);
   const _submit = () => {
     if (result.status === 'sending') return;
     if (!agreeItem) {
-      Toast.fail('请先阅读并同意《青禾方平台用户服务协议》');
+      Toast.fail('请先阅读并同意《沐泽安平台用户服务协议》');
       return;
     }
     const { holder, cardNumber, phone, code } = form;
-    dispatch(walletActions.addCard({ holderName: holder, cardNumber, phone, code }));
+    dispatch(
+      walletActions.addCard({ holderName: holder, cardNumber: cardNumber.replace(/ /g, ''), phone, code }),
+    );
   };
   const _banks = () => Toast.info(SUPPORTED, 3);
   const _editCard = () => dispatch(walletActions.addCardReset());
@@ -116,9 +124,9 @@ export default function AddBankCardScreen() {
               />
             ))}
             <CodeButton
-              label={codeSecond === 0 ? '获取验证码' : String(codeSecond)}
+              label={codeButton.label}
               onPress={_getCode}
-              running={codeSecondRunning}
+              running={codeButton.running}
               style={styles.codeButton}
               testID="addBankCard-getCode"
             />

@@ -74,7 +74,7 @@ afterEach(() => {
 const start = () => startStore({ saga: rootSaga });
 
 describe('send code and the countdown', () => {
-  test.each(['1380013800', '23800138000', '138001380001', ' 13800138000', '1380013800a', ''])(
+  test.each(['1380013800', '23800138000', '138001380001', '138-0013-8000', '1380013800a', ''])(
     'given the number %p, then "手机号格式不正确" and no countdown',
     async (mobile) => {
       const { store, types } = start();
@@ -287,7 +287,7 @@ describe('logins', () => {
 
   describe.each(roads)('$name', (road) => {
     test('given a token response, then save, toast, init awaited, profile asked for, scene opened', async () => {
-      road.request.mockResolvedValueOnce(TOKEN);
+      road.request.mockResolvedValueOnce({ ok: true, status: 200, body: TOKEN });
       const initDone = deferred<void>();
       mInit.mockReturnValueOnce(initDone.promise);
       const { store, types } = start();
@@ -310,16 +310,25 @@ describe('logins', () => {
     });
 
     test.each([
-      ['yields nothing', () => road.request.mockResolvedValueOnce(null)],
-      ['gets no answer', () => road.request.mockRejectedValueOnce(new Error('Network Error'))],
+      [
+        'is refused with a reason',
+        () => road.request.mockResolvedValueOnce({ ok: false, status: 401, error: '账号或密码错误' }),
+        '账号或密码错误',
+      ],
+      [
+        'is refused without one',
+        () => road.request.mockResolvedValueOnce({ ok: false, status: 502, error: '' }),
+        '登录失败',
+      ],
+      ['gets no answer', () => road.request.mockRejectedValueOnce(new Error('Network Error')), '登录失败'],
     ])(
-      'given the request %s, then "登录失败" and nothing else: no init, no profile, no navigation',
-      async (_n, arrange) => {
+      'given the request %s, then that one toast and nothing else: no init, no profile, no navigation',
+      async (_n, arrange, text) => {
         arrange();
         const { store, types } = start();
         store.dispatch(road.make());
         await settle();
-        expect(fail).toHaveBeenLastCalledWith('登录失败', 1);
+        expect(fail.mock.calls).toEqual([[text, 2]]);
         expect(saveUserToken).not.toHaveBeenCalled();
         expect(mInit).not.toHaveBeenCalled();
         expect(types()).not.toContain('USER/GET_USER_INFO/PEND');
@@ -331,7 +340,9 @@ describe('logins', () => {
     );
 
     test('given a failed attempt, then the next attempt is still handled', async () => {
-      road.request.mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(TOKEN);
+      road.request
+        .mockRejectedValueOnce(new Error('timeout'))
+        .mockResolvedValueOnce({ ok: true, status: 200, body: TOKEN });
       const { store } = start();
       store.dispatch(road.make());
       await jest.advanceTimersByTimeAsync(600);
@@ -361,16 +372,51 @@ describe('logins', () => {
     expect(mApi.mobileLogin).not.toHaveBeenCalled();
   });
 
-  test('password login: a bad number shows its toast for 2 s; an empty password is sent', async () => {
-    mApi.passwordLogin.mockResolvedValue(null);
-    const { store } = start();
-    store.dispatch(authActions.login.password({ mobile: '2380013800', password: 'pw' }));
-    await jest.advanceTimersByTimeAsync(600);
-    expect(fail).toHaveBeenCalledWith('手机号格式不正确', 2);
-    store.dispatch(authActions.login.password({ mobile: MOBILE, password: '' }));
-    await settle();
-    expect(mApi.passwordLogin).toHaveBeenCalledWith({ mobile: MOBILE, password: '' });
-  });
+  test.each([
+    ['a bad number', '2380013800', 'pw', '手机号格式不正确'],
+    ['an empty password', MOBILE, '', '请输入密码'],
+  ])(
+    'password login: given %s, then its toast for 2 s and nothing reaches the platform',
+    async (_n, mobile, password, text) => {
+      const { store } = start();
+      store.dispatch(authActions.login.password({ mobile, password }));
+      await settle();
+      expect(fail.mock.calls).toEqual([[text, 2]]);
+      expect(loading).not.toHaveBeenCalled();
+      expect(mApi.passwordLogin).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    [
+      'password login',
+      () => authActions.login.password({ mobile: ' 138 0013\u30008000\n', password: 'pw' }),
+      mApi.passwordLogin,
+      { mobile: MOBILE, password: 'pw' },
+    ],
+    [
+      'code login',
+      () => authActions.login.mobile({ mobile: '138 0013 8000', code: '123456' }),
+      mApi.mobileLogin,
+      { mobile: MOBILE, code: '123456' },
+    ],
+    [
+      'code validation',
+      () => authActions.validateMobileCode({ mobile: '138 0013 8000', code: '123456' }),
+      mApi.validateMobileCode,
+      { mobile: MOBILE, code: '123456' },
+    ],
+    ['code send', () => authActions.sendMobileCode({ mobile: '138 0013 8000' }), mApi.sendMobileCode, MOBILE],
+  ])(
+    '%s: given a number typed in groups, then the platform gets its eleven digits',
+    async (_n, make, probe, arg) => {
+      (probe as jest.Mock).mockResolvedValueOnce({ ok: false, status: 401, error: 'x' });
+      const { store } = start();
+      store.dispatch(make());
+      await settle();
+      expect(probe).toHaveBeenCalledWith(arg);
+    },
+  );
 });
 
 describe('logout', () => {

@@ -6,6 +6,7 @@ import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { init } from '../../services/http';
 import { clearToken, getToken, saveUserToken, type TokenResponse } from '../../services/tokenStore';
+import { normalizeMobile } from '../../utils/mobile';
 import { registerConfig } from '../../config';
 import { log } from '../../utils/log';
 import { authActions, userActions, type ActionOf } from '../actions';
@@ -21,6 +22,7 @@ type CodeLogin = ActionOf<typeof authActions.login.mobile>;
 type PasswordLogin = ActionOf<typeof authActions.login.password>;
 type Register = ActionOf<typeof authActions.register>;
 
+export const LOGIN_FAILED = '登录失败';
 export const CODE_NOT_SENT = '验证码发送失败，请稍后再试';
 
 /**
@@ -50,7 +52,8 @@ export function* countdown(): SagaIterator {
   yield put(authActions.codeStopRun());
 }
 
-function* sendCode({ payload: { mobile } }: SendCode): SagaIterator {
+function* sendCode({ payload }: SendCode): SagaIterator {
+  const mobile = normalizeMobile(payload.mobile);
   log.debug('mobile', mobile);
   if (!isMobile(mobile)) {
     yield call(Toast.fail, '手机号格式不正确');
@@ -66,7 +69,8 @@ function* sendCode({ payload: { mobile } }: SendCode): SagaIterator {
   }
 }
 
-function* validateCode({ payload: { mobile, code } }: Validate): SagaIterator {
+function* validateCode({ payload: { code, ...payload } }: Validate): SagaIterator {
+  const mobile = normalizeMobile(payload.mobile);
   log.debug('mobile', mobile);
   try {
     const body: unknown = yield call(api.validateMobileCode, { mobile, code });
@@ -81,31 +85,31 @@ function* validateCode({ payload: { mobile, code } }: Validate): SagaIterator {
 }
 
 type SignIn = {
-  request: () => Promise<TokenResponse | null>;
+  request: () => Promise<api.Answer<TokenResponse>>;
   loadingSeconds?: number;
   stopCountdown: boolean;
   then: 'home' | 'tabs';
 };
 
 /**
- * Shared road of both logins. A failed sign-in (nothing yielded, or no answer at all) ends
- * on "登录失败": no re-init, no profile request, no navigation — the practitioner stays put.
+ * Shared road of both logins. A failed sign-in shows one toast, the platform's reason or
+ * "登录失败" when there was no answer at all: no re-init, no profile request, no navigation.
  */
 function* signIn({ request, loadingSeconds, stopCountdown, then }: SignIn): SagaIterator {
   const loading: number = yield call(Toast.loading, '正在登录', loadingSeconds);
   try {
-    let resp: TokenResponse | null;
+    let answer: api.Answer<TokenResponse> | null;
     try {
-      resp = yield call(request);
+      answer = yield call(request);
     } catch (err) {
       log.error('login', err);
-      resp = null;
+      answer = null;
     }
-    if (!resp) {
-      yield call(Toast.fail, '登录失败', 1);
+    if (!answer?.ok) {
+      yield call(Toast.fail, answer?.error || LOGIN_FAILED, 2);
       return;
     }
-    yield call(saveUserToken, resp);
+    yield call(saveUserToken, answer.body);
     if (stopCountdown) yield put(authActions.codeStopRun());
     yield call(Toast.success, '登录成功！', 1);
     yield call(init);
@@ -116,7 +120,8 @@ function* signIn({ request, loadingSeconds, stopCountdown, then }: SignIn): Saga
   }
 }
 
-function* codeLogin({ payload: { mobile, code } }: CodeLogin): SagaIterator {
+function* codeLogin({ payload: { code, ...payload } }: CodeLogin): SagaIterator {
+  const mobile = normalizeMobile(payload.mobile);
   if (!(yield call(checkMobileAndCode, mobile, code))) return;
   yield call(signIn, {
     request: () => api.mobileLogin({ mobile, code }),
@@ -125,13 +130,19 @@ function* codeLogin({ payload: { mobile, code } }: CodeLogin): SagaIterator {
   });
 }
 
-function* passwordLogin({ payload: { mobile, password } }: PasswordLogin): SagaIterator {
+/** Checked here first: an empty password would only use up one of the platform's tries. */
+function* passwordLogin({ payload: { password, ...payload } }: PasswordLogin): SagaIterator {
+  const mobile = normalizeMobile(payload.mobile);
   if (!isMobile(mobile)) {
     yield call(Toast.fail, '手机号格式不正确', 2);
     return;
   }
+  if (!password) {
+    yield call(Toast.fail, '请输入密码', 2);
+    return;
+  }
   yield call(signIn, {
-    request: () => api.passwordLogin({ mobile, password: password ?? '' }),
+    request: () => api.passwordLogin({ mobile, password }),
     loadingSeconds: 2,
     stopCountdown: false,
     then: 'tabs',

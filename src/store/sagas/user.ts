@@ -7,6 +7,7 @@ import { Toast } from '../../services/toast';
 import * as api from '../../services/api';
 import { call as dial } from '../../services/call';
 import { log } from '../../utils/log';
+import { normalizeMobile } from '../../utils/mobile';
 import { authActions, userActions, type ActionOf } from '../actions';
 import { checkMobileAndCode, safe } from './rules';
 
@@ -22,7 +23,8 @@ function* fetchProfile(): SagaIterator {
   else if (result.status === 401) yield put(userActions.clear());
 }
 
-function* changeMobile({ payload: { mobile, code, password } }: ChangeMobile): SagaIterator {
+function* changeMobile({ payload: { code, password, ...payload } }: ChangeMobile): SagaIterator {
+  const mobile = normalizeMobile(payload.mobile);
   if (!(yield call(checkMobileAndCode, mobile, code))) return;
   const loading: number = yield call(Toast.loading, '正在提交');
   try {

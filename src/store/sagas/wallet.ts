@@ -5,6 +5,7 @@ import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { log } from '../../utils/log';
+import { normalizeMobile } from '../../utils/mobile';
 import { authActions, walletActions, type ActionOf } from '../actions';
 import type { RootState } from '../reducers';
 import { checkMobileAndCode, safe } from './rules';
@@ -107,7 +108,8 @@ const CARD_RE = /^[0-9]{16,19}$/;
 
 /** The form is checked here first; the platform's verdict then opens the success or the failure dialog. */
 function* addCard({ payload }: AddCard): SagaIterator {
-  const { holderName, cardNumber, phone, code } = payload;
+  const { holderName, cardNumber, code } = payload;
+  const phone = normalizeMobile(payload.phone);
   const local = !holderName?.trim()
     ? '请输入持卡人真实姓名'
     : !CARD_RE.test(cardNumber ?? '')
