@@ -11,12 +11,15 @@ import {
   orderFrame,
   orderGreeting,
   registerUser,
+  settleToasts,
   signIn,
   storedToken,
   submitLogin,
   tap,
   tid,
+  toastMark,
   toastsSeen,
+  toastsSince,
   type,
   until,
   waitForToasts,
@@ -87,16 +90,18 @@ describe('password sign-in', () => {
     suite.watch.add(wrong);
     await openLogin(page);
 
+    const mark = await toastMark(page);
     const answer = page.waitForResponse((r) => r.url().endsWith('/oauth/token'));
     await submitLogin(page, demo.mobile, wrong);
 
     expect((await answer).status()).toBe(401);
     await until(
-      async () => (await toastsSeen(page)).filter((t) => t !== '正在登录'),
+      () => toastsSince(page, mark, ['正在登录']),
       (t) => t.length > 0,
     );
+    await settleToasts(page, mark, [], 700);
     await tid(page, 'login-submit').waitFor();
-    const seen = (await toastsSeen(page)).filter((t) => t !== '正在登录');
+    const seen = await toastsSince(page, mark, ['正在登录']);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatch(/^账号或密码错误/);
     expect(await tid(page, 'tabs-mine').count()).toBe(0);
@@ -116,11 +121,12 @@ describe('password sign-in', () => {
         if (r.url().includes('/oauth/')) sent.push(r.url());
       });
       await openLogin(page);
+      const mark = await toastMark(page);
       await submitLogin(page, mobile, password);
-      await waitForToasts(page, [text]);
+      await settleToasts(page, mark, [text], 700);
       await tid(page, 'login-submit').waitFor();
       expect(sent).toEqual([]);
-      expect(await toastsSeen(page)).toEqual([text]);
+      expect(await toastsSince(page, mark)).toEqual([text]);
     },
   );
 });
@@ -264,7 +270,7 @@ describe('change of number', () => {
     await submitLogin(page, oldMobile, password);
     await until(
       async () => (await toastsSeen(page)).slice(before),
-      (t) => t.includes('登录失败'),
+      (t) => t.some((x) => x.startsWith('账号或密码错误')),
     );
     expect((await toastsSeen(page)).slice(before)).not.toContain('登录成功！');
     await tid(page, 'login-submit').waitFor();
