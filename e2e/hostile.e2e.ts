@@ -178,7 +178,8 @@ const ROADS: Record<string, (app: App, input: string, text: string) => Promise<v
     expect(sent).toHaveLength(1);
     let query = new URL(sent[0].url()).search.slice(1);
     expect(query).toMatch(ENCODED);
-    expect(formValue(query, 'mobile')).toBe(phone);
+    // Numbers are read one way everywhere: white space goes, the rest is sent as typed.
+    expect(formValue(query, 'mobile')).toBe(phone.replace(/\s/g, ''));
     record(input, 'register-phone', true, true);
     await expectNothingRan(app);
 
