@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
 import { appSettings, loadSettings, settingsEnv } from './settings';
 
 const s = loadSettings();
@@ -14,10 +15,21 @@ const overrides = {
   PROFILE: env.PROFILE,
 };
 
+/** Android's whole-number version from package.json's: 1.2.3 → 10203 (each part below 100). */
+export function versionCode(semver: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(semver)?.slice(1).map(Number);
+  if (!parts || parts.some((p) => p > 99))
+    throw new Error(`version ${semver}: expected major.minor.patch, each below 100`);
+  const [major, minor, patch] = parts;
+  if (major < 1) throw new Error(`version ${semver}: Android needs a version code above 0`);
+  return major * 10000 + minor * 100 + patch;
+}
+
 const config: ExpoConfig = {
   name: 'mza',
   slug: 'mza',
-  version: '1.0.0',
+  // One version for the app: package.json's.
+  version,
   orientation: 'portrait',
   // Drawn for a light theme only: dark system dialogs and light bar icons over white would clash.
   userInterfaceStyle: 'light',
@@ -27,6 +39,9 @@ const config: ExpoConfig = {
     // The app picks photos but never records sound.
     ['expo-image-picker', { microphonePermission: false }],
     './scripts/plugins/withDialQueries',
+    // Release builds speak https only, but the order site's pages may load http resources.
+    ['./scripts/plugins/withReleaseNetwork', { cleartextUrls: [s.orderSiteUrl, s.orderSiteHttpUrl] }],
+    './scripts/plugins/withNoDataExtraction',
     [
       'expo-splash-screen',
       {
@@ -39,6 +54,7 @@ const config: ExpoConfig = {
   ],
   android: {
     package: 'com.muzean.mza',
+    versionCode: versionCode(version),
     adaptiveIcon: {
       backgroundColor: '#00A5B1',
       foregroundImage: './assets/android-icon-foreground.png',

@@ -10,6 +10,7 @@ jest.mock('expo-constants', () => {
     default: {
       expoConfig: {
         name: 'mza',
+        version: jest.requireActual('./package.json').version,
         extra: {
           settings: appSettings(),
           overrides: {},
@@ -24,3 +25,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The keystore as a map for the life of a test file (`__reset` empties it).
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void kept.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
+    __reset: () => kept.clear(),
+  };
+});

@@ -30,6 +30,21 @@ export type ManifestFacts = {
   /** `<queries>` intents as "ACTION scheme". */
   queries: string[];
   allowBackup: string | null;
+  networkSecurityConfig: string | null;
+  dataExtractionRules: string | null;
+};
+
+/** What the rest of the prebuilt project sets beside the manifest. */
+export type ProjectFacts = {
+  /** Release builds: whether plain http is allowed by default, and to which hosts it is. */
+  cleartext: { byDefault: string | null; hosts: string[] };
+  /** Debug builds (the development server is reached over http). */
+  debugCleartext: string | null;
+  /** Domains left out of cloud backups and of device-to-device transfers. */
+  excluded: { cloud: string[]; transfer: string[] };
+  versionCode: number | null;
+  versionName: string | null;
+  userInterfaceStyle: string | null;
 };
 
 const attr = (tag: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
@@ -68,6 +83,43 @@ export function manifestFacts(appXml: string, libraryXmls: string[]): ManifestFa
     removed: [...removed].sort(),
     queries,
     allowBackup: attr(application, 'android:allowBackup'),
+    networkSecurityConfig: attr(application, 'android:networkSecurityConfig'),
+    dataExtractionRules: attr(application, 'android:dataExtractionRules'),
+  };
+}
+
+const readIf = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+
+/** The network, backup, version and theme settings of a prebuilt Android project. */
+export function projectFacts(androidDir: string): ProjectFacts {
+  const src = path.join(androidDir, 'app', 'src');
+  const release = readIf(path.join(src, 'main', 'res', 'xml', 'network_security_config.xml'));
+  const debug = readIf(path.join(src, 'debug', 'res', 'xml', 'network_security_config.xml'));
+  const rules = readIf(path.join(src, 'main', 'res', 'xml', 'data_extraction_rules.xml'));
+  const gradle = readIf(path.join(androidDir, 'app', 'build.gradle'));
+  const strings = readIf(path.join(src, 'main', 'res', 'values', 'strings.xml'));
+  const base = (xml: string) =>
+    attr(/<base-config\b[^>]*>/.exec(xml)?.[0] ?? '', 'cleartextTrafficPermitted');
+  const hosts = [
+    ...release.matchAll(
+      /<domain-config\b[^>]*cleartextTrafficPermitted="true"[^>]*>([\s\S]*?)<\/domain-config>/g,
+    ),
+  ].flatMap((m) => [...m[1].matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((d) => d[1].trim()));
+  const excludedIn = (section: string) => {
+    const block = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    return [...block.matchAll(/<exclude\b[^>]*>/g)].map((m) => attr(m[0], 'domain') ?? '').sort();
+  };
+  const code = /versionCode\s+(\d+)/.exec(gradle)?.[1];
+  return {
+    cleartext: { byDefault: base(release), hosts },
+    debugCleartext: base(debug),
+    excluded: { cloud: excludedIn('cloud-backup'), transfer: excludedIn('device-transfer') },
+    versionCode: code ? Number(code) : null,
+    versionName: /versionName\s+"([^"]*)"/.exec(gradle)?.[1] ?? null,
+    userInterfaceStyle:
+      />([^<]*)<\/string>/.exec(
+        /<string name="expo_system_ui_user_interface_style"[^>]*>[^<]*<\/string>/.exec(strings)?.[0] ?? '',
+      )?.[1] ?? null,
   };
 }
 
@@ -105,7 +157,9 @@ function run(cmd: string, args: string[], cwd: string): Promise<string> {
 }
 
 /** Runs `expo prebuild` for Android in a temporary copy; returns the facts and the copy's folder. */
-export async function prebuildFacts(root = ROOT): Promise<{ facts: ManifestFacts; dir: string }> {
+export async function prebuildFacts(
+  root = ROOT,
+): Promise<{ facts: ManifestFacts; project: ProjectFacts; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-prebuild-'));
   for (const input of INPUTS) {
     const from = path.join(root, input);
@@ -117,13 +171,17 @@ export async function prebuildFacts(root = ROOT): Promise<{ facts: ManifestFacts
     path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
     'utf8',
   );
-  return { facts: manifestFacts(appXml, libraryManifests(path.join(root, 'node_modules'))), dir };
+  return {
+    facts: manifestFacts(appXml, libraryManifests(path.join(root, 'node_modules'))),
+    project: projectFacts(path.join(dir, 'android')),
+    dir,
+  };
 }
 
 if (require.main === module) {
   prebuildFacts()
-    .then(({ facts, dir }) => {
-      console.log(JSON.stringify(facts, null, 2));
+    .then(({ facts, project, dir }) => {
+      console.log(JSON.stringify({ ...facts, ...project }, null, 2));
       fs.rmSync(dir, { recursive: true, force: true });
     })
     .catch((e: unknown) => {

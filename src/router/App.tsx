@@ -4,15 +4,18 @@ import { Provider } from 'react-redux';
 
 import { store } from '../store';
 import { DesignSizeProvider } from '../utils/scale';
+import { ErrorBoundary } from './ErrorBoundary';
 import SceneTable from './SceneTable';
 
-/** The root component: the store for every screen, the safe area and its design metrics, the scene table. */
+/** The root component: the store for every screen, the safe area and its design metrics, the scene table behind the last error stop. */
 export default function App() {
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <DesignSizeProvider>
-          <SceneTable />
+          <ErrorBoundary>
+            <SceneTable />
+          </ErrorBoundary>
         </DesignSizeProvider>
       </SafeAreaProvider>
     </Provider>

@@ -1,10 +1,13 @@
 import { init } from '../services/http';
+import { installErrorHandlers } from '../utils/errorHandlers';
 import { log } from '../utils/log';
 import App from './App'; // 1. store, workflows, scene table, design metrics
 import { registerApp } from './registerApp';
 
 /** Runs the start-up sequence once per process. */
 export function start() {
+  // Errors nobody caught, from the first line on, go to the one report.
+  installErrorHandlers();
   // 2. base URL and bearer header from the stored token
   init().catch((err) => log.error('init', err));
   // 3. no second network facility is kept here (no remote debugger), so nothing to switch

@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keystore } from './tokenStorage/testKeystore';
 import { apiConfig } from '../config';
 import { log } from '../utils/log';
 import { fakeFetch } from './fakeFetch';
 import { http, HttpError, init, REQUEST_TIMEOUT_MS } from './http';
 import { clearToken, resetTokenCacheForTests, saveUserToken, TOKEN_KEY } from './tokenStore';
-
-const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
 
 const net = fakeFetch();
 
@@ -33,6 +32,7 @@ function deferred<T>() {
 
 beforeEach(async () => {
   resetTokenCacheForTests();
+  keystore.__reset();
   await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await logout();
@@ -147,7 +147,7 @@ describe('init and the bearer header', () => {
   });
 
   test('given a token stored by an earlier run of the app, then start-up sends it', async () => {
-    await AsyncStorage.setItem(TOKEN_KEY, 'T');
+    await keystore.setItemAsync(TOKEN_KEY, 'T');
     await init();
     expect(await authHeader()).toBe('Bearer T');
   });
@@ -174,9 +174,9 @@ describe('init and the bearer header', () => {
 
   test('given token reads that finish out of order, then the later run wins and the earlier one waits for it', async () => {
     // Storage holds A; the first run's read is slow. Meanwhile a login saves N and runs init again.
-    await AsyncStorage.setItem(TOKEN_KEY, 'A');
+    await keystore.setItemAsync(TOKEN_KEY, 'A');
     const slowRead = deferred<string | null>();
-    storage.getItem.mockImplementationOnce(() => slowRead.promise);
+    keystore.getItemAsync.mockImplementationOnce(() => slowRead.promise);
     let firstDone = false;
     const first = init().then(() => {
       firstDone = true;
@@ -216,7 +216,7 @@ describe('init and the bearer header', () => {
     jest.spyOn(log, 'warn').mockImplementation(() => {});
     await login('A');
     resetTokenCacheForTests();
-    storage.getItem.mockImplementationOnce(() => {
+    keystore.getItemAsync.mockImplementationOnce(() => {
       throw new Error('broken');
     });
     await expect(init()).resolves.toBeUndefined();

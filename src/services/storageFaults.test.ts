@@ -2,6 +2,7 @@
 // counts a failed read as no token, and nothing throws out of the workflows.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keystore } from './tokenStorage/testKeystore';
 import { Toast } from './toast';
 import { navigate } from '../router/navigation';
 import { authActions } from '../store/actions';
@@ -27,8 +28,6 @@ const net = fakeFetch(({ url }) => ({
 const authorizationOf = (path: string) =>
   net.calls.filter((c) => c.url.includes(path)).map((c) => c.headers.get('Authorization'));
 
-const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
-
 const FAILURES: [string, () => never | Promise<never>][] = [
   [
     'throws at once',
@@ -47,6 +46,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
   logError = jest.spyOn(log, 'error').mockImplementation(() => {});
+  keystore.__reset();
   await AsyncStorage.clear();
   resetTokenCacheForTests();
   await init();
@@ -61,9 +61,9 @@ afterEach(() => {
 });
 
 function breakStorage(failure: () => never | Promise<never>) {
-  storage.setItem.mockImplementation(failure as never);
-  storage.getItem.mockImplementation(failure as never);
-  storage.removeItem.mockImplementation(failure as never);
+  keystore.setItemAsync.mockImplementation(failure as never);
+  keystore.getItemAsync.mockImplementation(failure as never);
+  keystore.deleteItemAsync.mockImplementation(failure as never);
 }
 
 const until = async (cond: () => boolean) => {
@@ -84,7 +84,7 @@ describe.each(FAILURES)('storage that %s', (_name, failure) => {
 
     expect(success).toHaveBeenCalledWith('登录成功！', 1);
     expect(navigate).toHaveBeenCalledWith('tabs');
-    expect(storage.setItem).toHaveBeenCalled();
+    expect(keystore.setItemAsync).toHaveBeenCalled();
     // The write failed, the session did not: the profile request went out with the token.
     expect(authorizationOf('/user/user/promoter/by/userId').pop()).toBe(`Bearer ${TOKEN}`);
     await expect(getToken()).resolves.toBe(TOKEN);

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keystore } from './tokenStorage/testKeystore';
 import { log } from '../utils/log';
 import {
   clearToken,
@@ -10,7 +11,6 @@ import {
   TOKEN_KEY,
 } from './tokenStore';
 
-const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
 const tokenResponse = (access_token: string) => ({
   access_token,
   refresh_token: 'R-' + access_token,
@@ -29,6 +29,7 @@ function deferred<T>() {
 
 beforeEach(async () => {
   resetTokenCacheForTests();
+  keystore.__reset();
   await AsyncStorage.clear();
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -40,8 +41,8 @@ describe('token store', () => {
   test('given a saved token response, then only the access token is stored, under "token"', async () => {
     saveUserToken(tokenResponse('T1'));
     await flushTokenWrites();
-    expect(storage.setItem).toHaveBeenCalledWith(TOKEN_KEY, 'T1');
-    expect(await AsyncStorage.getItem(TOKEN_KEY)).toBe('T1');
+    expect(keystore.setItemAsync).toHaveBeenCalledWith(TOKEN_KEY, 'T1');
+    expect(await keystore.getItemAsync(TOKEN_KEY)).toBe('T1');
   });
 
   test('given a save, then logs "saveToken" and nothing of the response', async () => {
@@ -52,7 +53,7 @@ describe('token store', () => {
 
   test('given a save or a clear, then a read right after sees it before the write has finished', async () => {
     const slowWrite = deferred<void>();
-    storage.setItem.mockImplementationOnce(() => slowWrite.promise);
+    keystore.setItemAsync.mockImplementationOnce(() => slowWrite.promise);
     saveUserToken(tokenResponse('NEW'));
     expect(await getToken()).toBe('NEW');
     clearToken();
@@ -60,18 +61,18 @@ describe('token store', () => {
     slowWrite.resolve();
     await flushTokenWrites();
     // The persistent writes ran in order: the removal came last.
-    expect(await AsyncStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(await keystore.getItemAsync(TOKEN_KEY)).toBeNull();
   });
 
   test('given a token stored by an earlier run of the app, then it is read from storage', async () => {
-    await AsyncStorage.setItem(TOKEN_KEY, 'OLD');
+    await keystore.setItemAsync(TOKEN_KEY, 'OLD');
     expect(await getToken()).toBe('OLD');
   });
 
   test('given a slow first read and a save while it runs, then the read does not bring back the old token', async () => {
-    await AsyncStorage.setItem(TOKEN_KEY, 'OLD');
+    await keystore.setItemAsync(TOKEN_KEY, 'OLD');
     const slowRead = deferred<string | null>();
-    storage.getItem.mockImplementationOnce(() => slowRead.promise);
+    keystore.getItemAsync.mockImplementationOnce(() => slowRead.promise);
     const first = getToken();
     saveUserToken(tokenResponse('NEW'));
     slowRead.resolve('OLD');
@@ -90,22 +91,22 @@ describe('token store', () => {
     ],
   ])('given %s, then there is no token and nothing throws', async (_name, impl) => {
     jest.spyOn(log, 'warn').mockImplementation(() => {});
-    storage.getItem.mockImplementationOnce(impl as () => Promise<string | null>);
+    keystore.getItemAsync.mockImplementationOnce(impl as () => Promise<string | null>);
     await expect(getToken()).resolves.toBeNull();
   });
 
   test('given a failed read, then the next read tries the storage again', async () => {
     jest.spyOn(log, 'warn').mockImplementation(() => {});
-    await AsyncStorage.setItem(TOKEN_KEY, 'T');
-    storage.getItem.mockImplementationOnce(() => Promise.reject(new Error('busy')));
+    await keystore.setItemAsync(TOKEN_KEY, 'T');
+    keystore.getItemAsync.mockImplementationOnce(() => Promise.reject(new Error('busy')));
     expect(await getToken()).toBeNull();
     expect(await getToken()).toBe('T');
   });
 
   test('given a storage whose writes fail, then save and clear report nothing and reads still follow them', async () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    storage.setItem.mockImplementationOnce(() => Promise.reject(new Error('full')));
-    storage.removeItem.mockImplementationOnce(() => {
+    keystore.setItemAsync.mockImplementationOnce(() => Promise.reject(new Error('full')));
+    keystore.deleteItemAsync.mockImplementationOnce(() => {
       throw new Error('gone');
     });
     expect(() => saveUserToken(tokenResponse('T'))).not.toThrow();

@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { log } from '../utils/log';
+import { tokenStorage } from './tokenStorage';
 
 export const TOKEN_KEY = 'token';
 
@@ -27,7 +26,7 @@ export function saveUserToken(resp: TokenResponse): void {
   if (typeof token !== 'string' || token === '') return;
   cached = token;
   version++;
-  persist(() => AsyncStorage.setItem(TOKEN_KEY, token));
+  persist(() => tokenStorage.write(TOKEN_KEY, token));
 }
 
 /** The stored access token, or null when there is none or the storage cannot be read. */
@@ -36,7 +35,7 @@ export async function getToken(): Promise<string | null> {
   const started = version;
   let read: string | null = null;
   try {
-    const value = await AsyncStorage.getItem(TOKEN_KEY);
+    const value = await tokenStorage.read(TOKEN_KEY);
     read = typeof value === 'string' && value !== '' ? value : null;
   } catch (err) {
     log.warn('token storage', err instanceof Error ? err.message : 'read failed');
@@ -50,7 +49,7 @@ export async function getToken(): Promise<string | null> {
 export function clearToken(): void {
   cached = null;
   version++;
-  persist(() => AsyncStorage.removeItem(TOKEN_KEY));
+  persist(() => tokenStorage.remove(TOKEN_KEY));
 }
 
 /** Tests: forget the cache, as after a restart of the app. */

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keystore } from '../services/tokenStorage/testKeystore';
 import { Toast } from '../services/toast';
 import { MASK } from '../utils/log';
 import { authActions } from './actions';
@@ -31,7 +30,7 @@ describe('app store', () => {
   });
 
   test('given the app store, then its workflows run and what they dispatch passes the logger too', async () => {
-    await AsyncStorage.setItem('token', 'T-STORED');
+    await keystore.setItemAsync('token', 'T-STORED');
     const { store: s, task } = createAppStore();
     const fail = jest.spyOn(Toast, 'fail');
     s.dispatch(authActions.login.mobile({ mobile: '13800138000', code: '12345' }));

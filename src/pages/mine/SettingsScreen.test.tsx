@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { keystore } from '../../services/tokenStorage/testKeystore';
 import { back, navigate } from '../../router/navigation';
 import { getToken, resetTokenCacheForTests, saveUserToken } from '../../services/tokenStore';
 import { createAppStore, userActions } from '../../store';
@@ -38,6 +39,7 @@ describe('SettingsScreen', () => {
 
   beforeEach(async () => {
     jest.clearAllMocks();
+    keystore.__reset();
     await AsyncStorage.clear();
     resetTokenCacheForTests();
   });
@@ -162,7 +164,7 @@ describe('SettingsScreen', () => {
       expect(screen.getByText('未认证')).toBeTruthy();
       // After a restart the token is gone as well.
       resetTokenCacheForTests();
-      await waitFor(async () => expect(await AsyncStorage.getItem('token')).toBeNull());
+      await waitFor(async () => expect(await keystore.getItemAsync('token')).toBeNull());
       expect(await getToken()).toBeNull();
     });
   });
