@@ -47,7 +47,8 @@ export function Dialog({
   }, [visible, layer]);
 
   const card = useRef<View>(null);
-  // The focus moves into the dialog; closing gives it back to the control that opened it.
+  // The focus moves into the dialog; closing gives it back to the control that opened it (on
+  // the web, unless the user has moved to another control while the dialog faded out).
   useEffect(() => {
     if (!visible) return;
     const timer = setTimeout(() => focusInside(card.current), 0);
