@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { SceneKey } from '../src/router/sceneKeys';
 import { SCENE_KEYS } from '../src/router/scenes';
 import { RECIPES, reachScene } from './screens';
-import { atTab, browserSuite, demo, signIn, signInNewPractitioner } from './kit';
+import { atTab, browserSuite, demo, env, signIn, signInNewPractitioner, tid } from './kit';
 
 // axe-core and the focus checks are scripts of the test's own, which the page's CSP would refuse.
 const suite = browserSuite({ bypassCSP: true });
@@ -168,6 +168,41 @@ describe.each(SCENE_KEYS.map((k) => [k]))('scene %s', (key) => {
     expect({ violations, unnamed, hiddenStops }).toEqual({ violations: [], unnamed: [], hiddenStops: [] });
   });
 });
+
+// The order site still loading (its answers held until the checks are done) or not reachable:
+// the cover is what shows, and the frame under it is no Tab stop.
+describe.each([['still loading', 'home-loading'] as const, ['not reachable', 'home-failed-retry'] as const])(
+  'take-orders tab with the order site %s',
+  (_state, shown) => {
+    test('given the cover on screen, when axe and the tab order are read, then nothing is missing and no stop is covered', async () => {
+      const app = await suite.open();
+      const { page, context } = app;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const orderSite = (u: URL) => u.origin === new URL(env().orderUrl).origin;
+      await context.route(orderSite, async (route) => {
+        if (shown === 'home-failed-retry') return route.abort('connectionrefused');
+        await held;
+        await route.continue().catch(() => {});
+      });
+      try {
+        await atTab(page, 'home');
+        await tid(page, shown).waitFor();
+        const { violations } = await runAxe(page);
+        const unnamed = (await focusables(page)).filter((f) => !f.role || !f.name);
+        const hiddenStops = (await tabOrder(page)).filter((s) => !s.shown);
+        expect({ violations, unnamed, hiddenStops }).toEqual({
+          violations: [],
+          unnamed: [],
+          hiddenStops: [],
+        });
+      } finally {
+        release();
+        await context.unroute(orderSite);
+      }
+    });
+  },
+);
 
 // [scene, the control that opens it, the dialog's test id, the control that closes it, whether
 // Tab stays inside (modal windows; the wheel is a sheet within the screen)]

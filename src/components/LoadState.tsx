@@ -23,7 +23,7 @@ export function LoadState({ status, empty, emptyText, emptyAction, error, onRetr
   if (status === 'loading' || status === 'idle') {
     return (
       <View style={styles.box} testID={`${testID}-loading`} aria-label="正在加载">
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} aria-hidden />
         <Text style={styles.text}>正在加载…</Text>
       </View>
     );

@@ -29,6 +29,17 @@ describe('OrderWebView (native)', () => {
     expect(view.props.onLoadEnd).toBeUndefined();
   });
 
+  it.each([
+    [true, 'no-hide-descendants'],
+    [false, 'auto'],
+  ])('given covered=%s, when drawn, then the page is marked %s for TalkBack', (covered, reach) => {
+    const handlers = { onMessage: jest.fn(), onLoad: jest.fn(), onError: jest.fn() };
+    render(<OrderWebView url="https://orders.test/" covered={covered} testID="home-web" {...handlers} />);
+    expect(
+      screen.getByTestId('home-web', { includeHiddenElements: true }).props.importantForAccessibility,
+    ).toBe(reach);
+  });
+
   it('given a page answered with an error status, when it loads, then the load reports once, as a failure', () => {
     const handlers = { onMessage: jest.fn(), onLoad: jest.fn(), onError: jest.fn() };
     render(<OrderWebView url="https://orders.test/" testID="home-web" {...handlers} />);

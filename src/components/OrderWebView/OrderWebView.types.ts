@@ -5,5 +5,7 @@ export type OrderWebViewProps = {
   onMessage: (data: string) => void;
   onLoad: () => void;
   onError: () => void;
+  /** Drawn over (loading, failed): out of the keyboard's and the screen reader's reach. */
+  covered?: boolean;
   testID?: string;
 };

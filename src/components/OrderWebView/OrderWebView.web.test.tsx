@@ -94,6 +94,26 @@ describe('OrderWebView (web)', () => {
     expect(onMessage.mock.calls).toEqual([['{"order":7}'], ['{"order":8}']]);
   });
 
+  it('given the frame under a cover, when drawn, then the keyboard and screen readers skip it until the cover goes', () => {
+    const draw = (covered: boolean) =>
+      act(() => {
+        root.render(
+          <OrderWebView
+            url="about:blank"
+            onMessage={onMessage}
+            onLoad={onLoad}
+            onError={onError}
+            covered={covered}
+            testID="home-web"
+          />,
+        );
+      });
+    draw(true);
+    expect(frame().hasAttribute('inert')).toBe(true);
+    draw(false);
+    expect(frame().hasAttribute('inert')).toBe(false);
+  });
+
   it('given the frame has gone, when a message arrives after unmount, then nothing reaches the app', () => {
     const win = frame().contentWindow;
     act(() => root.unmount());

@@ -12,7 +12,14 @@ import { LOAD_TIMEOUT_MS, probeAddress } from './probe';
  * A frame reports `load` for the browser's own error page too, so each load is confirmed
  * by a probe of the address; a load that never arrives counts as failed after a while.
  */
-export function OrderWebView({ url, onMessage, onLoad, onError, testID }: OrderWebViewProps) {
+export function OrderWebView({
+  url,
+  onMessage,
+  onLoad,
+  onError,
+  covered = false,
+  testID,
+}: OrderWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // Handlers change on every draw of the screen; the listeners read the latest ones.
   const handlers = useRef({ onMessage, onLoad, onError });
@@ -61,6 +68,8 @@ export function OrderWebView({ url, onMessage, onLoad, onError, testID }: OrderW
     src: url,
     title: '服务接单',
     'data-testid': testID,
+    // No Tab stop, no frame to read, behind the cover.
+    inert: covered || undefined,
     onLoad: handleLoad,
     onError: () => {
       loads.current++;

@@ -23,7 +23,7 @@ export function ToastHost({ layer = toastLayers.ROOT }: { layer?: string }) {
       {items.map((item) => (
         <View key={item.key} style={styles.card} testID={`toast-${item.kind}`} role="alert">
           {item.kind === 'loading' ? (
-            <ActivityIndicator color={colors.white} style={styles.icon} />
+            <ActivityIndicator color={colors.white} style={styles.icon} aria-hidden />
           ) : ICONS[item.kind] ? (
             <Text style={[styles.icon, styles.iconText]}>{ICONS[item.kind]}</Text>
           ) : null}

@@ -95,10 +95,13 @@ describe('OrderWebScreen', () => {
     render(<OrderWebScreen />);
     await act(async () => undefined);
     expect(screen.getByTestId('home-loading')).toBeTruthy();
+    // Under the cover the site is out of the keyboard's and the screen reader's reach.
+    expect(webView().props.covered).toBe(true);
 
     act(() => webView().props.onError());
     expect(screen.queryByTestId('home-loading')).toBeNull();
     expect(screen.getByText('页面加载失败')).toBeTruthy();
+    expect(webView().props.covered).toBe(true);
     const failedView = webView();
 
     fireEvent.press(screen.getByTestId('home-failed-retry'));
@@ -110,6 +113,7 @@ describe('OrderWebScreen', () => {
     act(() => webView().props.onLoad());
     expect(screen.queryByTestId('home-loading')).toBeNull();
     expect(screen.queryByTestId('home-failed')).toBeNull();
+    expect(webView().props.covered).toBe(false);
   });
 
   it('given a burst of 1,000 messages of 1 MB, when they arrive, then each log line stays small', async () => {

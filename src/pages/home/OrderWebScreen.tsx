@@ -95,11 +95,12 @@ export default function OrderWebScreen() {
         onMessage={_onMessage}
         onLoad={_onLoad}
         onError={_onError}
+        covered={phase !== 'ready'}
         testID="home-web"
       />
       {phase === 'loading' ? (
-        <View style={styles.cover} testID="home-loading" role="progressbar" aria-label="加载中">
-          <ActivityIndicator size="large" color={colors.accent} />
+        <View style={styles.cover} testID="home-loading">
+          <ActivityIndicator size="large" color={colors.accent} aria-label="加载中" />
         </View>
       ) : null}
       {phase === 'failed' ? <LoadFailed text="页面加载失败" onRetry={reload} testID="home-failed" /> : null}

@@ -30,7 +30,12 @@ export function LedgerList<T extends { id: number }>({
 }: Props<T>) {
   const ready = list.status === 'ready';
   const footer = !ready ? null : list.loadingMore ? (
-    <ActivityIndicator style={styles.more} color={colors.accent} testID={`${testID}-more`} />
+    <ActivityIndicator
+      style={styles.more}
+      color={colors.accent}
+      testID={`${testID}-more`}
+      aria-label="正在加载"
+    />
   ) : list.next === null && list.items.length > 0 ? (
     <EndLine text="已显示全部明细～" testID={`${testID}-end`} />
   ) : null;
