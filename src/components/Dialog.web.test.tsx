@@ -8,6 +8,11 @@ import { Dialog } from './Dialog';
 // The browser build: react-native-web's modal in React DOM, as the web app draws it.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('../utils/focusInside', () => jest.requireActual('../utils/focusInside/index.web'));
+// No provider here: a phone's frame without insets.
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+  useSafeAreaFrame: () => ({ x: 0, y: 0, width: 375, height: 667 }),
+}));
 
 type Root = { render(node: React.ReactNode): void; unmount(): void };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
