@@ -88,17 +88,6 @@ async function backToLogin(app: App, ledger: SecretLedger) {
   await signInDemo(app, ledger);
 }
 
-async function fillChangePhone(app: App, state: State) {
-  await tap(app.page, 'tabs-mine');
-  await tap(app.page, 'mine-settings');
-  await tap(app.page, 'settings-security');
-  await tap(app.page, 'security-phone');
-  await type(app.page, 'modifyPhone-mobile', state.newMobile!);
-  await type(app.page, 'modifyPhone-code', state.code!);
-  await type(app.page, 'modifyPhone-password', state.password);
-  await type(app.page, 'modifyPhone-password2', state.password);
-}
-
 const demoState = (): State => ({ mobile: demo.mobile, password: demo.password, name: demo.name });
 
 const FLOWS: Record<string, Flow> = {
@@ -238,12 +227,10 @@ const FLOWS: Record<string, Flow> = {
     },
     act: (app) => tap(app.page, 'submission-submit'),
     expected(fault) {
-      // A JSON answer with a 2xx status is all the app can know of a registration.
-      if (is2xxJson(fault)) return { toasts: ['注册成功'], screen: 'login-submit', token: false };
+      // A 2xx that does not name the account (empty, null, [], another record) is no success.
       return { toasts: [refusal(fault, '注册失败')], screen: 'submission-submit', token: false };
     },
-    async recover(app, state, outcome, ledger) {
-      if (outcome.screen === 'login-submit') return signInDemo(app, ledger);
+    async recover(app, state, _outcome, ledger) {
       const mark = await toastMark(app.page);
       await tap(app.page, 'submission-submit');
       await settleToasts(app.page, mark, ['注册成功'], 0);
@@ -276,11 +263,9 @@ const FLOWS: Record<string, Flow> = {
     },
     act: (app) => tap(app.page, 'modifyPhone-submit'),
     expected(fault) {
-      if (is2xxJson(fault)) return { toasts: ['修改成功'], screen: 'mine-login', token: false };
       return { toasts: [refusal(fault, '修改失败')], screen: 'modifyPhone-submit', token: false };
     },
-    async recover(app, state, outcome) {
-      if (outcome.screen !== 'modifyPhone-submit') await fillChangePhone(app, state);
+    async recover(app, state) {
       const mark = await toastMark(app.page);
       await tap(app.page, 'modifyPhone-submit');
       await settleToasts(app.page, mark, ['修改成功'], 0);

@@ -99,7 +99,8 @@ export async function registerUser(mobile: string, password: string): Promise<vo
   if (send.status !== 200) throw new Error(`send code: ${send.status} ${send.body}`);
   const code = await latestCode(mobile);
   const ok = await request('GET', `/message/message/validate/code?code=${code}&mobile=${mobile}`);
-  if (ok.body.trim() !== 'true') throw new Error(`validate: ${ok.body}`);
+  const ticket = (JSON.parse(ok.body) as { ticket?: unknown }).ticket;
+  if (typeof ticket !== 'string') throw new Error(`validate: ${ok.body}`);
   const reg = await request('POST', '/user/user/register', {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -108,6 +109,7 @@ export async function registerUser(mobile: string, password: string): Promise<vo
       phone: mobile,
       displayName: mobile,
       authorities: ['ROLE_DOCTOR'],
+      ticket,
     }),
   });
   if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.body}`);

@@ -269,7 +269,11 @@ const ROADS: Record<string, (app: App, input: string, text: string) => Promise<v
     const reason = /[\u0000-\u001f\u007f]/.test(typed) ? '参数 password 不合法' : '密码错误';
     expect(await submitAndSettle(page, 'modifyPhone-submit', [reason])).toEqual([reason]);
     expect(sent).toHaveLength(1);
-    expect(JSON.parse(sent[0].postData() ?? '{}')).toEqual({ mobile: newMobile, code, password: typed });
+    expect(JSON.parse(sent[0].postData() ?? '{}')).toEqual({
+      mobile: newMobile,
+      ticket: expect.any(String),
+      password: typed,
+    });
     record(input, 'modifyPhone-password', true, true);
     await expectNothingRan(app);
     expect(await leaked(app, from, typed)).toEqual([]);

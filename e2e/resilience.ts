@@ -28,6 +28,8 @@ type Hostile = Secrets & {
 type Messages = Secrets & { rows: { kind: string; logged: number; expected: number; survived: boolean }[] };
 type Storage = Secrets & { rows: { fault: string; survived: boolean }[] };
 type Limits = {
+  takeoverPollsRefused: number;
+  guessesCheckedInBurst: number;
   guessesRefusedPerAccount: number;
   guessesRefusedPerClient: number;
   smsChecksRefused: number;
@@ -148,6 +150,8 @@ function main() {
     'server requests fuzzed': fuzz?.sent ?? 0,
     '5xx answers': fuzz?.answers5xx ?? 0,
     'secrets found': secrets,
+    'registration polls by a stranger refused': limits?.takeoverPollsRefused ?? 0,
+    'guesses checked per account in a burst of 80 (free: 5)': limits?.guessesCheckedInBurst ?? 0,
     'password guesses refused (per account)': limits?.guessesRefusedPerAccount ?? 0,
     'password guesses refused (per client)': limits?.guessesRefusedPerClient ?? 0,
     'SMS code checks refused (per client)': limits?.smsChecksRefused ?? 0,

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerOf, requireUser } from './auth';
 import type { Context } from './context';
-import { ApiError, badRequest, unauthorized } from './errors';
-import { type Fields, jsonBody, MOBILE_RE, single, text } from './forms';
+import { ApiError, badRequest } from './errors';
+import { type Fields, type Json, jsonBody, MOBILE_RE, single, text } from './forms';
+import { TICKET_TTL_MS } from './sms';
 import { toProfile } from './store';
 
 type Ctx = Pick<Context, 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
@@ -20,6 +21,15 @@ const mobileOf = (value: string) => {
   return value;
 };
 
+/** What the code check answered; the same words whether it is missing, spent, expired or another number's. */
+const ticketOf = (body: Json) => {
+  const v = body.ticket;
+  return typeof v === 'string' && TICKET_RE.test(v) ? v : '';
+};
+const TICKET_RE = /^[A-Za-z0-9_-]{43}$/;
+const notVerified = () => badRequest('手机号未通过验证码验证', 'invalid_ticket');
+const badTicket = () => badRequest('验证码错误或已过期，请重新获取', 'invalid_ticket');
+
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function registerApi(app: FastifyInstance, { settings, store, sms, passwords, loginGuard }: Ctx) {
@@ -30,7 +40,8 @@ export function registerApi(app: FastifyInstance, { settings, store, sms, passwo
     return { success: true };
   });
 
-  // Answers only true or false: the app counts any other body as a pass.
+  // A pass answers the ticket that a registration or a change of number spends; every refusal
+  // answers false (the app counts any other body as a pass).
   app.get(VALIDATE_PATH, async (req, reply) => {
     const q = req.query as Fields;
     const code = q.code;
@@ -39,9 +50,9 @@ export function registerApi(app: FastifyInstance, { settings, store, sms, passwo
       return reply.code(400).send(false);
     }
     sms.assertClient(req.ip);
-    const ok = sms.check(mobile, code, req.ip);
-    if (ok) sms.markVerified(mobile);
-    return ok;
+    if (!sms.check(mobile, code, req.ip)) return false;
+    reply.header('Cache-Control', 'no-store');
+    return { ticket: sms.issueTicket(mobile), expires_in: TICKET_TTL_MS / 1000 };
   });
 
   app.get('/user/user/promoter/by/userId', async (req) => toProfile(requireUser(store, req)));
@@ -63,16 +74,15 @@ export function registerApi(app: FastifyInstance, { settings, store, sms, passwo
     ) {
       throw badRequest('authorities 不合法');
     }
-    if (!sms.isVerified(phone)) throw badRequest('手机号未通过验证码验证');
+    const ticket = ticketOf(body);
+    if (!sms.isTicket(ticket, phone)) throw notVerified();
     if (store.userByPhone(phone)) throw new ApiError(409, 'conflict', '该手机号已注册');
     const passwordHash = await passwords.hash(password);
     const create = () =>
-      // Re-checked inside the transaction: the hash took a while.
+      // Spent inside the transaction: of two requests with one ticket, one gets the account.
       store.transaction(() => {
-        if (!sms.isVerified(phone)) throw badRequest('手机号未通过验证码验证');
-        const id = store.createUser({ username, phone, displayName, passwordHash, authorities });
-        sms.consumeVerified(phone);
-        return id;
+        if (!sms.spendTicket(ticket, phone)) throw notVerified();
+        return store.createUser({ username, phone, displayName, passwordHash, authorities });
       });
     try {
       const id = create();
@@ -87,25 +97,25 @@ export function registerApi(app: FastifyInstance, { settings, store, sms, passwo
     const user = requireUser(store, req);
     const body = jsonBody(req);
     const mobile = mobileOf(text(body, 'mobile', 32));
-    const code = text(body, 'code', 16);
+    const ticket = ticketOf(body);
     const password = text(body, 'password', 128);
     const release = loginGuard.begin(user.username, req.ip);
     try {
       if (!(await passwords.verify(password, user.password_hash))) {
-        loginGuard.failed(user.username, req.ip);
-        throw unauthorized('密码错误', 'invalid_grant');
+        const remaining = loginGuard.failed(user.username, req.ip);
+        throw new ApiError(401, 'invalid_grant', '密码错误', undefined, { remaining_attempts: remaining });
       }
       loginGuard.passed(user.username);
     } finally {
       release();
     }
     if (mobile === user.phone) throw badRequest('新手机号与当前手机号相同');
-    // The code before the number's owner: else any account could test which numbers are taken.
-    sms.assertClient(req.ip);
-    if (!sms.check(mobile, code, req.ip)) throw badRequest('验证码错误', 'invalid_code');
+    // The ticket before the number's owner: else any account could test which numbers are taken.
+    if (!sms.isTicket(ticket, mobile)) throw badTicket();
     if (store.userByPhone(mobile)) throw new ApiError(409, 'conflict', '该手机号已注册');
     try {
       store.transaction(() => {
+        if (!sms.spendTicket(ticket, mobile)) throw badTicket();
         store.setPhone(user.id, mobile);
         // Whoever held the account's other sessions loses them with the old number.
         store.revokeOtherTokens(user.id, bearerOf(req) ?? '');

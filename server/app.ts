@@ -24,7 +24,7 @@ export function sendError(reply: FastifyReply, req: FastifyRequest, e: ApiError)
   if (e.retryAfterS !== undefined) reply.header('Retry-After', String(e.retryAfterS));
   // The app counts any body but false as a passed code check.
   if (pathOf(req.url) === VALIDATE_PATH) return reply.code(e.statusCode).send(false);
-  return reply.code(e.statusCode).send({ error: e.error, error_description: e.description });
+  return reply.code(e.statusCode).send({ error: e.error, error_description: e.description, ...e.fields });
 }
 
 export function makeApp(tls: { key: string; cert: string }, log: Logger, site = 'api') {

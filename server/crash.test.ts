@@ -56,7 +56,7 @@ async function registerOn(base: string, mobile: string, password: string): Promi
   if (sent.status !== 200) return false;
   const inbox = (await call(base, '/dev/sms.json')).json as { mobile: string; code: string }[];
   const code = inbox.find((e) => e.mobile === mobile)!.code;
-  await call(base, `/message/message/validate/code?code=${code}&mobile=${mobile}`);
+  const passed = await call(base, `/message/message/validate/code?code=${code}&mobile=${mobile}`);
   const r = await call(base, '/user/user/register', {
     method: 'POST',
     headers: JSON_TYPE,
@@ -66,6 +66,7 @@ async function registerOn(base: string, mobile: string, password: string): Promi
       phone: mobile,
       displayName: mobile,
       authorities: [settings.registerAuthority],
+      ticket: passed.json?.ticket,
     }),
   });
   return r.status === 200;

@@ -233,6 +233,17 @@ export const MIGRATIONS: Migration[] = [
       CREATE TRIGGER messages_fixed BEFORE UPDATE OF user_id, category ON messages
       BEGIN SELECT RAISE(ABORT, 'a message keeps its owner and category'); END;
     `),
+  // a passed code gives a one-time ticket to whoever passed it, not a mark on the number
+  (db) =>
+    db.exec(`
+      DROP TABLE verified_mobiles;
+      CREATE TABLE code_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX code_tickets_expiry ON code_tickets(expires_at);
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

@@ -6,6 +6,8 @@ export class ApiError extends Error {
     readonly description: string,
     /** Seconds the client should wait; sent as Retry-After. */
     readonly retryAfterS?: number,
+    /** More fields of the answer beside the two above. */
+    readonly fields?: Record<string, unknown>,
   ) {
     super(description);
   }

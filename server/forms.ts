@@ -92,7 +92,7 @@ export const MOBILE_RE = /^1[0-9]{10}$/;
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 export function jsonBody(req: FastifyRequest): Json {
   const type = String(req.headers['content-type'] ?? '')

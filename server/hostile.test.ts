@@ -127,7 +127,11 @@ describe('hostile input', () => {
     expect(r.status).toBe(expected);
     if (url.startsWith('/message/message/validate/code')) expect(r.json).toBe(false);
     else if (expected !== 431)
-      expect(r.json).toEqual({ error: expect.any(String), error_description: expect.any(String) });
+      expect(r.json).toEqual({
+        error: expect.any(String),
+        error_description: expect.any(String),
+        ...('remaining_attempts' in r.json ? { remaining_attempts: expect.any(Number) } : {}),
+      });
   });
 
   test('given all of the above, then the server still answers and the account is intact', async () => {

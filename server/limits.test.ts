@@ -9,7 +9,7 @@ import { loadSettings } from '../settings';
 import { PASSWORD_RULE } from './api';
 import { DB_FILE, MIGRATIONS } from './db';
 import type { ApiError } from './errors';
-import { makePool } from './limits';
+import { makeLoginGuard, makePool } from './limits';
 import { MAX_CHECKS, MAX_CODE_FAILURES } from './sms';
 import { PRUNE_CODES_SQL } from './smsStore';
 import {
@@ -24,6 +24,7 @@ import {
   type Reply,
   settings,
   startHarness,
+  ticketFor,
 } from './testkit';
 
 // Loops of password hashes over TLS: slow on a busy machine.
@@ -31,6 +32,8 @@ jest.setTimeout(60_000);
 
 const limits = settings.limits;
 const figures = {
+  takeoverPollsRefused: 0,
+  guessesCheckedInBurst: 0,
   guessesRefusedPerAccount: 0,
   guessesRefusedPerClient: 0,
   smsChecksRefused: 0,
@@ -140,6 +143,28 @@ describe('password guessing', () => {
     figures.guessesRefusedPerClient += answers.filter((r) => r.status === 429).length;
   });
 
+  test('given a burst of wrong guesses at one account from many addresses, then only the free failures are checked and the right password meets the lock', async () => {
+    const { mobile, password } = await account();
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => signIn(mobile, `burst${i}abc`, `127.10.${i % 40}.1`)),
+    );
+    const checked = answers.filter((r) => r.status === 401).length;
+    expect(checked).toBe(limits.loginFreeFailures);
+    expect(answers.filter((r) => r.status === 429)).toHaveLength(80 - checked);
+    figures.guessesCheckedInBurst = Math.max(figures.guessesCheckedInBurst, checked);
+    expectWait(await signIn(mobile, password, '127.10.99.1'), /^密码错误次数过多/);
+  });
+
+  test('given wrong passwords one by one, then each answer says the tries left', async () => {
+    const { mobile } = await account();
+    const left: unknown[] = [];
+    for (let i = 0; i < limits.loginFreeFailures; i++)
+      left.push((await signIn(mobile, `left${i}abc`, `127.11.0.${i + 1}`)).json.remaining_attempts);
+    expect(left).toEqual(
+      Array.from({ length: limits.loginFreeFailures }, (_, i) => limits.loginFreeFailures - 1 - i),
+    );
+  });
+
   test('given wrong passwords on the change of number, then the same lock holds there', async () => {
     const { mobile, password, from } = await account();
     const token = await login(h, mobile, password);
@@ -147,13 +172,57 @@ describe('password guessing', () => {
       call(h.base, '/user/user/change/mobile', {
         method: 'POST',
         headers: { ...JSON_TYPE, authorization: `Bearer ${token}` },
-        body: JSON.stringify({ mobile: '13000000000', code: '123456', password: pw }),
+        body: JSON.stringify({ mobile: '13000000000', ticket: 'A'.repeat(43), password: pw }),
         from,
       });
     const answers: number[] = [];
     for (let i = 0; i < 10; i++) answers.push((await change(`wrong${i}abc`)).status);
     expect(answers.filter((s) => s === 401)).toHaveLength(limits.loginFreeFailures);
     expectWait(await change(password), /^密码错误次数过多/);
+  });
+});
+
+describe('registration takeover', () => {
+  test("given a stranger polling the registration of a number while its owner passes her code, then every poll is refused and the owner's account is hers", async () => {
+    const { mobile, from } = fresh();
+    const poll = (i: number) =>
+      call(h.base, '/user/user/register', {
+        method: 'POST',
+        headers: JSON_TYPE,
+        body: JSON.stringify({
+          username: mobile,
+          password: 'taken1234',
+          phone: mobile,
+          displayName: '冒名',
+          authorities: [settings.registerAuthority],
+          ...(i % 2 ? { ticket: 'A'.repeat(43) } : {}),
+        }),
+        from: `127.12.${i}.1`,
+      });
+    const polls: Reply[] = [];
+    for (let i = 0; i < 10; i++) polls.push(await poll(i));
+    const ticket = await ticketFor(h, mobile, from);
+    for (let i = 10; i < 20; i++) polls.push(await poll(i));
+    expect(
+      polls.every((r) => r.status === 400 && r.json.error_description === '手机号未通过验证码验证'),
+    ).toBe(true);
+    figures.takeoverPollsRefused += polls.length;
+    const own = await call(h.base, '/user/user/register', {
+      method: 'POST',
+      headers: JSON_TYPE,
+      body: JSON.stringify({
+        username: mobile,
+        password: 'mine1234',
+        phone: mobile,
+        displayName: mobile,
+        authorities: [settings.registerAuthority],
+        ticket,
+      }),
+      from,
+    });
+    expect(own.status).toBe(200);
+    expect((await signIn(mobile, 'taken1234', '127.12.99.1')).status).toBe(401);
+    expect((await signIn(mobile, 'mine1234', from)).status).toBe(200);
   });
 });
 
@@ -186,8 +255,7 @@ describe('registration rules', () => {
 
   async function registerNamed(mobile: string, displayName: string) {
     h.clock.advance(61_000);
-    const code = await codeFor(h, mobile);
-    expect((await validate(mobile, code)).json).toBe(true);
+    const ticket = await ticketFor(h, mobile);
     return call(h.base, '/user/user/register', {
       method: 'POST',
       headers: JSON_TYPE,
@@ -197,6 +265,7 @@ describe('registration rules', () => {
         phone: mobile,
         displayName,
         authorities: [settings.registerAuthority],
+        ticket,
       }),
     });
   }
@@ -231,7 +300,7 @@ describe('SMS codes', () => {
     }
     expect(waits).toEqual([60, 60, 120, 240]);
     const code = await codeFor(h, mobile, from);
-    expect((await validate(mobile, code, from)).json).toBe(true);
+    expect((await validate(mobile, code, from)).json.ticket).toEqual(expect.any(String));
     h.clock.advance(60_000);
     expect((await send(mobile, from)).status).toBe(200);
   });
@@ -292,7 +361,7 @@ describe('SMS codes', () => {
     expect(right.status).toBe(429);
     expect(right.json).toBe(false);
     // The owner of that number, elsewhere, still has her code.
-    expect((await validate(last, codes.get(last)!, '127.6.0.3')).json).toBe(true);
+    expect((await validate(last, codes.get(last)!, '127.6.0.3')).json.ticket).toEqual(expect.any(String));
   });
 
   test("given a stranger's wrong guesses at a practitioner's code, then her own code still works", async () => {
@@ -301,7 +370,7 @@ describe('SMS codes', () => {
     for (let i = 0; i < MAX_CHECKS + 3; i++)
       expect((await validate(mobile, wrongFor(code, i), '127.7.0.1')).json).toBe(false);
     expect((await validate(mobile, code, '127.7.0.1')).json).toBe(false);
-    expect((await validate(mobile, code, from)).json).toBe(true);
+    expect((await validate(mobile, code, from)).json.ticket).toEqual(expect.any(String));
   });
 
   test('given a code burnt by guesses from many addresses, then its owner gets a new one at once', async () => {
@@ -314,22 +383,21 @@ describe('SMS codes', () => {
     expect((await send(mobile, from)).status).toBe(200);
   });
 
-  test('given the change of number to a taken number with a wrong code, then "验证码错误", not the 409 that tells the number is taken', async () => {
+  test('given the change of number to a taken number without its ticket, then "验证码错误或已过期", not the 409 that tells the number is taken', async () => {
     const owner = await account();
     const other = await account();
     const token = await login(h, owner.mobile, owner.password);
-    const change = (code: string) =>
+    const change = (ticket: string) =>
       call(h.base, '/user/user/change/mobile', {
         method: 'POST',
         headers: { ...JSON_TYPE, authorization: `Bearer ${token}` },
-        body: JSON.stringify({ mobile: other.mobile, code, password: owner.password }),
+        body: JSON.stringify({ mobile: other.mobile, ticket, password: owner.password }),
       });
-    const wrong = await change('000000');
+    const wrong = await change('A'.repeat(43));
     expect(wrong.status).toBe(400);
-    expect(wrong.json.error_description).toBe('验证码错误');
+    expect(wrong.json.error_description).toMatch(/^验证码错误或已过期/);
     h.clock.advance(60 * 60_000);
-    const code = await codeFor(h, other.mobile);
-    expect((await change(code)).status).toBe(409);
+    expect((await change(await ticketFor(h, other.mobile))).status).toBe(409);
   });
 
   test('given the pruning of old codes, then it reads an index, not the whole table', () => {
@@ -361,11 +429,11 @@ describe('tokens', () => {
     const mine = await login(h, mobile, password);
     const { mobile: next } = fresh();
     h.clock.advance(60 * 60_000);
-    const code = await codeFor(h, next);
+    const ticket = await ticketFor(h, next);
     const r = await call(h.base, '/user/user/change/mobile', {
       method: 'POST',
       headers: { ...JSON_TYPE, authorization: `Bearer ${mine}` },
-      body: JSON.stringify({ mobile: next, code, password }),
+      body: JSON.stringify({ mobile: next, ticket, password }),
     });
     expect(r.status).toBe(200);
     for (const t of others) expect((await profile(t)).status).toBe(401);
@@ -410,6 +478,43 @@ describe('development origins', () => {
     } finally {
       await prod.stop();
     }
+  });
+});
+
+describe('password checks reserved when they start', () => {
+  // 'w': a check that ends wrong, 'r': one that ends right; a run of letters starts together
+  // and ends in order. The figure is how many checks of the run got past begin().
+  test.each<[string, string[], number[], number]>([
+    ['a burst of wrong guesses', ['wwwwwwwwww'], [5], 0],
+    ['the right password inside a burst', ['wwwrwwwwww', 'ww'], [5, 1], 0],
+    ['typos and then the right password one by one', ['w', 'w', 'r', 'wwwwwwww'], [1, 1, 1, 5], 0],
+    ['bursts one after another', ['www', 'www', 'www'], [3, 2, 0], 0],
+  ])('given %s, then the checks run are %j and %i failures are left', (_n, runs, passedBegin, left) => {
+    const guard = makeLoginGuard(() => 0, {
+      ...settings.limits,
+      loginClientConcurrency: 100,
+      loginClientFreeFailures: 1000,
+    });
+    const got: number[] = [];
+    let remaining = -1;
+    runs.forEach((run, r) => {
+      const started: { kind: string; release: () => void }[] = [];
+      for (const kind of run) {
+        try {
+          started.push({ kind, release: guard.begin('13900000000', `127.0.${r}.1`) });
+        } catch (e) {
+          expect((e as ApiError).statusCode).toBe(429);
+        }
+      }
+      got.push(started.length);
+      for (const { kind, release } of started) {
+        if (kind === 'w') remaining = guard.failed('13900000000', `127.0.${r}.1`);
+        else guard.passed('13900000000');
+        release();
+      }
+    });
+    expect(got).toEqual(passedBegin);
+    expect(remaining).toBe(left);
   });
 });
 

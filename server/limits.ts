@@ -7,7 +7,11 @@ type Clock = () => number;
 
 type Lock = { failures: number; lockedUntil: number; last: number };
 
-/** Failures per key; from the `free`-th one on, each failure locks the key for a doubling time. */
+/**
+ * Failures per key; from the `free`-th one on, each failure locks the key for a doubling time.
+ * A check is reserved when it starts and settled when it ends, so checks running at once never
+ * add up to more than the failures still free (one at a time once they are used up).
+ */
 export function makeLockout(
   now: Clock,
   {
@@ -18,14 +22,34 @@ export function makeLockout(
   }: { free: number; firstLockMs: number; maxLockMs: number; forgetAfterMs: number },
 ) {
   const entries = new Map<string, Lock>();
+  const pending = new Map<string, number>();
   const stale = (e: Lock, t: number) => e.lockedUntil <= t && t - e.last > forgetAfterMs;
   const live = (key: string) => {
     const e = entries.get(key);
     if (e && stale(e, now())) entries.delete(key);
     return entries.get(key);
   };
+  const failures = (key: string) => live(key)?.failures ?? 0;
   return {
     waitMs: (key: string) => Math.max(0, (live(key)?.lockedUntil ?? 0) - now()),
+    /** Failures left before the lock. */
+    remaining: (key: string) => Math.max(0, free - failures(key)),
+    /** Holds one check of the key; null when the checks running already use every free failure. */
+    reserve(key: string): (() => void) | null {
+      const running = pending.get(key) ?? 0;
+      if (running >= Math.max(free - failures(key), 1)) return null;
+      pending.set(key, running + 1);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        const left = (pending.get(key) ?? 1) - 1;
+        if (left > 0) pending.set(key, left);
+        else pending.delete(key);
+      };
+    },
+    /** Checks of the key running now. */
+    running: (key: string) => pending.get(key) ?? 0,
     fail(key: string) {
       const t = now();
       const e = live(key) ?? { failures: 0, lockedUntil: 0, last: t };
@@ -126,20 +150,39 @@ export function makeLoginGuard(now: Clock, limits: Limits) {
   // Requests of one address checking a password at the same time; more are floods.
   const inFlight = makeInFlight(limits.loginClientConcurrency);
   return {
-    /** Throws 429 while the account or the address is locked or busy; else the release. */
+    /**
+     * Throws 429 while the account or the address is locked or busy; else the release. The check
+     * counts from here: a burst of guesses cannot check more passwords than the failures left.
+     */
     begin(account: string, client: string): () => void {
       const wait = Math.max(accounts.waitMs(account), clients.waitMs(client));
       if (wait > 0) throw waitError(429, '密码错误次数过多', wait);
-      const release = inFlight.enter(client);
-      if (!release) throw waitError(429, '登录请求过于频繁', 1000);
-      return release;
+      const releases: (() => void)[] = [];
+      const hold = (r: (() => void) | null) => {
+        if (r) releases.push(r);
+        return r !== null;
+      };
+      if (
+        !hold(inFlight.enter(client)) ||
+        !hold(accounts.reserve(account)) ||
+        !hold(clients.reserve(client))
+      ) {
+        releases.forEach((r) => r());
+        throw waitError(429, '登录请求过于频繁', 1000);
+      }
+      return () => releases.forEach((r) => r());
     },
-    failed(account: string, client: string) {
+    /** Counts a wrong password; the account's failures left before its lock. */
+    failed(account: string, client: string): number {
       accounts.fail(account);
       clients.fail(client);
+      return accounts.remaining(account);
     },
-    // The address keeps its count: an attacker's own account must not wipe it.
-    passed: (account: string) => accounts.clear(account),
+    // The address keeps its count: an attacker's own account must not wipe it. Nor does a right
+    // password wipe the account's while other checks of it run: they are a burst, not her typos.
+    passed(account: string) {
+      if (accounts.running(account) <= 1) accounts.clear(account);
+    },
     prune() {
       accounts.prune();
       clients.prune();

@@ -49,18 +49,24 @@ describe('password grant', () => {
     expect(await login(h, MOBILE, PASSWORD)).not.toBe(await login(h, MOBILE, PASSWORD));
   });
 
+  // A password that was checked says how many tries are left before the lock.
+  const checked = { remaining_attempts: expect.any(Number) };
   test.each([
-    ['a wrong password', passwordForm(MOBILE, 'wrong')],
-    ['an empty password', passwordForm(MOBILE, '')],
-    ['an unknown number', passwordForm('13800009999', PASSWORD)],
-    ['a wrong client secret', passwordForm(MOBILE, PASSWORD, { client_secret: 'x' + settings.clientSecret })],
-    ['a wrong client id', passwordForm(MOBILE, PASSWORD, { client_id: 'other' })],
-    ['a wrong tenant', passwordForm(MOBILE, PASSWORD, { tenant: 'other' })],
-    ['a role outside the settings', passwordForm(MOBILE, PASSWORD, { role: 'ROLE_ADMIN' })],
-  ])('given %s, then 401 with an error description', async (_name, body) => {
+    ['a wrong password', passwordForm(MOBILE, 'wrong'), checked],
+    ['an empty password', passwordForm(MOBILE, ''), {}],
+    ['an unknown number', passwordForm('13800009999', PASSWORD), checked],
+    [
+      'a wrong client secret',
+      passwordForm(MOBILE, PASSWORD, { client_secret: 'x' + settings.clientSecret }),
+      {},
+    ],
+    ['a wrong client id', passwordForm(MOBILE, PASSWORD, { client_id: 'other' }), {}],
+    ['a wrong tenant', passwordForm(MOBILE, PASSWORD, { tenant: 'other' }), {}],
+    ['a role outside the settings', passwordForm(MOBILE, PASSWORD, { role: 'ROLE_ADMIN' }), {}],
+  ])('given %s, then 401 with an error description', async (_name, body, more) => {
     const r = await token(body);
     expect(r.status).toBe(401);
-    expect(r.json).toEqual({ error: expect.any(String), error_description: expect.any(String) });
+    expect(r.json).toEqual({ error: expect.any(String), error_description: expect.any(String), ...more });
   });
 
   test('given every role of the settings, then each may sign in', async () => {
@@ -148,7 +154,7 @@ describe('SMS code grant', () => {
     const code = await codeFor(h, stranger);
     expect((await mobileToken(mobileForm(stranger, code))).status).toBe(401);
     const v = await call(h.base, `/message/message/validate/code?code=${code}&mobile=${stranger}`);
-    expect(v.json).toBe(true);
+    expect(v.json.ticket).toEqual(expect.any(String));
   });
 
   test.each([

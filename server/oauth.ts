@@ -194,7 +194,10 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
       );
       loginGuard.passed(username);
     } catch (e) {
-      if (e instanceof ApiError && e.error === 'invalid_grant') loginGuard.failed(username, req.ip);
+      if (e instanceof ApiError && e.error === 'invalid_grant') {
+        const remaining = loginGuard.failed(username, req.ip);
+        throw new ApiError(401, e.error, e.description, undefined, { remaining_attempts: remaining });
+      }
       throw e;
     } finally {
       release();

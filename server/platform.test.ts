@@ -254,10 +254,12 @@ describe('secrets stay out of the log', () => {
       headers: FORM,
       body: mobileForm('13300000002', code),
     });
-    await call(h.base, `/message/message/validate/code?code=${code}&mobile=13300000002`);
+    const other = await codeFor(h, '13300000003');
+    const passed = await call(h.base, `/message/message/validate/code?code=${other}&mobile=13300000003`);
     const log = lines.filter((l) => !l.includes('development SMS')).join('\n');
     expect(log).toContain('POST /oauth/token 200');
-    for (const secret of ['pwUnlikely42', token, byCode.json.access_token, settings.clientSecret, code]) {
+    const secrets = ['pwUnlikely42', token, byCode.json.access_token, settings.clientSecret, code];
+    for (const secret of [...secrets, passed.json.ticket]) {
       expect(log).not.toContain(secret);
     }
   });

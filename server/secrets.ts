@@ -51,6 +51,7 @@ export function dummyPasswordHash() {
 }
 
 export const newAccessToken = () => crypto.randomBytes(32).toString('base64url');
+export const newTicket = () => crypto.randomBytes(32).toString('base64url');
 
 export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 

@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DB_FILE } from './db';
 import { inboxPage } from './dev';
 import { call, codeFor, type Harness, settings, startHarness } from './testkit';
 
@@ -82,10 +84,16 @@ describe('sending a code', () => {
 });
 
 describe('validating a code', () => {
-  test('given the right code, then true once; the same code again is false', async () => {
+  test('given the right code, then a one-time ticket once, not stored or cached; the same code again is false', async () => {
     const code = await codeFor(h, '13700000010');
-    expect((await validate('13700000010', code)).json).toBe(true);
+    const passed = await validate('13700000010', code);
+    expect(passed.json).toEqual({ ticket: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), expires_in: 600 });
+    expect(passed.headers['cache-control']).toBe('no-store');
     expect((await validate('13700000010', code)).json).toBe(false);
+    const db = new Database(path.join(h.dataDir, DB_FILE), { readonly: true });
+    const dump = JSON.stringify(db.prepare('SELECT * FROM code_tickets').all());
+    db.close();
+    expect(dump).not.toContain(passed.json.ticket);
   });
 
   test('given five wrong checks, then the sixth check is false even with the right code', async () => {
@@ -97,7 +105,7 @@ describe('validating a code', () => {
   test('given four wrong checks, then the fifth with the right code is true', async () => {
     const code = await codeFor(h, '13700000012');
     for (let i = 0; i < 4; i++) await validate('13700000012', otherThan(code));
-    expect((await validate('13700000012', code)).json).toBe(true);
+    expect((await validate('13700000012', code)).json.ticket).toEqual(expect.any(String));
   });
 
   test('given a code five minutes old, then false', async () => {
@@ -111,7 +119,7 @@ describe('validating a code', () => {
     h.clock.advance(60_000);
     const second = await codeFor(h, '13700000014');
     if (first !== second) expect((await validate('13700000014', first)).json).toBe(false);
-    expect((await validate('13700000014', second)).json).toBe(true);
+    expect((await validate('13700000014', second)).json.ticket).toEqual(expect.any(String));
   });
 
   test('given the code of another number, then false', async () => {

@@ -1,15 +1,16 @@
 // SMS codes: random 6 digits, kept only as an HMAC, valid 5 minutes. Each client
 // address has 5 checks of a code, 20 from all of them; wrong checks and sends are
 // also counted per address and hour. A number gets a capped count of sends a day;
-// the wait between sends grows while no code of it is used. A code that validates
-// for registration leaves a short-lived "verified" mark that the registration consumes.
+// the wait between sends grows while no code of it is used. A code that validates gives
+// whoever passed it a one-time ticket, short-lived, that a registration or a change of
+// number spends: nobody else can use the number's passed code.
 import crypto from 'node:crypto';
 
 import type { Limits } from '../settings';
 import { waitError } from './errors';
 import { makeWindow } from './limits';
 import type { Logger } from './log';
-import { hmac, newSmsCode } from './secrets';
+import { hmac, newSmsCode, newTicket, sha256 } from './secrets';
 import type { CodeRow, SmsStore } from './smsStore';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -19,7 +20,7 @@ export const MAX_CHECKS = 5;
 /** Wrong checks of one code from all addresses; past them the code is burnt and may be re-sent at once. */
 export const MAX_CODE_FAILURES = 20;
 export const MAX_RESEND_WAIT_MS = 60 * 60 * 1000;
-export const VERIFIED_TTL_MS = 10 * 60 * 1000;
+export const TICKET_TTL_MS = 10 * 60 * 1000;
 const INBOX_SIZE = 200;
 const HOUR = 60 * 60 * 1000;
 const ALL = 'all';
@@ -117,16 +118,21 @@ export function makeSms(
     },
     /** True once for the right code; wrong checks count against the code and the address. */
     check: (mobile: string, code: string, client: string) => check(mobile, code, client),
-    markVerified: (mobile: string) => codes.markVerified(mobile, now() + VERIFIED_TTL_MS),
-    isVerified: (mobile: string) => codes.isVerified(mobile, now()),
-    consumeVerified: (mobile: string) => codes.dropVerified(mobile),
+    /** The proof that the caller passed the number's code; only its hash is kept. */
+    issueTicket(mobile: string): string {
+      const ticket = newTicket();
+      codes.saveTicket(sha256(ticket), mobile, now() + TICKET_TTL_MS);
+      return ticket;
+    },
+    isTicket: (ticket: string, mobile: string) => codes.isTicket(sha256(ticket), mobile, now()),
+    spendTicket: (ticket: string, mobile: string) => codes.spendTicket(sha256(ticket), mobile, now()),
     inbox: (): readonly InboxEntry[] => inbox,
     prune() {
       const t = now();
       clientSends.prune();
       allSends.prune();
       clientFailures.prune();
-      return codes.prune(dayOf(t), t) + codes.pruneVerified(t);
+      return codes.prune(dayOf(t), t) + codes.pruneTickets(t);
     },
   };
 }

@@ -1,4 +1,4 @@
-// SQL of the SMS-code tables: sms_codes, sms_code_failures and verified_mobiles.
+// SQL of the SMS-code tables: sms_codes, sms_code_failures and code_tickets.
 import type { DB } from './db';
 
 export type CodeRow = {
@@ -38,16 +38,16 @@ export function makeSmsStore(db: DB) {
   );
   const spend = db.prepare("UPDATE sms_codes SET code_hash = '', unused_sends = 0 WHERE mobile = ?");
   const prune = db.prepare(PRUNE_CODES_SQL);
-  const markVerified = db.prepare(
-    `INSERT INTO verified_mobiles (mobile, expires_at) VALUES (?, ?)
-     ON CONFLICT(mobile) DO UPDATE SET expires_at = excluded.expires_at`,
+  const saveTicket = db.prepare(
+    'INSERT INTO code_tickets (ticket_hash, mobile, expires_at) VALUES (?, ?, ?)',
   );
-  const verifiedMark = db.prepare<[string, number], { mobile: string }>(
-    'SELECT mobile FROM verified_mobiles WHERE mobile = ? AND expires_at > ?',
+  const liveTicket = db.prepare<[string, string, number], { mobile: string }>(
+    'SELECT mobile FROM code_tickets WHERE ticket_hash = ? AND mobile = ? AND expires_at > ?',
   );
-  const dropVerified = db.prepare('DELETE FROM verified_mobiles WHERE mobile = ?');
-  const pruneVerified = db.prepare('DELETE FROM verified_mobiles WHERE expires_at <= ?');
-
+  const spendTicket = db.prepare(
+    'DELETE FROM code_tickets WHERE ticket_hash = ? AND mobile = ? AND expires_at > ?',
+  );
+  const pruneTickets = db.prepare('DELETE FROM code_tickets WHERE expires_at <= ?');
   return {
     transaction: <A extends unknown[], T>(fn: (...args: A) => T) => db.transaction(fn),
     code: (mobile: string) => getRow.get(mobile),
@@ -73,10 +73,11 @@ export function makeSmsStore(db: DB) {
     },
     spend: (mobile: string) => spend.run(mobile),
     prune: (beforeDay: number, expiredBefore: number) => prune.run(beforeDay, expiredBefore).changes,
-    pruneVerified: (t: number) => pruneVerified.run(t).changes,
-    markVerified: (mobile: string, expiresAt: number) => markVerified.run(mobile, expiresAt),
-    isVerified: (mobile: string, t: number) => verifiedMark.get(mobile, t) !== undefined,
-    dropVerified: (mobile: string) => dropVerified.run(mobile),
+    pruneTickets: (t: number) => pruneTickets.run(t).changes,
+    saveTicket: (hash: string, mobile: string, expiresAt: number) => saveTicket.run(hash, mobile, expiresAt),
+    isTicket: (hash: string, mobile: string, t: number) => liveTicket.get(hash, mobile, t) !== undefined,
+    /** True once: the ticket is gone after it. */
+    spendTicket: (hash: string, mobile: string, t: number) => spendTicket.run(hash, mobile, t).changes === 1,
   };
 }
 

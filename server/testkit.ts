@@ -221,12 +221,18 @@ export async function codeFor(h: Harness, mobile: string, from?: string): Promis
   return (inbox.json as { mobile: string; code: string }[]).find((e) => e.mobile === mobile)!.code;
 }
 
-/** Registers through the real flow: code, validation, record. */
+/** Sends a code, passes it, and gives the ticket the check answered. */
+export async function ticketFor(h: Harness, mobile: string, from?: string): Promise<string> {
+  const code = await codeFor(h, mobile, from);
+  const ok = await call(h.base, `/message/message/validate/code?code=${code}&mobile=${mobile}`, { from });
+  if (typeof ok.json?.ticket !== 'string') throw new Error(`validation failed ${ok.status} ${ok.text}`);
+  return ok.json.ticket;
+}
+
+/** Registers through the real flow: code, validation, record with the ticket. */
 export async function register(h: Harness, mobile: string, password: string) {
   h.clock.advance(61_000); // past the once-a-minute limit of an earlier send
-  const code = await codeFor(h, mobile);
-  const ok = await call(h.base, `/message/message/validate/code?code=${code}&mobile=${mobile}`);
-  if (ok.json !== true) throw new Error('validation failed');
+  const ticket = await ticketFor(h, mobile);
   return call(h.base, '/user/user/register', {
     method: 'POST',
     headers: JSON_TYPE,
@@ -236,6 +242,7 @@ export async function register(h: Harness, mobile: string, password: string) {
       phone: mobile,
       displayName: mobile,
       authorities: [settings.registerAuthority],
+      ticket,
     }),
   });
 }

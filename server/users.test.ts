@@ -1,6 +1,5 @@
 import {
   call,
-  codeFor,
   FORM,
   type Harness,
   JSON_TYPE,
@@ -9,6 +8,7 @@ import {
   register,
   settings,
   startHarness,
+  ticketFor,
 } from './testkit';
 
 let h: Harness;
@@ -29,12 +29,10 @@ const record = (mobile: string, over: Record<string, unknown> = {}) => ({
   authorities: [settings.registerAuthority],
   ...over,
 });
+/** The ticket of a passed code for the number. */
 async function verify(mobile: string) {
   h.clock.advance(61_000);
-  const code = await codeFor(h, mobile);
-  expect((await call(h.base, `/message/message/validate/code?code=${code}&mobile=${mobile}`)).json).toBe(
-    true,
-  );
+  return ticketFor(h, mobile);
 }
 
 describe('registration', () => {
@@ -71,23 +69,52 @@ describe('registration', () => {
     expect(await login(h, '13600000002', 'first123')).toEqual(expect.any(String));
   });
 
-  test('given a number never verified, then 400', async () => {
-    const r = await postJson('/user/user/register', record('13600000003'));
+  test.each([
+    ['no ticket', () => undefined],
+    ['a made-up ticket', () => 'A'.repeat(43)],
+    ['a ticket as a number', () => 12345],
+    ['the ticket of another number', () => verify('13600000005')],
+  ])('given %s, then 400 "手机号未通过验证码验证" and no account', async (_n, ticketOf) => {
+    const r = await postJson('/user/user/register', record('13600000003', { ticket: await ticketOf() }));
     expect(r.status).toBe(400);
+    expect(r.json.error_description).toBe('手机号未通过验证码验证');
+    expect(
+      (
+        await call(h.base, '/oauth/token', {
+          method: 'POST',
+          headers: FORM,
+          body: passwordForm('13600000003', 'secret12'),
+        })
+      ).status,
+    ).toBe(401);
   });
 
-  test('given one validated code, then it counts for one registration only', async () => {
-    await verify('13600000004');
-    expect((await postJson('/user/user/register', record('13600000004'))).status).toBe(200);
-    const again = await postJson('/user/user/register', record('13600000004', { password: 'other123' }));
+  test('given one ticket, then it makes one registration only, even when two are sent at once', async () => {
+    const ticket = await verify('13600000004');
+    const both = await Promise.all([
+      postJson('/user/user/register', record('13600000004', { ticket })),
+      postJson('/user/user/register', record('13600000004', { ticket, password: 'other123' })),
+    ]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+    const again = await postJson(
+      '/user/user/register',
+      record('13600000004', { ticket, password: 'other123' }),
+    );
     expect(again.status).toBe(400);
-    expect(await login(h, '13600000004', 'secret12')).toEqual(expect.any(String));
   });
 
-  test('given a verification ten minutes old, then 400', async () => {
-    await verify('13600000006');
+  test('given a refused registration (weak password), then the ticket still serves the corrected one', async () => {
+    const ticket = await verify('13600000007');
+    expect(
+      (await postJson('/user/user/register', record('13600000007', { ticket, password: 'short' }))).status,
+    ).toBe(400);
+    expect((await postJson('/user/user/register', record('13600000007', { ticket }))).status).toBe(200);
+  });
+
+  test('given a ticket ten minutes old, then 400', async () => {
+    const ticket = await verify('13600000006');
     h.clock.advance(10 * 60 * 1000);
-    expect((await postJson('/user/user/register', record('13600000006'))).status).toBe(400);
+    expect((await postJson('/user/user/register', record('13600000006', { ticket }))).status).toBe(400);
   });
 
   test.each([
@@ -105,8 +132,8 @@ describe('registration', () => {
     ['authorities as text', { authorities: settings.registerAuthority }],
     ['a malformed phone', { phone: '1360000000x', username: '1360000000x' }],
   ])('given %s, then 400 and no account', async (_n, over) => {
-    await verify('13600000010');
-    const r = await postJson('/user/user/register', record('13600000010', over));
+    const ticket = await verify('13600000010');
+    const r = await postJson('/user/user/register', record('13600000010', { ticket, ...over }));
     expect(r.status).toBe(400);
     expect(r.json).toEqual({ error: expect.any(String), error_description: expect.any(String) });
     // Past the lock that the earlier rows' sign-ins set on this number.
@@ -120,9 +147,10 @@ describe('registration', () => {
   });
 
   test('given every role of the settings as authorities, then they are accepted', async () => {
-    await verify('13600000011');
+    const ticket = await verify('13600000011');
     expect(
-      (await postJson('/user/user/register', record('13600000011', { authorities: settings.roles }))).status,
+      (await postJson('/user/user/register', record('13600000011', { authorities: settings.roles, ticket })))
+        .status,
     ).toBe(200);
   });
 });
@@ -153,22 +181,29 @@ describe('change of mobile number', () => {
     postJson('/user/user/change/mobile', body, { authorization: `Bearer ${t}` });
 
   test('given no token, then 401', async () => {
-    expect(
-      (await postJson('/user/user/change/mobile', { mobile: NEW, code: '123456', password: 'secret12' }))
-        .status,
-    ).toBe(401);
+    const r = await postJson('/user/user/change/mobile', {
+      mobile: NEW,
+      ticket: 'A'.repeat(43),
+      password: 'secret12',
+    });
+    expect(r.status).toBe(401);
   });
 
-  test('given a wrong password, then 401 "密码错误" and the code is not spent', async () => {
-    h.clock.advance(61_000);
-    const code = await codeFor(h, NEW);
-    const r = await change({ mobile: NEW, code, password: 'nope' });
+  test('given a wrong password, then 401 "密码错误" with the tries left, and the ticket is not spent', async () => {
+    const ticket = await verify(NEW);
+    const r = await change({ mobile: NEW, ticket, password: 'nope' });
     expect(r.status).toBe(401);
-    expect(r.json.error_description).toBe('密码错误');
-    // the same code is still good for the real change below
-    const ok = await change({ mobile: NEW, code, password: 'secret12' });
+    expect(r.json).toEqual({
+      error: 'invalid_grant',
+      error_description: '密码错误',
+      remaining_attempts: settings.limits.loginFreeFailures - 1,
+    });
+    // the same ticket is still good for the real change below
+    const ok = await change({ mobile: NEW, ticket, password: 'secret12' });
     expect(ok.status).toBe(200);
     expect(ok.json).toEqual({ phone: NEW });
+    // and spent by it
+    expect((await change({ mobile: NEW, ticket, password: 'secret12' })).status).toBe(400);
   });
 
   test('given the change made, then the new number signs in, the old does not, and the token still works', async () => {
@@ -183,32 +218,36 @@ describe('change of mobile number', () => {
     expect(p.json).toMatchObject({ phone: NEW, username: NEW });
   });
 
-  test('given a wrong code, then 400 "验证码错误" and the number unchanged', async () => {
-    h.clock.advance(61_000);
-    const code = await codeFor(h, '13600000022');
-    const r = await change({
-      mobile: '13600000022',
-      code: code === '000000' ? '111111' : '000000',
-      password: 'secret12',
-    });
+  test.each([
+    ['a made-up ticket', async () => 'A'.repeat(43)],
+    ["another number's ticket", () => verify('13600000025')],
+    [
+      'an expired ticket',
+      async () => {
+        const t = await verify('13600000022');
+        h.clock.advance(10 * 60_000);
+        return t;
+      },
+    ],
+  ])('given %s, then 400 "验证码错误或已过期" and the number unchanged', async (_n, ticketOf) => {
+    const r = await change({ mobile: '13600000022', ticket: await ticketOf(), password: 'secret12' });
     expect(r.status).toBe(400);
-    expect(r.json.error_description).toBe('验证码错误');
+    expect(r.json.error_description).toMatch(/^验证码错误或已过期/);
     expect((await profile({ authorization: `Bearer ${token}` })).json.phone).toBe(NEW);
   });
 
   test('given a number someone else has, then 409', async () => {
     await register(h, '13600000023', 'other123');
-    h.clock.advance(61_000);
-    const code = await codeFor(h, '13600000023');
-    expect((await change({ mobile: '13600000023', code, password: 'secret12' })).status).toBe(409);
+    const ticket = await verify('13600000023');
+    expect((await change({ mobile: '13600000023', ticket, password: 'secret12' })).status).toBe(409);
   });
 
   test.each([
-    ['no code', { mobile: '13600000024', password: 'secret12' }],
-    ['a malformed number', { mobile: '136', code: '123456', password: 'secret12' }],
-    ['a numeric code', { mobile: '13600000024', code: 123456, password: 'secret12' }],
+    ['no ticket', { mobile: '13600000024', password: 'secret12' }],
+    ['a code instead of a ticket', { mobile: '13600000024', code: '123456', password: 'secret12' }],
+    ['a malformed number', { mobile: '136', ticket: 'A'.repeat(43), password: 'secret12' }],
     ['an array body', [1, 2]],
-    ['the number it already has', { mobile: NEW, code: '123456', password: 'secret12' }],
+    ['the number it already has', { mobile: NEW, ticket: 'A'.repeat(43), password: 'secret12' }],
   ])('given %s, then 400', async (_n, body) => {
     expect((await change(body)).status).toBe(400);
   });

@@ -119,8 +119,9 @@ describe('requests', () => {
       phone: '13800138000',
       displayName: '13800138000',
       authorities: ['ROLE_DOCTOR'],
+      ticket: 'T1',
     };
-    answer({ status: 200, data: { id: 1 } });
+    answer({ status: 200, data: { id: 1, phone: '13800138000' } });
     await api.register(user);
     const c = sent();
     expect(c.method).toBe('POST');
@@ -133,6 +134,7 @@ describe('requests', () => {
       'phone',
       'displayName',
       'authorities',
+      'ticket',
     ]);
   });
 
@@ -140,11 +142,11 @@ describe('requests', () => {
     saveUserToken({ access_token: 'TOK' });
     await init();
     answer({ status: 200, data: { phone: '13900000000' } });
-    await api.changeMobile({ mobile: '13900000000', code: '123456', password: 'pw', extra: 1 } as never);
+    await api.changeMobile({ mobile: '13900000000', ticket: 'T1', password: 'pw', extra: 1 } as never);
     const c = sent();
     expect(c.url).toBe(`${apiConfig.baseURL}/user/user/change/mobile`);
     expect(c.headers.get('Authorization')).toBe('Bearer TOK');
-    expect(JSON.parse(String(c.body))).toEqual({ mobile: '13900000000', code: '123456', password: 'pw' });
+    expect(JSON.parse(String(c.body))).toEqual({ mobile: '13900000000', ticket: 'T1', password: 'pw' });
   });
 
   test('submitCertification: POST the caller’s FormData as it is, with the bearer header', async () => {
@@ -287,46 +289,41 @@ describe('validateMobileCode: verdict', () => {
 });
 
 describe('register and changeMobile: results', () => {
-  const data = { error_description: 'd' };
-  test.each<[number, boolean, unknown]>([
-    [200, true, data],
-    [201, true, data],
-    // A 204 carries no body at all.
-    [204, true, ''],
-    [400, false, data],
-    [401, false, data],
-    [409, false, data],
-    [500, false, data],
-  ])('status %i: ok is %p and the body comes along', async (status, ok, body) => {
+  const PHONE = '13800138000';
+  const user = { username: PHONE, password: 'p', phone: PHONE, displayName: PHONE, authorities: [] };
+  const both = async (status: number, data: unknown) => {
     answer({ status, data });
-    await expect(
-      api.register({ username: '1', password: 'p', phone: '1', displayName: '1', authorities: [] }),
-    ).resolves.toEqual({ ok, status, body });
+    const registered = await api.register(user);
     answer({ status, data });
-    await expect(api.changeMobile({ mobile: '1', code: '2', password: '3' })).resolves.toEqual({
-      ok,
-      status,
-      body,
-    });
+    const changed = await api.changeMobile({ mobile: PHONE, ticket: 't', password: '3' });
+    return [registered, changed];
+  };
+  const refusal = { error: 'conflict', error_description: 'd' };
+
+  test.each<[number, unknown, boolean]>([
+    [200, { id: 1, phone: PHONE }, true],
+    [201, { phone: PHONE }, true],
+    [400, refusal, false],
+    [401, refusal, false],
+    [409, refusal, false],
+    [500, refusal, false],
+  ])('status %i with %j: ok is %p and the body comes along', async (status, data, ok) => {
+    for (const r of await both(status, data)) expect(r).toEqual({ ok, status, body: data });
     expect(fail).not.toHaveBeenCalled();
   });
-});
 
-describe('register and changeMobile: a 2xx body that is not JSON', () => {
-  test.each(['<html><body>portal</body></html>', '{"id":1', 'ok'])(
-    'given status 200 with %j, then ok is false',
-    async (data) => {
-      answer({ status: 200, data });
-      await expect(
-        api.register({ username: '1', password: 'p', phone: '1', displayName: '1', authorities: [] }),
-      ).resolves.toMatchObject({ ok: false, status: 200 });
-      answer({ status: 200, data });
-      await expect(api.changeMobile({ mobile: '1', code: '2', password: '3' })).resolves.toMatchObject({
-        ok: false,
-        status: 200,
-      });
-    },
-  );
+  // An answer that does not name the number is no success, whatever its status.
+  test.each<[string, unknown]>([
+    ['an empty body', ''],
+    ['null', null],
+    ['an empty list', []],
+    ['an empty record', {}],
+    ['another number', { phone: '13900000000' }],
+    ['a portal page', '<html><body>portal</body></html>'],
+    ['JSON cut short', '{"id":1'],
+  ])('given status 200 with %s, then ok is false', async (_n, data) => {
+    for (const r of await both(200, data)) expect(r).toMatchObject({ ok: false, status: 200 });
+  });
 });
 
 describe('errorDescription', () => {

@@ -22,6 +22,8 @@ export type RegisterUser = {
   phone: string;
   displayName: string;
   authorities: string[];
+  /** What the code check answered; the registration spends it. */
+  ticket?: string;
 };
 
 type Pairs = readonly (readonly [string, unknown])[];
@@ -59,6 +61,12 @@ const toResult = <T>(res: HttpResponse<T>): ApiResult<T> => ({
   status: res.status,
   body: res.data,
 });
+
+/** The error code an error body carries, if any. */
+export function errorOf(body: unknown): string | undefined {
+  const e = isPlainObject(body) ? body.error : undefined;
+  return typeof e === 'string' ? e : undefined;
+}
 
 /** The refusal text an error body carries, if any. */
 export function errorDescription(body: unknown): string | undefined {
@@ -176,14 +184,26 @@ export async function validateMobileCode({ mobile, code }: { mobile: string; cod
   return result.ok ? result.body : false;
 }
 
+/** A 2xx counts only when it names the account's number: an empty, null or [] answer is no success. */
+const naming = (result: ApiResult, phone: string): ApiResult =>
+  result.ok && !(isPlainObject(result.body) && result.body.phone === phone)
+    ? { ok: false, status: result.status, body: null }
+    : result;
+
 export async function register(user: RegisterUser): Promise<ApiResult> {
-  return toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/register`, user));
+  return naming(
+    toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/register`, user)),
+    user.phone,
+  );
 }
 
-export async function changeMobile(form: { mobile: string; code: string; password: string }) {
-  const { mobile, code, password } = form;
-  return toResult(
-    await http.post<unknown>(`${apiConfig.baseURL}/user/user/change/mobile`, { mobile, code, password }),
+export async function changeMobile(form: { mobile: string; ticket: string; password: string }) {
+  const { mobile, ticket, password } = form;
+  return naming(
+    toResult(
+      await http.post<unknown>(`${apiConfig.baseURL}/user/user/change/mobile`, { mobile, ticket, password }),
+    ),
+    mobile,
   );
 }
 

@@ -12,6 +12,7 @@ const SECRET_KEYS = new Set([
   'clientsecret',
   'authorization',
   'cardnumber',
+  'ticket',
 ]);
 
 export const MASK = '***';

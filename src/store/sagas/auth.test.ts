@@ -7,6 +7,7 @@ import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
 import { CODE_NOT_SENT } from './auth';
+import { dropTicket } from './codeTicket';
 import { startStore, stopStores } from '../testStore';
 import { deferred, settle } from './sagaTestUtils';
 
@@ -49,12 +50,13 @@ let success: jest.SpyInstance;
 let loading: jest.SpyInstance;
 let remove: jest.SpyInstance;
 let logError: jest.SpyInstance;
+let printed: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   Toast.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  printed = jest.spyOn(console, 'log').mockImplementation(() => {});
   logError = jest.spyOn(log, 'error').mockImplementation(() => {});
   fail = jest.spyOn(Toast, 'fail');
   success = jest.spyOn(Toast, 'success');
@@ -506,9 +508,38 @@ describe('check token', () => {
 
 describe('registration', () => {
   const submit = () => authActions.register({ password: 'p&w=1', mobile: MOBILE });
+  beforeEach(() => dropTicket());
+
+  test('given a passed code, then the registration carries its ticket, which is never logged, and only once', async () => {
+    mApi.validateMobileCode.mockResolvedValueOnce({ ticket: 'TICKET-42', expires_in: 600 });
+    mApi.register.mockResolvedValue({ ok: true, status: 200, body: { id: 7, phone: MOBILE } });
+    const { store } = start();
+    store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '123456' }));
+    await settle();
+    store.dispatch(submit());
+    await settle();
+    expect(mApi.register.mock.calls[0][0].ticket).toBe('TICKET-42');
+    const lines = JSON.stringify(printed.mock.calls);
+    expect(lines).toContain('isPass');
+    expect(lines).not.toContain('TICKET-42');
+    store.dispatch(submit());
+    await settle();
+    expect(mApi.register.mock.calls[1][0].ticket).toBeUndefined();
+  });
+
+  test('given a ticket for another number, then the registration carries none', async () => {
+    mApi.validateMobileCode.mockResolvedValueOnce({ ticket: 'TICKET-42' });
+    mApi.register.mockResolvedValue({ ok: true, status: 200, body: { id: 7, phone: MOBILE } });
+    const { store } = start();
+    store.dispatch(authActions.validateMobileCode({ mobile: '13900139000', code: '123456' }));
+    await settle();
+    store.dispatch(submit());
+    await settle();
+    expect(mApi.register.mock.calls[0][0].ticket).toBeUndefined();
+  });
 
   test('given 2xx, then the record is sent in order, "注册成功" and login opens', async () => {
-    mApi.register.mockResolvedValueOnce({ ok: true, status: 200, body: { id: 7 } });
+    mApi.register.mockResolvedValueOnce({ ok: true, status: 200, body: { id: 7, phone: MOBILE } });
     const debug = jest.spyOn(log, 'debug');
     const { store } = start();
     store.dispatch(submit());
@@ -521,8 +552,19 @@ describe('registration', () => {
       displayName: MOBILE,
       authorities: ['ROLE_DOCTOR'],
     });
-    expect(Object.keys(user)).toEqual(['username', 'password', 'phone', 'displayName', 'authorities']);
-    expect(debug).toHaveBeenCalledWith('返回参数：', { ok: true, status: 200, body: { id: 7 } });
+    expect(Object.keys(user)).toEqual([
+      'username',
+      'password',
+      'phone',
+      'displayName',
+      'authorities',
+      'ticket',
+    ]);
+    expect(debug).toHaveBeenCalledWith('返回参数：', {
+      ok: true,
+      status: 200,
+      body: { id: 7, phone: MOBILE },
+    });
     expect(success).toHaveBeenCalledWith('注册成功');
     expect(mNavigate).toHaveBeenCalledWith('login');
   });

@@ -10,6 +10,7 @@ import { normalizeMobile } from '../../utils/mobile';
 import { registerConfig } from '../../config';
 import { log } from '../../utils/log';
 import { authActions, userActions, type ActionOf } from '../actions';
+import { dropTicket, heldTicket, holdTicket } from './codeTicket';
 import { checkMobileAndCode, isMobile, isPass, safe } from './rules';
 
 export const THROTTLE_MS = 500;
@@ -75,8 +76,11 @@ function* validateCode({ payload: { code, ...payload } }: Validate): SagaIterato
   try {
     const body: unknown = yield call(api.validateMobileCode, { mobile, code });
     log.debug('isPass', body);
-    if (isPass(body)) yield call(navigate, 'submission', { data: mobile });
-    else yield call(Toast.fail, '验证码校验失败！');
+    if (isPass(body)) {
+      // The password step sends the ticket with the registration.
+      holdTicket(mobile, body);
+      yield call(navigate, 'submission', { data: mobile });
+    } else yield call(Toast.fail, '验证码校验失败！');
     yield put(authActions.codeStopRun());
   } catch (err) {
     log.error('validateMobileCode', err);
@@ -186,6 +190,7 @@ function* registerUser({ payload: { password, mobile } }: Register): SagaIterato
     phone,
     displayName: phone,
     authorities: [registerConfig.authority],
+    ticket: heldTicket(phone),
   };
   let result: api.ApiResult;
   try {
@@ -197,6 +202,7 @@ function* registerUser({ payload: { password, mobile } }: Register): SagaIterato
   }
   log.debug('返回参数：', result);
   if (result.ok) {
+    dropTicket();
     yield call(Toast.success, '注册成功');
     yield call(navigate, 'login');
   } else {

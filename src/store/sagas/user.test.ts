@@ -5,6 +5,7 @@ import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
 import { startStore, stopStores } from '../testStore';
+import { dropTicket } from './codeTicket';
 import { settle } from './sagaTestUtils';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
@@ -12,10 +13,12 @@ jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   getUserInfo: jest.fn(),
   changeMobile: jest.fn(),
+  validateMobileCode: jest.fn(),
 }));
 
 const mGetUserInfo = api.getUserInfo as jest.MockedFunction<typeof api.getUserInfo>;
 const mChangeMobile = api.changeMobile as jest.MockedFunction<typeof api.changeMobile>;
+const mValidate = api.validateMobileCode as jest.MockedFunction<typeof api.validateMobileCode>;
 const mNavigate = navigate as jest.MockedFunction<typeof navigate>;
 
 const OLD = { displayName: '旧名字', avatar: 'old.png' };
@@ -36,6 +39,8 @@ beforeEach(() => {
   success = jest.spyOn(Toast, 'success');
   loading = jest.spyOn(Toast, 'loading');
   remove = jest.spyOn(Toast, 'remove');
+  dropTicket();
+  mValidate.mockResolvedValue({ ticket: 'T1', expires_in: 600 });
 });
 
 afterEach(() => {
@@ -133,13 +138,49 @@ describe('change mobile', () => {
     store.dispatch(authActions.codeSecondChange({ second: 30 }));
     store.dispatch(change());
     await settle();
-    expect(mChangeMobile).toHaveBeenCalledWith({ mobile: '13900000000', code: '123456', password: 'pw' });
+    expect(mValidate).toHaveBeenCalledWith({ mobile: '13900000000', code: '123456' });
+    expect(mChangeMobile).toHaveBeenCalledWith({ mobile: '13900000000', ticket: 'T1', password: 'pw' });
     expect(success).toHaveBeenCalledWith('修改成功');
     expect(types()).toEqual(expect.arrayContaining(['USER/GET_USER_INFO/PEND', 'AUTH/CODE_STOP_RUN']));
     expect(store.getState().Auth.codeSecondRunning).toBe(false);
     expect(mNavigate).toHaveBeenCalledWith('mine');
     expect(remove).toHaveBeenCalledWith(loading.mock.results[0].value);
   });
+
+  test.each([false, true, { ticket: '' }])(
+    'given the code check answers %j, then "验证码错误" and no change is asked for',
+    async (verdict) => {
+      mValidate.mockResolvedValueOnce(verdict);
+      const { store } = startStore({ saga: rootSaga });
+      store.dispatch(change());
+      await settle();
+      expect(fail).toHaveBeenCalledWith('验证码错误');
+      expect(mChangeMobile).not.toHaveBeenCalled();
+      expect(remove).toHaveBeenCalledWith(loading.mock.results[0].value);
+    },
+  );
+
+  test.each<[string, string, number]>([
+    ['a wrong password', 'invalid_grant', 1],
+    ['a spent or expired ticket', 'invalid_ticket', 2],
+  ])(
+    'given %s and a second submit, then the code is checked %i time(s) in all',
+    async (_n, error, checks) => {
+      mChangeMobile
+        .mockResolvedValueOnce({ ok: false, status: 400, body: { error, error_description: '不行' } })
+        .mockResolvedValueOnce({ ok: true, status: 200, body: { phone: '13900000000' } });
+      mGetUserInfo.mockResolvedValue({ ok: true, status: 200, body: NEW });
+      const { store } = startStore({ saga: rootSaga });
+      store.dispatch(change({ password: 'wrong' }));
+      await settle();
+      expect(fail).toHaveBeenCalledWith('不行');
+      store.dispatch(change());
+      await settle();
+      expect(mValidate).toHaveBeenCalledTimes(checks);
+      expect(mChangeMobile).toHaveBeenLastCalledWith({ mobile: '13900000000', ticket: 'T1', password: 'pw' });
+      expect(success).toHaveBeenCalledWith('修改成功');
+    },
+  );
 
   test.each<[string, () => void, string]>([
     [

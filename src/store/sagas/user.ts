@@ -9,7 +9,8 @@ import { call as dial } from '../../services/call';
 import { log } from '../../utils/log';
 import { normalizeMobile } from '../../utils/mobile';
 import { authActions, userActions, type ActionOf } from '../actions';
-import { checkMobileAndCode, safe } from './rules';
+import { dropTicket, heldTicket, holdTicket, ticketOf } from './codeTicket';
+import { checkMobileAndCode, isPass, safe } from './rules';
 
 type ChangeMobile = ActionOf<typeof userActions.changeMobile>;
 
@@ -23,6 +24,18 @@ function* fetchProfile(): SagaIterator {
   else if (result.status === 401) yield put(userActions.clear());
 }
 
+export const WRONG_CODE = '验证码错误';
+
+/** The ticket for the new number: the one held from an earlier try, else the code's check answers one. */
+function* ticketForChange(mobile: string, code: string): SagaIterator<string | null> {
+  const held = heldTicket(mobile);
+  if (held) return held;
+  const verdict: unknown = yield call(api.validateMobileCode, { mobile, code });
+  if (!isPass(verdict)) return null;
+  holdTicket(mobile, verdict);
+  return ticketOf(verdict);
+}
+
 function* changeMobile({ payload: { code, password, ...payload } }: ChangeMobile): SagaIterator {
   const mobile = normalizeMobile(payload.mobile);
   if (!(yield call(checkMobileAndCode, mobile, code))) return;
@@ -30,16 +43,24 @@ function* changeMobile({ payload: { code, password, ...payload } }: ChangeMobile
   try {
     let result: api.ApiResult;
     try {
-      result = yield call(api.changeMobile, { mobile, code, password: password ?? '' });
+      const ticket: string | null = yield call(ticketForChange, mobile, code);
+      if (!ticket) {
+        yield call(Toast.fail, WRONG_CODE);
+        return;
+      }
+      result = yield call(api.changeMobile, { mobile, ticket, password: password ?? '' });
     } catch (err) {
       log.error('changeMobile', err);
       yield call(Toast.fail, '修改失败');
       return;
     }
     if (!result.ok) {
+      // A spent or expired ticket: the next try checks the code again.
+      if (api.errorOf(result.body) === 'invalid_ticket') dropTicket();
       yield call(Toast.fail, api.errorDescription(result.body) ?? '修改失败');
       return;
     }
+    dropTicket();
     yield call(Toast.success, '修改成功');
     yield put(userActions.getUserInfo.pend());
     yield put(authActions.codeStopRun());
