@@ -46,6 +46,7 @@ export type Limits = {
 
 export function parseEnv(text: string): Record<string, string>;
 export function settingsEnv(root?: string, env?: NodeJS.ProcessEnv): Record<string, string>;
+export function exampleEnv(root?: string): Record<string, string>;
 export function loadSettings(root?: string, env?: NodeJS.ProcessEnv): Settings;
 
 export type AppSettings = Pick<

@@ -77,7 +77,9 @@ function loadSettings(root = __dirname, env = process.env) {
     port: Number(need('PORT')),
     orderPort,
     dataDir: path.isAbsolute(dataDir) ? dataDir : path.join(root, dataDir),
-    devMode: need('MZA_DEV_MODE') === 'true',
+    // Production unless development mode is asked for: a start without settings keeps no
+    // inbox of codes, no development routes and no demo account.
+    devMode: e.MZA_DEV_MODE === 'true',
     logLevel: oneOf('MZA_LOG_LEVEL', ['debug', 'info', 'warn', 'error'], 'info'),
     limits: Object.freeze({
       loginFreeFailures: count('MZA_LOGIN_FREE_FAILURES', 5),
@@ -104,6 +106,11 @@ function loadSettings(root = __dirname, env = process.env) {
   });
 }
 
+/** The values `.env.example` ships with: a production start refuses the secrets among them. */
+function exampleEnv(root = __dirname) {
+  return readEnvFile(path.join(root, '.env.example'));
+}
+
 /** The part of the settings the app itself is built with (no server-only values). */
 function appSettings(s = loadSettings()) {
   return {
@@ -121,4 +128,4 @@ function appSettings(s = loadSettings()) {
   };
 }
 
-module.exports = { parseEnv, settingsEnv, loadSettings, appSettings };
+module.exports = { parseEnv, settingsEnv, exampleEnv, loadSettings, appSettings };

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startServer } from '../server';
+import { loadSettings } from '../settings';
 import { buildApp } from './buildApp';
 import { launchBrowser, newAppContext } from './kit';
 
@@ -27,7 +28,16 @@ describe('start-up overrides in the build', () => {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-override-'));
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-override-data-'));
     await buildApp(root, outDir, { API_DOMAIN: 'api.test.invalid' });
-    const server = await startServer({ port: 0, orderPort: 0, dataDir, devMode: false, webRoot: outDir });
+    // A production start, which needs a client secret other than the example's.
+    const settings = { ...loadSettings(), clientSecret: 'overrides-test-secret' };
+    const server = await startServer({
+      port: 0,
+      orderPort: 0,
+      dataDir,
+      devMode: false,
+      webRoot: outDir,
+      settings,
+    });
     try {
       const context = await newAppContext(browser);
       const seen: string[] = [];

@@ -5,11 +5,22 @@ import path from 'node:path';
 
 import { startServer } from '../server';
 import { withThreadPool } from '../server/threadPool';
-import { loadSettings } from '../settings';
+import { loadSettings, settingsEnv } from '../settings';
 import { buildWeb } from './build-web';
 
+const root = path.resolve(__dirname, '..');
+
+/**
+ * The platform's own default is production; `npm start` is how one tries the app, so it asks
+ * for development mode unless the environment, `.env` or `.env.example` say otherwise.
+ */
+function chooseMode() {
+  if (settingsEnv(root).MZA_DEV_MODE !== undefined) return;
+  process.env.MZA_DEV_MODE = 'true';
+  console.log('npm start: MZA_DEV_MODE=true (development mode; MZA_DEV_MODE=false npm start for production)');
+}
+
 async function main() {
-  const root = path.resolve(__dirname, '..');
   const settings = loadSettings(root);
   try {
     await buildWeb({ root, port: settings.port });
@@ -40,6 +51,7 @@ async function main() {
   const lines = [
     '',
     'mza local platform is running',
+    `  mode:             ${settings.devMode ? 'development (MZA_DEV_MODE=true)' : 'production'}`,
     `  app (web):        ${server.url}/`,
     `  hashing threads:  ${process.env.UV_THREADPOOL_SIZE ?? 4}`,
     `  order site:       ${server.orderUrl}/`,
@@ -57,7 +69,7 @@ async function main() {
       `    name:     ${settings.demo.name}`,
     );
   } else {
-    lines.push('  development mode is off: no demo account, no SMS inbox');
+    lines.push('  production mode (MZA_DEV_MODE is not true): no demo account, no SMS inbox');
   }
   lines.push(
     '',
@@ -86,6 +98,7 @@ function runWithThreadPool(): boolean {
   return true;
 }
 
+chooseMode();
 if (!runWithThreadPool()) {
   main().catch((e: Error) => {
     console.error(e.message);

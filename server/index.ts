@@ -20,6 +20,7 @@ import { type LogLevel, type LogSink, makeLogger } from './log';
 import { registerMessages } from './messageRoutes';
 import { registerOAuth } from './oauth';
 import { registerOrderSite } from './orderSite';
+import { productionRefusals } from './production';
 import { registerProfile } from './profile';
 import { type Practitioner, seedPractitioner } from './seed';
 import { ensureCertificate } from './tls';
@@ -114,7 +115,7 @@ function addWebBuild(api: FastifyInstance, webRootOption: string | null | undefi
 function makeOrderSite(tls: { key: string; cert: string }, ctx: Context, apiUrl: string) {
   const order = makeApp(tls, ctx.log, 'order');
   order.removeAllContentTypeParsers();
-  registerOrderSite(order, apiUrl);
+  registerOrderSite(order, apiUrl, ctx.devMode);
   order.setNotFoundHandler((req, reply) =>
     sendError(reply, req, new ApiError(404, 'not_found', '没有这个页面')),
   );
@@ -138,6 +139,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       now: options.now ?? Date.now,
       log,
     });
+    if (!options.devMode) {
+      const refusals = await productionRefusals(settings, ctx.store, dataDir);
+      if (refusals.length) throw new Error(`生产模式拒绝启动：\n- ${refusals.join('\n- ')}`);
+    }
     const prune = () => {
       ctx.store.pruneTokens();
       ctx.sms.prune();

@@ -129,7 +129,7 @@ export const TEST_MESSAGES_JS = `(function () {
 })();
 `;
 
-export function registerOrderSite(app: FastifyInstance, apiOrigin: string) {
+export function registerOrderSite(app: FastifyInstance, apiOrigin: string, devMode: boolean) {
   const csp = [
     "default-src 'none'",
     "script-src 'self'",
@@ -153,6 +153,8 @@ export function registerOrderSite(app: FastifyInstance, apiOrigin: string) {
   // Browsers ask for it; an empty answer keeps their consoles free of 404s.
   app.get('/favicon.ico', (_req, reply) => reply.code(204).send());
   app.get('/order.js', js(ORDER_JS));
+  // The message test page posts hostile messages to the app: development only.
+  if (!devMode) return;
   app.get(
     '/test/messages',
     html(

@@ -5,6 +5,7 @@ import tls from 'node:tls';
 import vm from 'node:vm';
 
 import { MIGRATIONS, openDatabase, closeDatabase } from './db';
+import { exampleEnv } from '../settings';
 import { startServer } from './index';
 import { ORDER_JS, SAMPLE_ORDERS, TEST_MESSAGES_JS } from './orderSite';
 import { hashPassword } from './secrets';
@@ -299,6 +300,74 @@ describe('restarts', () => {
     await h.restart();
     expect(Date.now() - started).toBeLessThan(3000);
     socket.destroy();
+  });
+});
+
+describe('production start', () => {
+  const demo = settings.demo;
+  const start = (dataDir: string, over: Partial<typeof settings> = {}) =>
+    startServer({ port: 0, orderPort: 0, dataDir, devMode: false, settings: { ...settings, ...over } });
+
+  test.each<[string, Partial<typeof settings>, boolean, RegExp | null]>([
+    ['its own client secret and a fresh data folder', {}, false, null],
+    [
+      "the example settings' client secret",
+      { clientSecret: exampleEnv().MZA_CLIENT_SECRET },
+      false,
+      /MZA_CLIENT_SECRET/,
+    ],
+    ['a data folder with the demo account in it', {}, true, /演示账号 \d{11}.*新的数据目录/],
+  ])(
+    'given %s, then it refuses with the reason or starts without the development pages',
+    async (_n, over, seeded, refusal) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-prod-'));
+      try {
+        if (seeded) {
+          const dev = await startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: true, settings });
+          await dev.seedPractitioner(demo);
+          await dev.close();
+        }
+        const started = start(dir, over);
+        if (refusal) {
+          await expect(started).rejects.toThrow(refusal);
+          return;
+        }
+        const s = await started;
+        try {
+          // Development-only pages and origins are not there.
+          expect((await call(s.orderUrl, '/test/messages')).status).toBe(404);
+          expect((await call(s.url, '/dev/sms.json')).status).toBe(404);
+          const origin = (o: string) =>
+            call(s.url, '/user/user/promoter/by/userId', {
+              method: 'OPTIONS',
+              headers: { origin: o, 'access-control-request-method': 'GET' },
+            });
+          const port = new URL(s.orderUrl).port;
+          expect((await origin(`https://localhost:${port}`)).headers['access-control-allow-origin']).toBe(
+            `https://localhost:${port}`,
+          );
+          expect(
+            (await origin(`http://localhost:${port}`)).headers['access-control-allow-origin'],
+          ).toBeUndefined();
+        } finally {
+          await s.close();
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test('given the demo account with another password (a real practitioner on that number), then production starts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-prod-'));
+    try {
+      const dev = await startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: true, settings });
+      await dev.seedPractitioner({ ...demo, password: 'her0wnPass' });
+      await dev.close();
+      await (await start(dir)).close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

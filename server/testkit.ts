@@ -9,7 +9,8 @@ import { type Limits, loadSettings } from '../settings';
 import { type RunningServer, startServer } from './index';
 import type { LogSink } from './log';
 
-export const settings = loadSettings();
+// A client secret of its own: a production start refuses the one of the example settings.
+export const settings = { ...loadSettings(), clientSecret: 'server-tests-client-secret' };
 
 export type Reply = {
   status: number;
