@@ -33,6 +33,8 @@ const ROOMY_ENV = {
   MZA_SMS_CLIENT_FAILURES_PER_HOUR: String(ROOMY_LIMITS.smsClientFailuresPerHour),
   MZA_LOGIN_CLIENT_FREE_FAILURES: String(ROOMY_LIMITS.loginClientFreeFailures),
   MZA_CONCURRENT_UPLOADS: '16',
+  // The tests' own secret, which their sign-ins send.
+  MZA_CLIENT_SECRET: settings.clientSecret,
 };
 
 function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
