@@ -42,6 +42,10 @@ export type Limits = {
   readonly concurrentUploads: number;
   /** Free space below which uploads are refused (507). */
   readonly minFreeMb: number;
+  /** Order change streams open at once over all practitioners; more are answered 503. */
+  readonly orderStreams: number;
+  /** Streams one practitioner may hold; a new one closes her oldest. */
+  readonly orderStreamsPerAccount: number;
 };
 
 export function parseEnv(text: string): Record<string, string>;

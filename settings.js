@@ -97,6 +97,8 @@ function loadSettings(root = __dirname, env = process.env) {
       tokensPerAccount: count('MZA_TOKENS_PER_ACCOUNT', 10),
       concurrentUploads: count('MZA_CONCURRENT_UPLOADS', 4),
       minFreeMb: count('MZA_MIN_FREE_MB', 100),
+      orderStreams: count('MZA_ORDER_STREAMS', 2000),
+      orderStreamsPerAccount: count('MZA_ORDER_STREAMS_PER_ACCOUNT', 3),
     }),
     demo: Object.freeze({
       mobile: need('MZA_DEMO_MOBILE'),

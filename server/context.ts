@@ -8,6 +8,8 @@ import type { DB } from './db';
 import { type LoginGuard, makeLoginGuard, makePool } from './limits';
 import { addMessage, assetMessage, type AssetMovement } from './messages';
 import type { Logger } from './log';
+import { makeOrders, type Orders } from './orders';
+import { makeOrderStream, type OrderStream } from './orderStream';
 import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
 import { makeSms, type Sms } from './sms';
 import { makeSmsStore } from './smsStore';
@@ -31,6 +33,9 @@ export type Context = {
   wallet: Wallet;
   /** The name on the practitioner's latest certification, once approved. */
   certifiedName: (userId: number) => string | undefined;
+  orders: Orders;
+  /** Changes of orders and work status pushed to the order site. */
+  orderStream: OrderStream;
 };
 
 export type Passwords = {
@@ -58,10 +63,25 @@ export function makeContext(
   const { limits } = settings;
   const pool = makePool(limits.hashConcurrency, MAX_WAITING_HASHES);
   const codeKey = loadCodeKey(dataDir);
+  const store = makeStore(db, now, limits.tokensPerAccount);
+  const orderStream = makeOrderStream({
+    userOf: (token) => store.userForToken(token),
+    maxStreams: limits.orderStreams,
+    perAccount: limits.orderStreamsPerAccount,
+    log,
+  });
+  const wallet = makeWallet(db, {
+    now,
+    cardKey: codeKey,
+    log,
+    // Each movement of money is told to the practitioner as a 资产信息 message.
+    onMovement: (userId, e) =>
+      addMessage(db, userId, assetMessage(MOVEMENT_MESSAGES[e.kind], e.amountFen), e.at),
+  });
   return {
     ...base,
     db,
-    store: makeStore(db, now, limits.tokensPerAccount),
+    store,
     sms: makeSms(makeSmsStore(db), codeKey, now, devMode, log, limits),
     certifications: makeCertificationStore(db, now),
     passwords: {
@@ -69,14 +89,9 @@ export function makeContext(
       verify: (password, stored) => pool(() => verifyPassword(password, stored)),
     },
     loginGuard: makeLoginGuard(now, limits),
-    wallet: makeWallet(db, {
-      now,
-      cardKey: codeKey,
-      log,
-      // Each movement of money is told to the practitioner as a 资产信息 message.
-      onMovement: (userId, e) =>
-        addMessage(db, userId, assetMessage(MOVEMENT_MESSAGES[e.kind], e.amountFen), e.at),
-    }),
+    wallet,
     certifiedName: certifiedNameOf(db),
+    orders: makeOrders({ db, store, wallet, now, orderStream, log }),
+    orderStream,
   };
 }

@@ -4,11 +4,9 @@
 // without its photo), and every registration that was answered 200 must sign in.
 // The figures go to e2e/artifacts/crash.json for `npm run resilience`.
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import { DB_FILE } from './db';
 import { type RunningServer, startServer } from './index';
@@ -22,34 +20,10 @@ import {
   PNG,
   ROOMY_LIMITS,
   settings,
+  startChild,
 } from './testkit';
 
 jest.setTimeout(60_000);
-
-const ROOMY_ENV = {
-  MZA_SMS_DAILY_SENDS: String(ROOMY_LIMITS.smsDailySends),
-  MZA_SMS_CLIENT_SENDS_PER_HOUR: String(ROOMY_LIMITS.smsClientSendsPerHour),
-  MZA_SMS_SENDS_PER_HOUR: String(ROOMY_LIMITS.smsSendsPerHour),
-  MZA_SMS_CLIENT_FAILURES_PER_HOUR: String(ROOMY_LIMITS.smsClientFailuresPerHour),
-  MZA_LOGIN_CLIENT_FREE_FAILURES: String(ROOMY_LIMITS.loginClientFreeFailures),
-  MZA_CONCURRENT_UPLOADS: '16',
-  // The tests' own secret, which their sign-ins send.
-  MZA_CLIENT_SECRET: settings.clientSecret,
-};
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // One process (no tsx wrapper), so the kill reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'crashChild.ts'), dataDir], {
-    cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, ...ROOMY_ENV },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve({ child, url: JSON.parse(line).url }));
-    child.once('exit', (code) => reject(new Error(`child exited early (${code})`)));
-  });
-}
 
 async function registerOn(base: string, mobile: string, password: string): Promise<boolean> {
   const sent = await call(base, `/message/message/code?appId=${settings.clientId}&mobile=${mobile}`, {

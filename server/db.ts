@@ -244,6 +244,57 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX code_tickets_expiry ON code_tickets(expires_at);
     `),
+  // service orders: the kinds, the orders, one row per change of state, and the income an
+  // order paid (at most one ledger row per order)
+  (db) =>
+    db.exec(`
+      CREATE TABLE service_kinds (
+        code TEXT PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        position INTEGER NOT NULL
+      );
+      INSERT INTO service_kinds (code, name, position) VALUES
+        ('nursing', '上门护理', 1), ('injection', '打针', 2), ('dressing', '换药', 3),
+        ('infusion', '输液', 4), ('blood', '采血', 5), ('catheter', '导尿护理', 6);
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL REFERENCES service_kinds(code),
+        patient_name TEXT NOT NULL,
+        patient_phone TEXT NOT NULL,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL,
+        street TEXT NOT NULL,
+        address_detail TEXT NOT NULL,
+        starts_at INTEGER NOT NULL,
+        ends_at INTEGER NOT NULL CHECK (ends_at > starts_at),
+        price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+        fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0 AND fee_fen < price_fen),
+        state TEXT NOT NULL CHECK (state IN ('open', 'accepted', 'departed', 'serving', 'finished', 'cancelled')),
+        holder_id INTEGER REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        CHECK ((state = 'open') = (holder_id IS NULL) OR state = 'cancelled')
+      );
+      CREATE INDEX orders_open_city ON orders(city, starts_at, id) WHERE state = 'open';
+      CREATE INDEX orders_open ON orders(starts_at, id) WHERE state = 'open';
+      CREATE INDEX orders_active ON orders(holder_id, starts_at, id)
+        WHERE state IN ('accepted', 'departed', 'serving');
+      CREATE INDEX orders_past ON orders(holder_id, updated_at, id) WHERE state IN ('finished', 'cancelled');
+      CREATE TABLE order_events (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id),
+        actor TEXT NOT NULL CHECK (actor IN ('practitioner', 'customer', 'operator')),
+        actor_id INTEGER REFERENCES users(id),
+        from_state TEXT,
+        to_state TEXT NOT NULL,
+        reason TEXT NOT NULL DEFAULT '',
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX order_events_order ON order_events(order_id, id);
+      ALTER TABLE wallet_ledger ADD COLUMN order_id INTEGER REFERENCES orders(id);
+      CREATE UNIQUE INDEX wallet_ledger_order ON wallet_ledger(order_id) WHERE order_id IS NOT NULL;
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

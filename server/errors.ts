@@ -53,6 +53,14 @@ export function toApiError(err: unknown): ApiError {
       return badRequest('请求地址编码有误');
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return badRequest('请求内容为空');
+    case 'FST_ERR_VALIDATION': {
+      // A route schema refused it: name the field, never echo the value.
+      const v = (
+        err as { validation?: { instancePath?: string; params?: { additionalProperty?: string } }[] }
+      ).validation?.[0];
+      const field = v?.params?.additionalProperty ?? v?.instancePath?.replace(/^\//, '');
+      return badRequest(field ? `参数 ${field} 不合法` : '请求参数不合法');
+    }
   }
   if (e.code === 'ENOSPC')
     return new ApiError(507, 'insufficient_storage', '服务器存储空间不足，暂时无法提交，请稍后再试');

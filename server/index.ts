@@ -19,6 +19,8 @@ import { ApiError } from './errors';
 import { type LogLevel, type LogSink, makeLogger } from './log';
 import { registerMessages } from './messageRoutes';
 import { registerOAuth } from './oauth';
+import { registerDevOrders, registerOrders } from './orderRoutes';
+import { seedDemoOrders } from './orders';
 import { registerOrderSite } from './orderSite';
 import { productionRefusals } from './production';
 import { registerProfile } from './profile';
@@ -69,6 +71,8 @@ const MODULES: Module[] = [
   registerProfile,
   (app, ctx) => (ctx.devMode ? registerDev(app, ctx) : undefined),
   registerWallet,
+  registerOrders,
+  (app, ctx) => (ctx.devMode ? registerDevOrders(app, ctx) : undefined),
 ];
 
 async function addPlugins(api: FastifyInstance, allows: (origin: string | undefined) => boolean) {
@@ -177,6 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const close = () =>
       (closing ??= (async () => {
         clearInterval(pruning);
+        ctx.orderStream.close();
         await Promise.allSettled(apps.map((a) => a.close()));
         closeDatabase(db);
       })());
@@ -190,6 +195,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         // Development only: every wallet screen has real rows to show.
         const user = ctx.store.userByPhone(p.mobile);
         if (options.devMode && user) seedDemoWallet(ctx.wallet, user, ctx.now());
+        if (options.devMode) seedDemoOrders(ctx.orders, ctx.now());
         return seeded;
       },
     };

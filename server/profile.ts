@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { DEPARTMENTS, IDENTITIES, type Identity, JOB_TITLES, PROFILE_LIMITS } from '../src/config/practice';
 import { requireUser } from './auth';
 import type { DB } from './db';
+import type { OrderStream } from './orderStream';
 import { ApiError, badRequest } from './errors';
 import { jsonBody } from './forms';
 import { type Store, toProfile } from './store';
 
-type Ctx = { db: DB; store: Store; now: () => number };
+type Ctx = { db: DB; store: Store; now: () => number; orderStream?: OrderStream };
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
@@ -22,7 +23,7 @@ const isIdentity = (v: string): v is Identity => (IDENTITIES as readonly string[
 
 export type SafetyAlert = { id: number; createdAt: number; name: string; phone: string };
 
-export function registerProfile(app: FastifyInstance, { db, store, now }: Ctx) {
+export function registerProfile(app: FastifyInstance, { db, store, now, orderStream }: Ctx) {
   const insertAlert = db.prepare('INSERT INTO safety_alerts (user_id, created_at) VALUES (?, ?)');
 
   app.post('/user/user/profile', async (req) => {
@@ -53,6 +54,8 @@ export function registerProfile(app: FastifyInstance, { db, store, now }: Ctx) {
       throw new ApiError(403, 'forbidden', '请先完成认证');
     }
     store.setWorkStatus(user.id, status);
+    // The order site shown beside the mine tab follows at once.
+    orderStream?.toUser(user.id, 'profile', { workStatus: status });
     return { workStatus: status };
   });
 

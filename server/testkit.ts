@@ -1,9 +1,11 @@
 // Test fixture: a real server on free ports over HTTPS, a fresh data folder, a
 // clock the test moves, and a small client that sends exact bytes.
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 
 import { type Limits, loadSettings } from '../settings';
 import { type RunningServer, startServer } from './index';
@@ -284,4 +286,141 @@ export async function signedIn(h: Harness, mobiles: string[], password = 'secret
     tokens.push(await login(h, mobile, password));
   }
   return tokens;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Registers, signs in, and (unless told otherwise) certifies her and sets her to 接单中. */
+export async function practitioner(
+  h: Harness,
+  mobile: string,
+  { certified = true, working = true }: { certified?: boolean; working?: boolean } = {},
+): Promise<string> {
+  const [token] = await signedIn(h, [mobile]);
+  if (certified) await call(h.base, `/dev/certification/approve?mobile=${mobile}`, { method: 'POST' });
+  if (working) await workStatus(h, token, 'working');
+  return token;
+}
+
+export function workStatus(h: Harness, token: string, status: 'working' | 'resting') {
+  return call(h.base, '/user/user/work/status', {
+    method: 'POST',
+    headers: { ...JSON_TYPE, ...bearer(token) },
+    body: JSON.stringify({ workStatus: status }),
+  });
+}
+
+/** Places an order as the customer side would; its id. */
+export async function placeOrder(h: Harness, fields: Record<string, unknown> = {}): Promise<number> {
+  const r = await call(h.base, '/dev/orders', {
+    method: 'POST',
+    headers: JSON_TYPE,
+    body: JSON.stringify(fields),
+  });
+  if (r.status !== 200) throw new Error(`placing failed ${r.status} ${r.text}`);
+  return r.json.id;
+}
+
+export function orderAction(h: Harness, token: string, id: number, action: string, reason?: string) {
+  return call(h.base, `/user/orders/${id}/${action}`, {
+    method: 'POST',
+    headers: { ...bearer(token), ...(reason === undefined ? {} : JSON_TYPE) },
+    body: reason === undefined ? undefined : JSON.stringify({ reason }),
+  });
+}
+
+export type StreamEvent = { event: string; data: any };
+
+/** An open change stream: the events so far, and a wait for one that matches. */
+export function openStream(base: string, token: string) {
+  const url = new URL(base);
+  const events: StreamEvent[] = [];
+  const waiters: { match: (e: StreamEvent) => boolean; resolve: (e: StreamEvent) => void }[] = [];
+  let status = 0;
+  let ended = false;
+  let req: ReturnType<typeof https.request>;
+  const ready = new Promise<number>((resolve, reject) => {
+    req = https.request(
+      {
+        host: '127.0.0.1',
+        servername: 'localhost',
+        port: url.port,
+        path: '/user/orders/stream',
+        headers: { host: url.host, ...bearer(token) },
+        rejectUnauthorized: false,
+        agent: false,
+      },
+      (res) => {
+        status = res.statusCode ?? 0;
+        let buf = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buf += chunk;
+          let end: number;
+          while ((end = buf.indexOf('\n\n')) >= 0) {
+            const block = buf.slice(0, end);
+            buf = buf.slice(end + 2);
+            const event = /^event: (.*)$/m.exec(block)?.[1];
+            const data = /^data: (.*)$/m.exec(block)?.[1];
+            if (!event || data === undefined) continue;
+            const e = { event, data: JSON.parse(data) };
+            events.push(e);
+            if (event === 'ready') resolve(status);
+            for (const w of [...waiters]) {
+              if (w.match(e)) {
+                waiters.splice(waiters.indexOf(w), 1);
+                w.resolve(e);
+              }
+            }
+          }
+        });
+        res.on('end', () => {
+          ended = true;
+          resolve(status);
+        });
+        res.on('error', () => undefined);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+  return {
+    events,
+    ready,
+    get ended() {
+      return ended;
+    },
+    waitFor(match: (e: StreamEvent) => boolean): Promise<StreamEvent> {
+      const seen = events.find(match);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve) => waiters.push({ match, resolve }));
+    },
+    close: () => req.destroy(),
+  };
+}
+
+const ROOMY_ENV = {
+  MZA_SMS_DAILY_SENDS: String(ROOMY_LIMITS.smsDailySends),
+  MZA_SMS_CLIENT_SENDS_PER_HOUR: String(ROOMY_LIMITS.smsClientSendsPerHour),
+  MZA_SMS_SENDS_PER_HOUR: String(ROOMY_LIMITS.smsSendsPerHour),
+  MZA_SMS_CLIENT_FAILURES_PER_HOUR: String(ROOMY_LIMITS.smsClientFailuresPerHour),
+  MZA_LOGIN_CLIENT_FREE_FAILURES: String(ROOMY_LIMITS.loginClientFreeFailures),
+  MZA_CONCURRENT_UPLOADS: '16',
+  // The tests' own secret, which their sign-ins send.
+  MZA_CLIENT_SECRET: settings.clientSecret,
+};
+
+/** A platform in a child process (crashChild.ts) on the folder, for tests that kill it -9. */
+export function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  // One process (no tsx wrapper), so the kill reaches the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'crashChild.ts'), dataDir], {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...process.env, ...ROOMY_ENV },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolve({ child, url: JSON.parse(line).url }));
+    child.once('exit', (code) => reject(new Error(`child exited early (${code})`)));
+  });
 }

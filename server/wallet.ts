@@ -99,6 +99,10 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
     `INSERT INTO wallet_ledger (user_id, kind, amount_fen, title, balance_after_fen, withdrawal_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const insertOrderIncome = db.prepare(
+    `INSERT INTO wallet_ledger (user_id, kind, amount_fen, title, balance_after_fen, order_id, created_at)
+     VALUES (?, 'income', ?, ?, ?, ?, ?)`,
+  );
   const ledgerPage = db.prepare<[number, number, number], LedgerRow>(
     `SELECT id, kind, amount_fen, title, balance_after_fen, created_at FROM wallet_ledger
      WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
@@ -292,6 +296,15 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
     income(userId: number, amountFen: number, title: string) {
       const after = db.transaction(() => append(userId, 'income', amountFen, title, null))();
       notify(userId, { kind: 'income', amountFen, title, at: now() });
+      return after;
+    },
+    /**
+     * The income of a finished order, inside the caller's transaction (which also writes its
+     * message); a second row for the same order is refused by the ledger's unique order index.
+     */
+    orderIncome(userId: number, orderId: number, amountFen: number, title: string) {
+      const after = balance(userId) + amountFen;
+      insertOrderIncome.run(userId, amountFen, title, after, orderId, now());
       return after;
     },
     addCredits(userId: number, amount: number, title: string) {
