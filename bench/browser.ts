@@ -1,6 +1,8 @@
 // What the bench measures in the browser: cold start, sign-in, the region wheel.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { seedConsent } from '../e2e/harness';
+
 export type AppKind = 'mza' | 'blank';
 
 // `shown`: the splash (or the template's text) is in the page — the picture a person sees first;
@@ -37,13 +39,16 @@ function markerScript(kind: AppKind): string {
 }
 
 export async function newPhoneContext(browser: Browser, opts: { https?: boolean } = {}) {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     ignoreHTTPSErrors: !!opts.https,
     locale: 'zh-CN',
     serviceWorkers: 'block',
   });
+  // A returning user's start (the blank app ignores the stored key).
+  await seedConsent(context);
+  return context;
 }
 
 async function coldPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {

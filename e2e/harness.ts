@@ -4,7 +4,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 
-import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage } from 'playwright-core';
+
+import { CONSENT_STORAGE_KEY, PRIVACY_VERSION } from '../src/config/privacy';
 
 export type E2eEnv = { url: string; orderUrl: string; dataDir: string; apiHost: string; logFile: string };
 
@@ -132,4 +134,20 @@ export class SecretWatch {
     if (!/^[0-9]+$/.test(secret)) return line.includes(secret);
     return new RegExp(`(^|[^0-9])${secret}([^0-9]|$)`).test(line);
   }
+}
+
+/**
+ * A returning practitioner: the privacy consent is already stored when the app starts, so the
+ * flows begin where the app does after the first start.
+ */
+export async function seedConsent(context: BrowserContext) {
+  await context.addInitScript(
+    ([key, value]) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+    },
+    [
+      CONSENT_STORAGE_KEY,
+      JSON.stringify({ version: PRIVACY_VERSION, at: '2026-12-01T00:00:00.000Z' }),
+    ] as const,
+  );
 }

@@ -15,6 +15,7 @@ import {
   launchBrowser,
   registerUser,
   SecretWatch,
+  seedConsent,
 } from './harness';
 
 export { env, freshMobile, latestCode, launchBrowser, registerUser, request, SecretWatch } from './harness';
@@ -72,6 +73,8 @@ export type SuiteOptions = {
    * lifted; every other flow runs under the CSP the platform sends.
    */
   bypassCSP?: boolean;
+  /** A first start: no privacy consent stored (every other flow starts as a returning user). */
+  firstStart?: boolean;
 };
 
 /** A phone-sized context that records the toasts of every page opened in it. */
@@ -85,6 +88,7 @@ export async function newAppContext(browser: Browser, options: SuiteOptions = {}
     serviceWorkers: 'block',
   });
   await context.addInitScript(recordToasts);
+  if (!options.firstStart) await seedConsent(context);
   return context;
 }
 

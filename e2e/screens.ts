@@ -12,7 +12,7 @@ import { loadSettings } from '../settings';
 import { startServer } from '../server';
 import type { SceneKey } from '../src/router/sceneKeys';
 import { SCENE_KEYS, SCENES, TABS } from '../src/router/scenes';
-import { launchBrowser } from './harness';
+import { launchBrowser, seedConsent } from './harness';
 import { anyPort, portFree } from '../scripts/ports';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -121,6 +121,7 @@ export const RECIPES: Record<SceneKey, Recipe> = {
   creditsExchange: { signedIn: true, steps: [...mine, 'tap:mine-credits'], shown: 'credits-end' },
   coupons: { signedIn: true, steps: [...wallet, 'tap:wallet-coupons'], shown: 'coupons-row-0' },
   agreement: { signedIn: false, steps: [...login, 'tap:login-agreement-title'], shown: 'agreement-scroll' },
+  privacy: { signedIn: false, steps: [...login, 'tap:login-privacy'], shown: 'privacy-scroll' },
 };
 
 /** Each scene's title from the scene table; the tab container has none of its own. */
@@ -272,8 +273,8 @@ async function main() {
   const failed: string[] = [];
   try {
     const url = `${server.url}/`;
-    const newContext = () =>
-      browser.newContext({
+    const newContext = async () => {
+      const context = await browser.newContext({
         viewport: { width: 375, height: 667 },
         deviceScaleFactor: 2,
         ignoreHTTPSErrors: true,
@@ -282,6 +283,9 @@ async function main() {
         // The toast wait is a string predicate, which the page's CSP would refuse to evaluate.
         bypassCSP: true,
       });
+      await seedConsent(context);
+      return context;
+    };
     const anonymous = await newContext();
     const signedIn = await signedInContext(url, newContext, demo);
     let practitioners = 0;

@@ -12,6 +12,8 @@ type Props = {
   onTitlePress?: () => void;
   size?: number;
   testID?: string;
+  /** A second text agreed to in the same sentence ("和《…》"), a link of its own. */
+  also?: { title: string; onPress: () => void; testID: string };
 };
 
 const NORMAL = require('../assets/img/login/icon_xyxuanze_normal.png');
@@ -25,6 +27,7 @@ export function AgreementTick({
   onTitlePress,
   size = 16,
   testID = 'agreement',
+  also,
 }: Props) {
   return (
     <View style={styles.row}>
@@ -55,6 +58,19 @@ export function AgreementTick({
       ) : (
         <Text style={styles.link}>{title}</Text>
       )}
+      {also && (
+        <>
+          <Text style={styles.and}>和</Text>
+          <Pressable
+            onPress={also.onPress}
+            testID={also.testID}
+            role="button"
+            hitSlop={{ top: 14, bottom: 14 }}
+          >
+            <Text style={styles.link}>{also.title}</Text>
+          </Pressable>
+        </>
+      )}
     </View>
   );
 }
@@ -64,4 +80,5 @@ const styles = StyleSheet.create({
   tick: { flexDirection: 'row', alignItems: 'center' },
   text: { marginLeft: 6, fontSize: font.small, color: colors.textMuted },
   link: { fontSize: font.small, color: colors.accent },
+  and: { fontSize: font.small, color: colors.textMuted },
 });

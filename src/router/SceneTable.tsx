@@ -2,6 +2,8 @@ import React, { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../components/Toast';
+import ConsentScreen from '../pages/home/ConsentScreen';
+import { useAppSelector } from '../store/hooks';
 import { useSafePadding } from '../utils/scale';
 import { colors } from '../utils/theme';
 import { loadDeferredScenes } from './deferred';
@@ -18,9 +20,13 @@ function connectOnce() {
   connectPlatform(sceneRouter);
 }
 
-/** Status bar hidden for the whole app, the scene stack, and the toast host over every scene. */
+/**
+ * Status bar hidden for the whole app, the scene stack, and the toast host over every scene.
+ * No scene is drawn (so none asks the platform for anything) before the privacy consent.
+ */
 export default function SceneTable() {
   connectOnce();
+  const consented = useAppSelector((state) => state.Consent.status === 'given');
   useEffect(() => {
     // The first scene is up: now the rest of the app (a chunk of its own on the web).
     loadDeferredScenes();
@@ -31,7 +37,7 @@ export default function SceneTable() {
   return (
     <View style={[styles.root, safe]} role="main" testID="app-root">
       <StatusBar hidden translucent={false} />
-      <SceneStack />
+      {consented ? <SceneStack /> : <ConsentScreen />}
       <ToastHost />
     </View>
   );

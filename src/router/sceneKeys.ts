@@ -39,6 +39,7 @@ export type SceneParams = {
   creditsExchange: undefined;
   coupons: undefined;
   agreement: undefined;
+  privacy: undefined;
 };
 
 export type SceneKey = keyof SceneParams;

@@ -151,6 +151,11 @@ export const SCENES = [
     title: '用户服务协议',
     bar: 'standard',
   },
+  {
+    key: 'privacy',
+    title: '隐私政策',
+    bar: 'standard',
+  },
 ] satisfies Scene[];
 
 export const TABS = [

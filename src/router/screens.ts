@@ -37,4 +37,5 @@ export const SCREENS: { [K in DeferredSceneKey]: () => ComponentType } = {
   creditsExchange: () => require('../pages/wallet/CreditsScreen').default,
   coupons: () => require('../pages/wallet/CouponsScreen').default,
   agreement: () => require('../pages/login/AgreementScreen').default,
+  privacy: () => require('../pages/login/PrivacyPolicyScreen').default,
 };

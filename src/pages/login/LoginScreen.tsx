@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
+import { PRIVACY_TITLE } from '../../config/privacy';
 import { InputRow } from '../../components/InputRow';
 import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScrollView';
 import { PillButton } from '../../components/PillButton';
@@ -63,6 +64,11 @@ export default function LoginScreen() {
               title="《沐泽安平台用户服务协议》"
               onTitlePress={() => navigate('agreement')}
               testID="login-agreement"
+              also={{
+                title: `《${PRIVACY_TITLE}》`,
+                onPress: () => navigate('privacy'),
+                testID: 'login-privacy',
+              }}
             />
           </View>
           <InputRow

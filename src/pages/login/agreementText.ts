@@ -1,6 +1,8 @@
 // The user service agreement shown from the sign-in screen. Kept as an app resource so a
 // revision only touches this file.
-export type AgreementSection = { heading: string; paragraphs: string[] };
+import type { DocumentSection } from '../../components/DocumentView';
+
+export type AgreementSection = DocumentSection;
 
 export const AGREEMENT_TITLE = '沐泽安平台用户服务协议';
 

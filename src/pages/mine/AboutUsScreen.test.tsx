@@ -28,4 +28,11 @@ describe('AboutUsScreen', () => {
     expect(back).toHaveBeenCalledTimes(1);
     expect(navigate).not.toHaveBeenCalled();
   });
+
+  test('when the privacy policy is pressed, then its scene opens', () => {
+    render(<AboutUsScreen />);
+
+    fireEvent.press(screen.getByTestId('aboutUs-privacy'));
+    expect(navigate).toHaveBeenCalledWith('privacy');
+  });
 });

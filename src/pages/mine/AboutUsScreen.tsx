@@ -1,8 +1,10 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TextLink } from '../../components/TextLink';
 import { TitleBar } from '../../components/TitleBar';
-import { back } from '../../router/navigation';
+import { PRIVACY_TITLE } from '../../config/privacy';
+import { back, navigate } from '../../router/navigation';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 import { aboutContent } from './aboutContent';
@@ -10,6 +12,7 @@ import { aboutContent } from './aboutContent';
 /** Who runs the platform: logo, name, version, two paragraphs and the site's registration number. */
 export default function AboutUsScreen() {
   const _onBack = () => back();
+  const _openPrivacy = () => navigate('privacy');
 
   return (
     <View style={styles.page}>
@@ -30,6 +33,7 @@ export default function AboutUsScreen() {
               ))}
             </View>
           </View>
+          <TextLink title={`《${PRIVACY_TITLE}》`} onPress={_openPrivacy} testID="aboutUs-privacy" />
           <Text style={styles.icp}>{aboutContent.icp}</Text>
         </ScrollView>
       </FixWidthView>
@@ -57,5 +61,5 @@ const styles = StyleSheet.create({
   paragraphs: { marginTop: 20, alignSelf: 'stretch' },
   paragraph: { fontSize: font.body, lineHeight: 24, color: colors.textLight },
   nextParagraph: { marginTop: 30 },
-  icp: { marginTop: 80, textAlign: 'center', fontSize: font.small, color: colors.textMuted },
+  icp: { marginTop: 60, textAlign: 'center', fontSize: font.small, color: colors.textMuted },
 });

@@ -54,6 +54,7 @@ describe('SettingsScreen', () => {
     ['settings-security', 'security'],
     ['settings-aboutUs', 'aboutUs'],
     ['settings-agreement', 'serviceRule'],
+    ['settings-privacy', 'privacy'],
   ])('when %s is pressed, then it opens %s and nothing else', (control, scene) => {
     renderSettings(freshStore());
 

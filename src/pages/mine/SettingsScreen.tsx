@@ -30,6 +30,7 @@ export default function SettingsScreen() {
   const _openSecurity = () => navigate('security');
   const _openAboutUs = () => navigate('aboutUs');
   const _openAgreement = () => navigate('serviceRule');
+  const _openPrivacy = () => navigate('privacy');
   // The sign-out workflow clears the token and the profile and opens the login scene.
   const _logout = () => dispatch(authActions.logout());
 
@@ -48,6 +49,7 @@ export default function SettingsScreen() {
         <ListRow label="账号与安全" onPress={_openSecurity} testID="settings-security" />
         <ListRow label="关于我们" onPress={_openAboutUs} testID="settings-aboutUs" />
         <ListRow label="用户协议" onPress={_openAgreement} testID="settings-agreement" />
+        <ListRow label="隐私政策" onPress={_openPrivacy} testID="settings-privacy" />
       </View>
       <View style={styles.footer}>
         <PillButton title="退出" width={345} height={44} onPress={_logout} testID="settings-logout" />

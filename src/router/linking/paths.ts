@@ -17,6 +17,7 @@ export const RELOADABLE = new Set<string>([
   'billingDetail',
   'creditsExchange',
   'agreement',
+  'privacy',
 ] satisfies StackSceneKey[]);
 
 /** The address for a state: "/" for the splash and the first tab, "/<key>" otherwise. */

@@ -9,3 +9,4 @@ export type { ActionOf } from './createAction';
 export { walletActions } from './wallet';
 export type { WithdrawRequest } from './wallet';
 export { messageActions } from './message';
+export { consentActions } from './consent';

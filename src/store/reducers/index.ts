@@ -1,6 +1,7 @@
 import { combineReducers } from 'redux';
 
 import { authReducer } from './auth';
+import { consentReducer } from './consent';
 import { homeReducer } from './home';
 import { messageReducer } from './message';
 import { recognizeCardReducer } from './recognizeCard';
@@ -14,6 +15,7 @@ export const rootReducer = combineReducers({
   RecognizeCard: recognizeCardReducer,
   Wallet: walletReducer,
   Message: messageReducer,
+  Consent: consentReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -24,3 +26,4 @@ export type { UserState } from './user';
 export type { RecognizeCardState } from './recognizeCard';
 export type { WalletState } from './wallet';
 export type { MessageState } from './message';
+export type { ConsentState } from './consent';

@@ -1,0 +1,2 @@
+/** Leaves the app: the practitioner chose not to use it. */
+export type ExitApp = () => void;
