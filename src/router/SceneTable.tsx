@@ -3,7 +3,8 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ToastHost } from '../components/Toast';
 import ConsentScreen from '../pages/home/ConsentScreen';
-import { useAppSelector } from '../store/hooks';
+import { consentActions } from '../store/actions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { useSafePadding } from '../utils/scale';
 import { colors } from '../utils/theme';
 import { loadDeferredScenes } from './deferred';
@@ -26,7 +27,11 @@ function connectOnce() {
  */
 export default function SceneTable() {
   connectOnce();
+  const dispatch = useAppDispatch();
   const consented = useAppSelector((state) => state.Consent.status === 'given');
+  useEffect(() => {
+    dispatch(consentActions.check());
+  }, [dispatch]);
   useEffect(() => {
     // The first scene is up: now the rest of the app (a chunk of its own on the web).
     loadDeferredScenes();

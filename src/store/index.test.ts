@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe('app store', () => {
-  test('given the app store, then it holds the five slices', () => {
+  test('given the app store, then it holds the six slices', () => {
     expect(Object.keys(store.getState())).toEqual([
       'Auth',
       'Home',
@@ -26,6 +26,7 @@ describe('app store', () => {
       'RecognizeCard',
       'Wallet',
       'Message',
+      'Consent',
     ]);
   });
 

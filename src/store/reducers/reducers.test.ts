@@ -29,6 +29,7 @@ describe('initial state', () => {
       },
       Wallet: initialWalletState,
       Message: { status: 'idle', error: null, items: [], unread: { system: 0, asset: 0 } },
+      Consent: { status: 'checking' },
     });
     expect(Object.keys(s.Auth.pageTypeList)).toEqual(['register', 'password', 'codeLogin']);
   });

@@ -14,6 +14,7 @@ const stored = (value: unknown) =>
 
 async function started() {
   const made = startStore({ saga: consentSaga });
+  made.store.dispatch(consentActions.check());
   await waitFor(() => expect(made.store.getState().Consent.status).not.toBe('checking'));
   return made;
 }

@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, takeEvery } from 'redux-saga/effects';
+import { call, put, take, takeEvery } from 'redux-saga/effects';
 
 import { readConsent, saveConsent } from '../../services/consent';
 import { exitApp } from '../../services/exitApp';
@@ -13,10 +13,11 @@ function* leaveSaga(): SagaIterator {
   yield call(exitApp);
 }
 
-/** Reads the stored consent once at start; keeps a new one; leaves when she will not agree. */
+/** Reads the stored consent once when asked; keeps a new one; leaves when she will not agree. */
 export function* consentSaga(): SagaIterator {
   yield takeEvery(consentActions.accept.type, acceptSaga);
   yield takeEvery(consentActions.leave.type, leaveSaga);
+  yield take(consentActions.check.type);
   const consent = yield call(readConsent);
   yield put(consentActions.loaded({ given: consent !== null }));
 }
