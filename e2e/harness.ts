@@ -141,13 +141,18 @@ export class SecretWatch {
  * flows begin where the app does after the first start.
  */
 export async function seedConsent(context: BrowserContext) {
+  // No destructuring here: the test transform would call a helper the page does not have.
   await context.addInitScript(
-    ([key, value]) => {
-      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+    (seed) => {
+      try {
+        if (window.localStorage.getItem(seed.key) === null) window.localStorage.setItem(seed.key, seed.value);
+      } catch {
+        // A sandboxed frame (the order site's) has no storage of its own: nothing to seed there.
+      }
     },
-    [
-      CONSENT_STORAGE_KEY,
-      JSON.stringify({ version: PRIVACY_VERSION, at: '2026-12-01T00:00:00.000Z' }),
-    ] as const,
+    {
+      key: CONSENT_STORAGE_KEY,
+      value: JSON.stringify({ version: PRIVACY_VERSION, at: '2026-12-01T00:00:00.000Z' }),
+    },
   );
 }

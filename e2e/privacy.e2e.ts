@@ -60,7 +60,7 @@ describe('privacy consent at the first start', () => {
     const { page } = await suite.open(async (context) => (seen = platformRequests(context)));
 
     await tap(page, 'consent-refuse');
-    await expectText(page, '若不同意');
+    await page.getByText(/若不同意.*将无法使用本应用/).waitFor();
     await tap(page, 'consentRefused-review');
     await tid(page, 'consent-accept').waitFor();
     await tap(page, 'consent-refuse');
