@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
 import { SafeAreaProvider, type Metrics as AreaMetrics } from 'react-native-safe-area-context';
+
+import { startStore } from '../store/testStore';
 
 import { computeMetrics, DesignSizeProvider, FixWidthView, get } from '../utils/scale';
 import { sceneRouter } from './sceneRouter';
@@ -49,11 +52,16 @@ jest.mock('./deferred', () => {
   };
 });
 
+// A returning practitioner: the consent is given, so the scenes are drawn.
+const { store: consented } = startStore({ state: { Consent: { status: 'given' } } });
+
 function Phone({ metrics = PHONE, children }: { metrics?: AreaMetrics; children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DesignSizeProvider>{children}</DesignSizeProvider>
-    </SafeAreaProvider>
+    <Provider store={consented}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <DesignSizeProvider>{children}</DesignSizeProvider>
+      </SafeAreaProvider>
+    </Provider>
   );
 }
 
