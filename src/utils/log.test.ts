@@ -74,7 +74,12 @@ describe('log', () => {
   test.each([
     ['a development build', true, undefined, ['debug', 'info', 'warn', 'error']],
     ['a release build', false, undefined, ['warn', 'error']],
-    ['a release build for the browser suite (level debug)', false, 'debug', ['debug', 'info', 'warn', 'error']],
+    [
+      'a release build for the browser suite (level debug)',
+      false,
+      'debug',
+      ['debug', 'info', 'warn', 'error'],
+    ],
     ['a release build naming no known level', false, 'verbose', ['warn', 'error']],
   ])('given %s, then only the levels it allows are written from the start', (_n, dev, built, written) => {
     const g = globalThis as { __DEV__?: boolean };
