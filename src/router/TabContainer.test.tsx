@@ -6,11 +6,13 @@ import { sceneRouter } from './sceneRouter';
 import { route } from './sceneState';
 import TabContainer from './TabContainer';
 
-// The tab screens themselves are not under test here.
+// The tab screens themselves are not under test here; the first may keep its sideways drags.
+let mockHomeOwnsDrags = false;
 jest.mock('../pages/home/OrderWebScreen', () => ({
   __esModule: true,
   default: () => {
     const { Text: T } = jest.requireActual('react-native');
+    jest.requireActual('./sceneContext').useTabOwnsDrags(mockHomeOwnsDrags);
     return <T>home-screen</T>;
   },
 }));
@@ -127,5 +129,30 @@ describe('swiping the tabs', () => {
     render(<TabContainer />);
     expect(swipe([300, 296, 292, 288], [300, 340, 380, 420])).toBe(false);
     expect(screen.getByRole('tab', { name: '服务接单', selected: true })).toBeTruthy();
+  });
+});
+
+describe('swiping over a screen that keeps its sideways drags (the order site)', () => {
+  beforeEach(() => {
+    mockHomeOwnsDrags = true;
+    sceneRouter.dispatch({ type: 'restore', state: { routes: [route('tabs')], tab: 'home' } });
+  });
+  afterEach(() => {
+    mockHomeOwnsDrags = false;
+  });
+
+  it.each([
+    ['a long drag from the middle of the page', [400, 370, 300, 220, 160], false, '服务接单'],
+    ['a long drag from the right edge', [740, 710, 600, 450, 300], true, '我的'],
+  ] as const)('given %s, then the pager takes it: %s', (_n, xs, taken, selected) => {
+    render(<TabContainer />);
+    expect(swipe([...xs])).toBe(taken);
+    expect(screen.getByRole('tab', { name: selected, selected: true })).toBeTruthy();
+  });
+
+  it('given the tab bar, when the mine tab is pressed, then it still switches', () => {
+    render(<TabContainer />);
+    fireEvent.press(screen.getByTestId('tabs-mine'));
+    expect(screen.getByRole('tab', { name: '我的', selected: true })).toBeTruthy();
   });
 });

@@ -17,11 +17,12 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Concealed } from '../components/Concealed';
 import { colors, sizes } from '../utils/theme';
 import { navigate } from './navigation';
-import { SceneContext } from './sceneContext';
+import { SceneContext, TabDragsContext } from './sceneContext';
 import { TAB_KEYS, type TabKey } from './sceneKeys';
 import { useSceneTab } from './sceneRouter';
 import { TABS } from './scenes';
@@ -37,6 +38,8 @@ const TAB_SCREENS: { [K in TabKey]: () => ComponentType } = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// A drag that starts this close to the side switches tabs even over a screen that keeps its drags.
+export const EDGE_ZONE = 24;
 
 function TabBar({ current }: { current: TabKey }) {
   return (
@@ -72,18 +75,22 @@ const TabPage = memo(function TabPage({
   selected,
   left,
   width,
+  claim,
 }: {
   tab: TabKey;
   selected: boolean;
   left: number;
   width: number;
+  claim: (owns: boolean) => void;
 }) {
   const outer = useContext(SceneContext);
   const focused = !!outer?.focused && selected;
   const slot = useMemo(() => outer && { ...outer, focused }, [outer, focused]);
   return (
     <Concealed hidden={!selected} style={[styles.page, { left, width }]}>
-      <SceneContext.Provider value={slot}>{createElement(TAB_SCREENS[tab]())}</SceneContext.Provider>
+      <SceneContext.Provider value={slot}>
+        <TabDragsContext.Provider value={claim}>{createElement(TAB_SCREENS[tab]())}</TabDragsContext.Provider>
+      </SceneContext.Provider>
     </Concealed>
   );
 });
@@ -97,6 +104,21 @@ export default function TabContainer() {
   // A tab's screen is drawn the first time the tab is shown.
   if (!opened.includes(tab)) setOpened([...opened, tab]);
   const [offset] = useState(() => new Animated.Value(-index * width));
+  // Tabs whose screen keeps sideways drags (the order site's pages scroll and pan themselves).
+  // (A plain box, read only by the responder's callbacks.)
+  const [{ owned, claims }] = useState(() => {
+    const box: Record<TabKey, boolean> = { home: false, mine: false };
+    const setters = Object.fromEntries(
+      TAB_KEYS.map((key) => [
+        key,
+        (owns: boolean) => {
+          box[key] = owns;
+        },
+      ]),
+    ) as Record<TabKey, (owns: boolean) => void>;
+    return { owned: box, claims: setters };
+  });
+  const { left: insetLeft } = useSafeAreaInsets();
 
   useEffect(() => {
     Animated.timing(offset, {
@@ -110,8 +132,14 @@ export default function TabContainer() {
     const settle = () =>
       Animated.spring(offset, { toValue: -index * width, useNativeDriver: NATIVE_DRIVER }).start();
     return PanResponder.create({
-      // A mostly sideways drag is the pager's; anything else stays with the screen.
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+      // A mostly sideways drag is the pager's; anything else stays with the screen, and so does a
+      // sideways one on a screen that keeps them, unless it started at the edge.
+      onMoveShouldSetPanResponder: (_e, g) => {
+        if (!(Math.abs(g.dx) > 12 && Math.abs(g.dx) > 2 * Math.abs(g.dy))) return false;
+        if (!owned[TAB_KEYS[index]]) return true;
+        const startX = g.moveX - g.dx - insetLeft;
+        return startX < EDGE_ZONE || startX > width - EDGE_ZONE;
+      },
       onPanResponderMove: (_e, g) => {
         const last = TAB_KEYS.length - 1;
         offset.setValue(Math.min(0, Math.max(-last * width, -index * width + g.dx)));
@@ -123,7 +151,7 @@ export default function TabContainer() {
       },
       onPanResponderTerminate: settle,
     });
-  }, [index, width, offset]);
+  }, [index, width, offset, insetLeft, owned]);
 
   const _onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
@@ -140,7 +168,14 @@ export default function TabContainer() {
         <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: offset }] }]}>
           {TABS.map(({ key }, i) =>
             opened.includes(key) ? (
-              <TabPage key={key} tab={key} selected={key === tab} left={i * width} width={width} />
+              <TabPage
+                key={key}
+                tab={key}
+                selected={key === tab}
+                left={i * width}
+                width={width}
+                claim={claims[key]}
+              />
             ) : null,
           )}
         </Animated.View>

@@ -30,3 +30,19 @@ export function useOnSceneFocus(run: () => void) {
     was.current = focused;
   }, [focused]);
 }
+
+/** Set by the tab container for each tab: whether the tab's screen takes sideways drags itself. */
+export const TabDragsContext = createContext<((owns: boolean) => void) | null>(null);
+
+/**
+ * A tab screen whose content scrolls or pans sideways (a web page) keeps those drags: the tabs
+ * then switch only by a drag from the screen's edge or through the tab bar.
+ */
+export function useTabOwnsDrags(owns: boolean) {
+  const claim = useContext(TabDragsContext);
+  useEffect(() => {
+    if (!claim) return;
+    claim(owns);
+    return () => claim(false);
+  }, [claim, owns]);
+}

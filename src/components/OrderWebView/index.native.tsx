@@ -1,5 +1,5 @@
-import React, { useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { INJECTED_BRIDGE } from './bridge';
@@ -12,12 +12,26 @@ export function OrderWebView({
   onLoad,
   onError,
   covered = false,
+  onGone,
+  backInside = false,
   testID,
 }: OrderWebViewProps) {
   // A page answered with an error status still "loads": it reports once, as a failure.
   const httpFailed = useRef(false);
+  const web = useRef<WebView>(null);
+  const [canGoBack, setCanGoBack] = useState(false);
+  // Added after the router's own listener, so asked before it: the site's history comes first.
+  useEffect(() => {
+    if (!backInside || !canGoBack) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      web.current?.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [backInside, canGoBack]);
   return (
     <WebView
+      ref={web}
       testID={testID}
       style={styles.fill}
       // TalkBack would otherwise read the page under the cover.
@@ -34,6 +48,9 @@ export function OrderWebView({
         if (!httpFailed.current) onLoad();
       }}
       onError={() => onError()}
+      onNavigationStateChange={(state) => setCanGoBack(state.canGoBack)}
+      // Handled (not left to crash the app); the caller replaces this web view with a new one.
+      onRenderProcessGone={() => (onGone ?? onError)()}
       onHttpError={() => {
         if (httpFailed.current) return;
         httpFailed.current = true;

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Linking } from 'react-native';
 
 import { showAlert } from '../../utils/alert';
 import { log } from '../../utils/log';
@@ -8,10 +9,25 @@ import type { PickPhoto } from './pickPhoto.types';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
 
+function openSettings() {
+  Linking.openSettings().catch((e: unknown) => {
+    log.warn('openSettings', e);
+    Toast.fail('无法打开系统设置');
+  });
+}
+
 async function fromCamera() {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) {
-    Toast.fail('未获得相机权限');
+    if (permission.canAskAgain !== false) Toast.fail('未获得相机权限');
+    // Refused for good: Android asks no more, only its settings can allow the camera now.
+    else
+      showAlert(
+        '未获得相机权限',
+        '请在系统设置中允许使用相机',
+        [{ text: '取消' }, { text: '去设置', onPress: openSettings }],
+        { cancelable: true },
+      );
     return null;
   }
   return uploadableFromResult(await ImagePicker.launchCameraAsync(OPTIONS));
@@ -33,9 +49,14 @@ export const pickPhoto: PickPhoto = () =>
           resolve(null);
         });
     };
-    showAlert('上传照片', undefined, [
-      { text: '取消', onPress: () => resolve(null) },
-      { text: '拍照', onPress: run(fromCamera) },
-      { text: '从相册选择', onPress: run(fromGallery) },
-    ]);
+    showAlert(
+      '上传照片',
+      undefined,
+      [
+        { text: '取消', onPress: () => resolve(null) },
+        { text: '拍照', onPress: run(fromCamera) },
+        { text: '从相册选择', onPress: run(fromGallery) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(null) },
+    );
   });

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Linking } from 'react-native';
 
 import { showAlert } from '../../utils/alert';
 import { Toast } from '../Toast';
@@ -56,6 +57,26 @@ describe('pickPhoto on the phone', () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
     picker.launchCameraAsync.mockResolvedValue(picked('file:///c.jpg'));
     await expect(choose('拍照')).resolves.toEqual(expect.objectContaining({ uri: 'file:///c.jpg' }));
+  });
+
+  test('given the chooser, when back is pressed, then it closes and nothing comes back', async () => {
+    const result = pickPhoto();
+    const options = alert.mock.calls[0][3];
+    expect(options?.cancelable).toBe(true);
+    options?.onDismiss?.();
+    await expect(result).resolves.toBeNull();
+  });
+
+  test('given the camera refused for good, then "去设置" opens the app\'s settings', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false } as never);
+    await expect(choose('拍照')).resolves.toBeNull();
+    const [title, , buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+    expect(title).toBe('未获得相机权限');
+    expect(buttons?.map((b) => b.text)).toEqual(['取消', '去设置']);
+    buttons?.find((b) => b.text === '去设置')?.onPress?.();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 
   test('given the camera refused, then nothing comes back and the user is told', async () => {

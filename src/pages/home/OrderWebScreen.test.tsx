@@ -116,6 +116,22 @@ describe('OrderWebScreen', () => {
     expect(webView().props.covered).toBe(false);
   });
 
+  it('given the page renderer dies, then its web view goes, the error shows, and "重新加载" draws a new one', async () => {
+    mockedGetToken.mockResolvedValue(null);
+    render(<OrderWebScreen />);
+    await act(async () => undefined);
+    act(() => webView().props.onLoad());
+    const dead = webView();
+
+    act(() => dead.props.onGone());
+    expect(screen.queryByTestId('home-web')).toBeNull();
+    expect(screen.getByText('页面已停止运行')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-failed-retry'));
+    expect(webView()).not.toBe(dead);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+  });
+
   it('given a burst of 1,000 messages of 1 MB, when they arrive, then each log line stays small', async () => {
     mockedGetToken.mockResolvedValue(null);
     render(<OrderWebScreen />);

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OrderWebView } from '../../components/OrderWebView';
 import { webViewConfig } from '../../config';
-import { useOnSceneFocus } from '../../router/sceneContext';
+import { useOnSceneFocus, useSceneFocused, useTabOwnsDrags } from '../../router/sceneContext';
 import { getToken } from '../../services/tokenStore';
 import { log } from '../../utils/log';
 import { colors } from '../../utils/theme';
@@ -39,7 +39,8 @@ export function messageForLog(data: string): unknown {
   return { truncated: true, length, type: typeof value };
 }
 
-type Phase = 'loading' | 'ready' | 'failed';
+// `gone`: the page's renderer died; its web view is dropped and a new one drawn on reload.
+type Phase = 'loading' | 'ready' | 'failed' | 'gone';
 
 /** The take-orders tab: the order site, opened with the stored token. */
 export default function OrderWebScreen() {
@@ -75,35 +76,47 @@ export default function OrderWebScreen() {
     log.debug('调用失败');
     setPhase('failed');
   };
+  const _onGone = () => {
+    log.warn('web view', 'renderer gone');
+    setPhase('gone');
+  };
   const reload = useCallback(() => {
     setPhase('loading');
     setAttempt((n) => n + 1);
   }, []);
   // Coming back to the tab after a failure tries again.
   useOnSceneFocus(() => {
-    if (phase === 'failed') reload();
+    if (phase === 'failed' || phase === 'gone') reload();
   });
+  // The site's pages scroll sideways themselves; the back key walks the site's history first.
+  useTabOwnsDrags(phase === 'ready');
+  const focused = useSceneFocused();
 
   // The address carries the token: only the label is written.
   log.debug('url');
 
   return (
     <View style={styles.page} testID="home">
-      <OrderWebView
-        key={attempt}
-        url={url}
-        onMessage={_onMessage}
-        onLoad={_onLoad}
-        onError={_onError}
-        covered={phase !== 'ready'}
-        testID="home-web"
-      />
+      {phase === 'gone' ? null : (
+        <OrderWebView
+          key={attempt}
+          url={url}
+          onMessage={_onMessage}
+          onLoad={_onLoad}
+          onError={_onError}
+          onGone={_onGone}
+          backInside={focused}
+          covered={phase !== 'ready'}
+          testID="home-web"
+        />
+      )}
       {phase === 'loading' ? (
         <View style={styles.cover} testID="home-loading">
           <ActivityIndicator size="large" color={colors.accent} aria-label="加载中" />
         </View>
       ) : null}
       {phase === 'failed' ? <LoadFailed text="页面加载失败" onRetry={reload} testID="home-failed" /> : null}
+      {phase === 'gone' ? <LoadFailed text="页面已停止运行" onRetry={reload} testID="home-failed" /> : null}
     </View>
   );
 }
