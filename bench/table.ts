@@ -163,7 +163,7 @@ export function renderTable(r: Results): string {
   const pf = r.platform;
   const perSecond = (v: number) => `${v.toFixed(0)}/s`;
   rows.push([
-    `platform: sign-ins (64 at once) vs raw scrypt rate (${pf.hashThreads} threads)`,
+    `platform: sign-ins (64 at once) vs raw password-hash rate (${pf.hashThreads} threads)`,
     perSecond(pf.signInsPerSecond),
     `raw ${perSecond(pf.rawHashesPerSecond)}`,
     times(pf.signInsPerSecond / pf.rawHashesPerSecond),

@@ -99,6 +99,7 @@ const SERVER_FILES: Record<string, ServerLayer> = {
   tls: 'base',
   threadPool: 'base',
   uploads: 'base',
+  dataDir: 'base',
   cors: 'base',
   schemas: 'base',
   db: 'db',

@@ -400,3 +400,45 @@ describe('uploads under load, failure and restart', () => {
     expect(filesOf(999)).toEqual([]);
   });
 });
+
+describe('data at rest', () => {
+  /** Every folder and file under the data folder with its permission bits, links left out. */
+  const modes = (dir: string): [string, string][] =>
+    [dir, ...fs.readdirSync(dir, { recursive: true }).map((p) => path.join(dir, String(p)))]
+      .filter((p) => !fs.lstatSync(p).isSymbolicLink())
+      .map((p) => [path.relative(h.dataDir, p) || '.', (fs.statSync(p).mode & 0o777).toString(8)]);
+  const expectPrivate = () => {
+    for (const [p, mode] of modes(h.dataDir)) {
+      const dir = fs.statSync(path.join(h.dataDir, p)).isDirectory();
+      expect([p, mode]).toEqual([p, dir ? '700' : '600']);
+    }
+  };
+
+  test('given a photo handed in, then the data folder and everything in it (database, its log, keys, photos) are its owner’s only', async () => {
+    const id = (await register(h, '13500000099', 'secret12')).json.id;
+    const own = await login(h, '13500000099', 'secret12');
+    expect((await submit([...textFields, ...idPhotos()], own)).status).toBe(200);
+    const names = modes(h.dataDir).map(([p]) => p);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        DB_FILE,
+        `${DB_FILE}-wal`,
+        'code.key',
+        'tls-key.pem',
+        path.join('uploads', String(id)),
+      ]),
+    );
+    expect(fs.readdirSync(path.join(h.dataDir, 'uploads', String(id))).length).toBeGreaterThan(0);
+    expectPrivate();
+  });
+
+  test('given a folder that an older platform left readable by all, when started again, then it is made private', async () => {
+    await h.restart(() => {
+      fs.chmodSync(h.dataDir, 0o755);
+      fs.chmodSync(path.join(h.dataDir, DB_FILE), 0o644);
+      fs.chmodSync(path.join(h.dataDir, 'uploads'), 0o755);
+      for (const f of uploads()) fs.chmodSync(path.join(h.dataDir, 'uploads', String(userId), f), 0o644);
+    });
+    expectPrivate();
+  });
+});

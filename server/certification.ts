@@ -17,6 +17,7 @@ import {
   REQUIRED_CERTIFICATION_FIELDS,
 } from '../src/config/practice';
 import { requireUser } from './auth';
+import { DIR_MODE, FILE_MODE } from './dataDir';
 import type { Context } from './context';
 import { ApiError, badRequest, waitError } from './errors';
 import { addMessage } from './messages';
@@ -119,7 +120,7 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
     const part = path.join(dir, `${name}${PART}`);
     const entry: Written = { field: file.fieldname, name, part, mime: '', size: 0 };
     written.push(entry);
-    await pipeline(file.file, fs.createWriteStream(part, { flags: 'wx' }));
+    await pipeline(file.file, fs.createWriteStream(part, { flags: 'wx', mode: FILE_MODE }));
     const kind = imageKind(headOf(part));
     if (!kind) throw badRequest('图片格式不支持，请上传 PNG 或 JPEG 图片');
     entry.name = `${name}.${kind.ext}`;
@@ -142,7 +143,7 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
       throw new ApiError(415, 'unsupported_media_type', '请以 multipart/form-data 提交');
     if (uploading.has(user.id)) throw waitError(429, '上一次提交尚未完成', 5000);
     if (uploading.size >= settings.limits.concurrentUploads) throw waitError(503, '提交的人较多', 5000);
-    fs.mkdirSync(root, { recursive: true });
+    fs.mkdirSync(root, { recursive: true, mode: DIR_MODE });
     if (freeBytes(root) < settings.limits.minFreeMb * MB + MOST_PER_UPLOAD) {
       throw new ApiError(507, 'insufficient_storage', '服务器存储空间不足，暂时无法提交，请稍后再试');
     }
@@ -150,7 +151,7 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
     const dir = path.join(root, String(user.id));
     const written: Written[] = [];
     try {
-      fs.mkdirSync(dir, { recursive: true });
+      fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
       const fields: Record<string, string> = {};
       const seen = new Set<string>();
       const readParts = async () => {

@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DIR_MODE, FILE_MODE } from './dataDir';
+
 export type DB = Database.Database;
 export type Migration = (db: DB) => void;
 
@@ -300,8 +302,11 @@ export const MIGRATIONS: Migration[] = [
 export const DB_FILE = 'mza.sqlite';
 
 export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIONS): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
+  fs.mkdirSync(dataDir, { recursive: true, mode: DIR_MODE });
+  const file = path.join(dataDir, DB_FILE);
+  // Made private before SQLite opens it: its write-ahead log and shared memory take its mode.
+  fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

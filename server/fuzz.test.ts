@@ -361,7 +361,7 @@ describe('server fuzzing', () => {
       const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
       expect(
         count(
-          `SELECT COUNT(*) AS n FROM users WHERE password_hash IS NULL OR password_hash NOT LIKE 'scrypt$%'`,
+          `SELECT COUNT(*) AS n FROM users WHERE password_hash IS NULL OR password_hash NOT LIKE '$argon2id$%'`,
         ),
       ).toBe(0);
       expect(

@@ -13,6 +13,7 @@ import { installStrictParsers, isApiPath, makeApp, pathOf, sendError } from './a
 import { IMAGE_FIELDS, MAX_IMAGE_BYTES, registerCertification, TEXT_FIELDS } from './certification';
 import { type Context, makeContext, type Module } from './context';
 import { makeOrigins } from './cors';
+import { prepareDataDir } from './dataDir';
 import { closeDatabase, openDatabase } from './db';
 import { registerDev } from './dev';
 import { ApiError } from './errors';
@@ -131,7 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = makeLogger(options.log, options.logLevel ?? settings.logLevel);
   const dataDir = path.resolve(options.dataDir);
 
-  fs.mkdirSync(dataDir, { recursive: true });
+  prepareDataDir(dataDir);
   const db = openDatabase(dataDir);
   const apps: FastifyInstance[] = [];
   try {

@@ -1,3 +1,9 @@
+import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+import { DB_FILE } from './db';
+import { hashPassword, verifyPassword } from './secrets';
 import { MAX_RESEND_WAIT_MS } from './sms';
 import {
   call,
@@ -9,6 +15,7 @@ import {
   login,
   mobileForm,
   passwordForm,
+  register,
   settings,
   startHarness,
 } from './testkit';
@@ -173,5 +180,42 @@ describe('SMS code grant', () => {
     ['two codes', mobileForm(MOBILE, '123456') + '&code=654321'],
   ])('given %s, then 400', async (_n, body) => {
     expect((await mobileToken(body)).status).toBe(400);
+  });
+});
+
+describe('password hashes', () => {
+  const scryptHash = (password: string) => {
+    const salt = crypto.randomBytes(16);
+    const key = crypto.scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+  const stored = (mobile: string) => {
+    const db = new Database(path.join(h.dataDir, DB_FILE));
+    try {
+      return db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(mobile) as string;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('given a new password, then it is kept as argon2id at 19 MiB, two passes, one lane, with its own salt', async () => {
+    const [a, b] = [await hashPassword('same1234'), await hashPassword('same1234')];
+    expect(a).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
+    expect(a).not.toBe(b);
+    await expect(verifyPassword('same1234', a)).resolves.toBe(true);
+    await expect(verifyPassword('same1235', a)).resolves.toBe(false);
+  });
+
+  test('given an account with an old scrypt hash, then a wrong password keeps it, the right one signs in and replaces it with argon2id', async () => {
+    const mobile = '13800001111';
+    await register(h, mobile, 'older123');
+    const db = new Database(path.join(h.dataDir, DB_FILE));
+    db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(scryptHash('older123'), mobile);
+    db.close();
+    expect((await token(passwordForm(mobile, 'wrong123'))).status).toBe(401);
+    expect(stored(mobile)).toMatch(/^scrypt\$/);
+    expect((await token(passwordForm(mobile, 'older123'))).status).toBe(200);
+    expect(stored(mobile)).toMatch(/^\$argon2id\$/);
+    expect((await token(passwordForm(mobile, 'older123'))).status).toBe(200);
   });
 });

@@ -15,18 +15,27 @@ import { bearerOf } from './auth';
 import type { Context } from './context';
 import { ApiError, badRequest, unauthorized } from './errors';
 import { type Fields, single } from './forms';
-import { dummyPasswordHash, newAccessToken, sameText } from './secrets';
+import { dummyPasswordHash, needsRehash, newAccessToken, sameText } from './secrets';
 import type { UserRow } from './store';
 
 export const SMS_GRANT = 'urn:mza:sms_code';
 export const TOKEN_LIFETIME_S = 7 * 24 * 3600;
 const SCOPES = ['all'];
 
-type Ctx = Pick<Context, 'settings' | 'store' | 'sms' | 'now' | 'passwords' | 'loginGuard'>;
+type Ctx = Pick<Context, 'settings' | 'store' | 'sms' | 'now' | 'passwords' | 'loginGuard' | 'log'>;
 
 type Client = { id: string; grants: string[]; accessTokenLifetime: number };
 
-export function makeOAuth({ settings, store, sms, now, passwords }: Ctx) {
+export function makeOAuth({ settings, store, sms, now, passwords, log }: Ctx) {
+  // An older hash is replaced once the password is known; if that fails, the next sign-in tries again.
+  const upgradeHash = async (user: UserRow, password: string) => {
+    try {
+      store.setPasswordHash(user.id, await passwords.hash(password));
+    } catch (e) {
+      log.warn('password hash upgrade failed', { message: (e as Error).message });
+    }
+  };
+
   // One model per request: the role asked for and the client's address have no slot in the library's calls.
   const modelFor = (role: string, client: string) => {
     const model = {
@@ -43,7 +52,9 @@ export function makeOAuth({ settings, store, sms, now, passwords }: Ctx) {
       async getUser(username: string, password: string): Promise<UserRow | false> {
         const user = store.userByUsername(username);
         const ok = await passwords.verify(password, user?.password_hash ?? (await dummyPasswordHash()));
-        return user && ok ? user : false;
+        if (!user || !ok) return false;
+        if (needsRehash(user.password_hash)) await upgradeHash(user, password);
+        return user;
       },
       async validateScope(_user: unknown, _client: unknown, scope?: string[]) {
         if (!scope || scope.length === 0) return SCOPES;

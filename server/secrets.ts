@@ -1,6 +1,7 @@
-// Hashing for everything secret the platform keeps: passwords (scrypt, salt per
-// user), access tokens (SHA-256 of 256 random bits) and SMS codes (HMAC with a
-// key kept beside the data, so a copied database alone does not give codes away).
+// Hashing for everything secret the platform keeps: passwords (argon2id, salt per user;
+// older scrypt hashes still verify), access tokens (SHA-256 of 256 random bits) and SMS
+// codes (HMAC with a key kept beside the data, so a copied database alone does not give
+// codes away).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +14,14 @@ const scrypt = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+// OWASP's minimum for argon2id: 19 MiB, two passes, one lane (about 50 ms here).
+export const ARGON2 = { memory: 19 * 1024, passes: 2, parallelism: 1, tagLength: 32 };
+const ARGON2_PREFIX = `$argon2id$v=19$m=${ARGON2.memory},t=${ARGON2.passes},p=${ARGON2.parallelism}$`;
+
+const argon2id = (params: crypto.Argon2Parameters) =>
+  new Promise<Buffer>((resolve, reject) =>
+    crypto.argon2('argon2id', params, (e, key) => (e ? reject(e) : resolve(key))),
+  );
 
 /** Text with a lone surrogate half, which UTF-8 would turn into U+FFFD. */
 export const hasLoneSurrogate = (text: string) => /[\ud800-\udfff]/u.test(text);
@@ -24,24 +32,55 @@ const wellFormed = (password: string) => {
   return password.normalize('NFC');
 };
 
+const b64 = (b: Buffer) => b.toString('base64').replace(/=+$/, '');
+
+/** An argon2id hash in the usual `$argon2id$v=19$m=…,t=…,p=…$salt$hash` form. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(wellFormed(password), salt, SCRYPT.keylen, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await argon2id({ ...ARGON2, message: wellFormed(password), nonce: salt });
+  return `${ARGON2_PREFIX}${b64(salt)}$${b64(key)}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  if (hasLoneSurrogate(password)) return false;
+const ARGON2_RE = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$([A-Za-z0-9+/]+)\$([A-Za-z0-9+/]+)$/;
+
+async function verifyArgon2(password: string, stored: string): Promise<boolean> {
+  const m = ARGON2_RE.exec(stored);
+  if (!m) return false;
+  const expected = Buffer.from(m[5], 'base64');
+  const got = await argon2id({
+    message: password,
+    nonce: Buffer.from(m[4], 'base64'),
+    memory: Number(m[1]),
+    passes: Number(m[2]),
+    parallelism: Number(m[3]),
+    tagLength: expected.length,
+  });
+  return crypto.timingSafeEqual(got, expected);
+}
+
+// Accounts made before argon2id: `scrypt$N$r$p$salt$key`, replaced at their next sign-in.
+async function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const [, n, r, p, salt, key] = stored.split('$');
+  if (!salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const got = await scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
   return crypto.timingSafeEqual(got, expected);
 }
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  if (hasLoneSurrogate(password)) return false;
+  const text = password.normalize('NFC');
+  if (stored.startsWith('$argon2id$')) return verifyArgon2(text, stored);
+  if (stored.startsWith('scrypt$')) return verifyScrypt(text, stored);
+  return false;
+}
+
+/** A hash of another kind or weaker parameters than today's, to replace once the password is known. */
+export const needsRehash = (stored: string) => !stored.startsWith(ARGON2_PREFIX);
 
 // Checked against when the number is unknown, so both answers take the same time.
 let dummyHash: Promise<string> | null = null;

@@ -1,6 +1,6 @@
 // The demo practitioner of the settings: created, or brought in line with them.
 import type { Settings } from '../settings';
-import { hashPassword, verifyPassword } from './secrets';
+import { hashPassword, needsRehash, verifyPassword } from './secrets';
 import type { Store } from './store';
 
 export type Practitioner = { mobile: string; password: string; name: string; authorities?: string[] };
@@ -18,7 +18,7 @@ export async function seedPractitioner(store: Store, settings: Settings, p: Prac
     });
     return { created: true };
   }
-  if (!(await verifyPassword(p.password, existing.password_hash))) {
+  if (needsRehash(existing.password_hash) || !(await verifyPassword(p.password, existing.password_hash))) {
     store.setPasswordHash(existing.id, await hashPassword(p.password));
   }
   if (existing.display_name !== p.name) store.setDisplayName(existing.id, p.name);

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 
+import { FILE_MODE } from './dataDir';
+
 export type TlsFiles = { key: string; cert: string };
 
 const RENEW_BEFORE_MS = 7 * 24 * 3600 * 1000;
@@ -44,7 +46,7 @@ export async function ensureCertificate(dataDir: string, now = Date.now()): Prom
       },
     ],
   });
-  fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  fs.writeFileSync(certFile, pems.cert);
+  fs.writeFileSync(keyFile, pems.private, { mode: FILE_MODE });
+  fs.writeFileSync(certFile, pems.cert, { mode: FILE_MODE });
   return { key: pems.private, cert: pems.cert };
 }
