@@ -33,7 +33,10 @@ export type Limits = {
   readonly hashConcurrency: number;
   /** Password checks one client address may have running at once. */
   readonly loginClientConcurrency: number;
+  /** Codes one client address may have sent to one number a day. */
   readonly smsDailySends: number;
+  /** Codes a day to one number from all addresses that never passed one of its codes. */
+  readonly smsNumberDailySends: number;
   readonly smsClientSendsPerHour: number;
   readonly smsSendsPerHour: number;
   /** Wrong codes per client address per hour. */

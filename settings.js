@@ -91,6 +91,7 @@ function loadSettings(root = __dirname, env = process.env) {
       hashConcurrency: count('MZA_HASH_CONCURRENCY', Math.max(2, (Number(env.UV_THREADPOOL_SIZE) || 4) - 2)),
       loginClientConcurrency: count('MZA_LOGIN_CLIENT_CONCURRENCY', 2),
       smsDailySends: count('MZA_SMS_DAILY_SENDS', 10),
+      smsNumberDailySends: count('MZA_SMS_NUMBER_DAILY_SENDS', 10),
       smsClientSendsPerHour: count('MZA_SMS_CLIENT_SENDS_PER_HOUR', 30),
       smsSendsPerHour: count('MZA_SMS_SENDS_PER_HOUR', 1000),
       smsClientFailuresPerHour: count('MZA_SMS_CLIENT_FAILURES_PER_HOUR', 30),

@@ -33,6 +33,7 @@ function roomySettings(settings: Settings): Settings {
       // The benchmark floods sign-ins from one address to find the hashing limit.
       loginClientConcurrency: 1000,
       smsDailySends: 1000,
+      smsNumberDailySends: 1000,
       smsClientSendsPerHour: 10_000,
       smsSendsPerHour: 100_000,
       smsClientFailuresPerHour: 10_000,

@@ -28,6 +28,9 @@ type Hostile = Secrets & {
 type Messages = Secrets & { rows: { kind: string; logged: number; expected: number; survived: boolean }[] };
 type Storage = Secrets & { rows: { fault: string; survived: boolean }[] };
 type Limits = {
+  victimCodesWhileBurnt: number;
+  practitionerCodesDuringFlood: number;
+  floodSendsRefused: number;
   takeoverPollsRefused: number;
   guessesCheckedInBurst: number;
   guessesRefusedPerAccount: number;
@@ -152,6 +155,10 @@ function main() {
     'secrets found': secrets,
     'registration polls by a stranger refused': limits?.takeoverPollsRefused ?? 0,
     'guesses checked per account in a burst of 80 (free: 5)': limits?.guessesCheckedInBurst ?? 0,
+    'codes a practitioner still got while a stranger burnt hers': limits?.victimCodesWhileBurnt ?? 0,
+    'codes a registered practitioner got during a flood of 31 addresses':
+      limits?.practitionerCodesDuringFlood ?? 0,
+    'flood sends refused (hour budget for new numbers: 6)': limits?.floodSendsRefused ?? 0,
     'password guesses refused (per account)': limits?.guessesRefusedPerAccount ?? 0,
     'password guesses refused (per client)': limits?.guessesRefusedPerClient ?? 0,
     'SMS code checks refused (per client)': limits?.smsChecksRefused ?? 0,

@@ -82,7 +82,13 @@ export function makeContext(
     ...base,
     db,
     store,
-    sms: makeSms(makeSmsStore(db), codeKey, now, devMode, log, limits),
+    sms: makeSms(makeSmsStore(db), codeKey, {
+      now,
+      devMode,
+      log,
+      limits,
+      isRegistered: (mobile) => store.userByPhone(mobile) !== undefined,
+    }),
     certifications: makeCertificationStore(db, now),
     passwords: {
       hash: (password) => pool(() => hashPassword(password)),

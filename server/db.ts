@@ -297,6 +297,23 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE wallet_ledger ADD COLUMN order_id INTEGER REFERENCES orders(id);
       CREATE UNIQUE INDEX wallet_ledger_order ON wallet_ledger(order_id) WHERE order_id IS NOT NULL;
     `),
+  // sends counted per number and client address: a stranger's sends use up the stranger's
+  // count and wait, not the practitioner's
+  (db) =>
+    db.exec(`
+      CREATE TABLE sms_sends (
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        day_sends INTEGER NOT NULL,
+        unused_sends INTEGER NOT NULL,
+        sent_at INTEGER NOT NULL,
+        -- 1 once this address passed a code of the number: the practitioner's own device
+        passed INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (mobile, client)
+      ) WITHOUT ROWID;
+      CREATE INDEX sms_sends_day ON sms_sends(day, sent_at);
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

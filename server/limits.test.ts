@@ -19,6 +19,7 @@ import {
   type Harness,
   JSON_TYPE,
   login,
+  mobileForm,
   passwordForm,
   register,
   type Reply,
@@ -32,6 +33,9 @@ jest.setTimeout(60_000);
 
 const limits = settings.limits;
 const figures = {
+  victimCodesWhileBurnt: 0,
+  practitionerCodesDuringFlood: 0,
+  floodSendsRefused: 0,
   takeoverPollsRefused: 0,
   guessesCheckedInBurst: 0,
   guessesRefusedPerAccount: 0,
@@ -272,7 +276,7 @@ describe('registration rules', () => {
 });
 
 describe('SMS codes', () => {
-  test('given re-sends all day, each after the wait asked, then the number gets the daily count of codes and no more until the next day', async () => {
+  test('given re-sends all day from many addresses, each after the wait asked, then together they get the number’s daily count and no more until the next day', async () => {
     const { mobile } = fresh();
     let sent = 0;
     let last: Reply | null = null;
@@ -282,10 +286,37 @@ describe('SMS codes', () => {
       else if (/^该手机号今日/.test(last.json.error_description)) break;
       else h.clock.advance(retryAfter(last) * 1000);
     }
-    expect(sent).toBe(limits.smsDailySends);
+    expect(sent).toBe(limits.smsNumberDailySends);
     expectWait(last!, /^该手机号今日获取验证码次数已达上限/);
     h.clock.advance(retryAfter(last!) * 1000);
     expect((await send(mobile)).status).toBe(200);
+  });
+
+  test("given a stranger burning a practitioner's codes round after round from many addresses, then her own device still gets a code and passes it", async () => {
+    const { mobile, from } = fresh();
+    expect((await register(h, mobile, 'burnt1234')).status).toBe(200);
+    h.clock.advance(61_000);
+    await ticketFor(h, mobile, from); // her phone has passed a code before
+    let strangerSends = 0;
+    for (let round = 0; round < 12; round++) {
+      h.clock.advance(61_000);
+      const sent = await send(mobile, `127.20.${round}.1`);
+      if (sent.status !== 200) continue;
+      strangerSends += 1;
+      for (let a = 0; a < MAX_CODE_FAILURES / MAX_CHECKS; a++)
+        for (let i = 0; i < MAX_CHECKS; i++)
+          await validate(mobile, String(100000 + i), `127.20.${round}.${a + 2}`);
+    }
+    expect(strangerSends).toBe(limits.smsNumberDailySends);
+    h.clock.advance(61_000);
+    let victimCodes = 0;
+    for (let i = 0; i < 3; i++) {
+      const code = await codeFor(h, mobile, from);
+      expect((await validate(mobile, code, from)).json.ticket).toEqual(expect.any(String));
+      victimCodes += 1;
+      h.clock.advance(61_000);
+    }
+    figures.victimCodesWhileBurnt = victimCodes;
   });
 
   test('given re-sends with no code used, then the waits grow, and a used code brings them back to a minute', async () => {
@@ -316,6 +347,36 @@ describe('SMS codes', () => {
     expectWait(refused, /^验证码发送过于频繁/);
     expect(retryAfter(refused)).toBeLessThanOrEqual(3600);
     expect((await send('15600009999', '127.5.0.2')).status).toBe(200);
+  });
+
+  test('given 31 addresses using up the hour’s sends to new numbers, then a practitioner registered before still gets her code', async () => {
+    const small = await startHarness({ limits: { ...limits, smsSendsPerHour: 6 } });
+    try {
+      const own = '15700009999';
+      expect((await register(small, own, 'flood1234')).status).toBe(200);
+      const flood = await Promise.all(
+        Array.from({ length: 31 }, (_, i) =>
+          call(
+            small.base,
+            `/message/message/code?appId=${settings.clientId}&mobile=1570001${String(i).padStart(4, '0')}`,
+            {
+              method: 'POST',
+              from: `127.21.${i}.1`,
+            },
+          ),
+        ),
+      );
+      expect(flood.filter((r) => r.status === 200)).toHaveLength(5);
+      small.clock.advance(61_000);
+      const code = await codeFor(small, own, '127.21.99.1');
+      expect(
+        (await call(small.base, `/message/message/validate/code?code=${code}&mobile=${own}`)).json.ticket,
+      ).toEqual(expect.any(String));
+      figures.practitionerCodesDuringFlood = 1;
+      figures.floodSendsRefused = flood.filter((r) => r.status === 429).length;
+    } finally {
+      await small.stop();
+    }
   });
 
   test('given sends from many addresses, then all of them together get the hour’s count and no more until the hour has passed', async () => {
@@ -363,6 +424,71 @@ describe('SMS codes', () => {
     // The owner of that number, elsewhere, still has her code.
     expect((await validate(last, codes.get(last)!, '127.6.0.3')).json.ticket).toEqual(expect.any(String));
   });
+
+  test.each([
+    ['registered numbers', true],
+    ['numbers without an account', false],
+  ])(
+    'given wrong codes on the SMS sign-in for %s, then the address is refused after the same count',
+    async (_n, registered) => {
+      const from = `127.22.${registered ? 1 : 2}.1`;
+      const numbers = Array.from(
+        { length: 8 },
+        (_, i) => `1530000${registered ? 1 : 2}${String(i).padStart(3, '0')}`,
+      );
+      for (const m of numbers) {
+        if (registered) await register(h, m, 'sms12345');
+        h.clock.advance(61_000);
+        await codeFor(h, m, '127.22.9.9');
+      }
+      const answers: number[] = [];
+      for (const m of numbers)
+        for (let i = 0; i < MAX_CHECKS; i++)
+          answers.push(
+            (
+              await call(h.base, '/oauth/mobile/token', {
+                method: 'POST',
+                headers: FORM,
+                body: mobileForm(m, String(200000 + i)),
+                from,
+              })
+            ).status,
+          );
+      expect(answers.filter((s) => s === 401)).toHaveLength(limits.smsClientFailuresPerHour);
+      expect(answers.filter((s) => s === 429)).toHaveLength(
+        numbers.length * MAX_CHECKS - limits.smsClientFailuresPerHour,
+      );
+    },
+  );
+
+  test.each<[string, (mobile: string, from: string) => Promise<Reply>, RegExp, number]>([
+    ['an SMS re-send', (m, f) => send(m, f), /^验证码发送过于频繁/, 60],
+    [
+      'a password sign-in while locked',
+      (m) => signIn(m, 'wrong1234', '127.23.0.9'),
+      /^密码错误次数过多/,
+      limits.loginMaxLockS,
+    ],
+  ])(
+    'given the clock set back a day, then the wait of %s stays within its longest',
+    async (_n, act, text, longest) => {
+      const { mobile, from } = await account();
+      if (text.source.includes('密码'))
+        for (let i = 0; i < limits.loginFreeFailures + 3; i++) await act(mobile, from);
+      else {
+        h.clock.advance(61_000);
+        expect((await send(mobile, from)).status).toBe(200);
+      }
+      h.clock.advance(-27 * 3600_000);
+      try {
+        const r = await act(mobile, from);
+        expectWait(r, text);
+        expect(retryAfter(r)).toBeLessThanOrEqual(longest);
+      } finally {
+        h.clock.advance(27 * 3600_000);
+      }
+    },
+  );
 
   test("given a stranger's wrong guesses at a practitioner's code, then her own code still works", async () => {
     const { mobile, from } = fresh();

@@ -31,7 +31,8 @@ export function makeLockout(
   };
   const failures = (key: string) => live(key)?.failures ?? 0;
   return {
-    waitMs: (key: string) => Math.max(0, (live(key)?.lockedUntil ?? 0) - now()),
+    // Never longer than the longest lock, even when the clock went back.
+    waitMs: (key: string) => Math.min(Math.max(0, (live(key)?.lockedUntil ?? 0) - now()), maxLockMs),
     /** Failures left before the lock. */
     remaining: (key: string) => Math.max(0, free - failures(key)),
     /** Holds one check of the key; null when the checks running already use every free failure. */
@@ -77,7 +78,8 @@ export function makeWindow(now: Clock, windowMs: number, max: number) {
   return {
     waitMs(key: string) {
       const e = current(key);
-      return e && e.count >= max ? e.start + windowMs - now() : 0;
+      // Never longer than the window, even when the clock went back.
+      return e && e.count >= max ? Math.min(e.start + windowMs - now(), windowMs) : 0;
     },
     add(key: string) {
       const e = current(key) ?? { start: now(), count: 0 };

@@ -89,8 +89,10 @@ export function makeOAuth({ settings, store, sms, now, passwords, log }: Ctx) {
       const code = String(request.body.code);
       const user = store.userByPhone(mobile);
       const { model } = this as unknown as { model: ReturnType<typeof modelFor> };
-      // An unknown number must not burn a code meant for registration.
-      if (!user || !sms.check(mobile, code, model.client)) {
+      // Checked the same for every number, so the counts tell no one which numbers have an
+      // account; an unknown number's right code is not spent (it is meant for a registration).
+      const passed = sms.check(mobile, code, model.client, { spend: user !== undefined });
+      if (!user || !passed) {
         throw new InvalidGrantError('Invalid grant: mobile or code is invalid');
       }
       const scope = await this.validateScope(user, client, this.getScope(request));

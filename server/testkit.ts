@@ -153,6 +153,7 @@ export type Harness = {
 export const ROOMY_LIMITS: Limits = {
   ...settings.limits,
   smsDailySends: 1000,
+  smsNumberDailySends: 1000,
   smsClientSendsPerHour: 10_000,
   smsSendsPerHour: 100_000,
   smsClientFailuresPerHour: 10_000,
@@ -401,6 +402,7 @@ export function openStream(base: string, token: string) {
 
 const ROOMY_ENV = {
   MZA_SMS_DAILY_SENDS: String(ROOMY_LIMITS.smsDailySends),
+  MZA_SMS_NUMBER_DAILY_SENDS: String(ROOMY_LIMITS.smsNumberDailySends),
   MZA_SMS_CLIENT_SENDS_PER_HOUR: String(ROOMY_LIMITS.smsClientSendsPerHour),
   MZA_SMS_SENDS_PER_HOUR: String(ROOMY_LIMITS.smsSendsPerHour),
   MZA_SMS_CLIENT_FAILURES_PER_HOUR: String(ROOMY_LIMITS.smsClientFailuresPerHour),
