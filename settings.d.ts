@@ -49,6 +49,7 @@ export type Limits = {
   readonly orderStreams: number;
   /** Streams one practitioner may hold; a new one closes her oldest. */
   readonly orderStreamsPerAccount: number;
+  readonly photoRetentionDays: number;
 };
 
 export function parseEnv(text: string): Record<string, string>;

@@ -100,6 +100,8 @@ function loadSettings(root = __dirname, env = process.env) {
       minFreeMb: count('MZA_MIN_FREE_MB', 100),
       orderStreams: count('MZA_ORDER_STREAMS', 2000),
       orderStreamsPerAccount: count('MZA_ORDER_STREAMS_PER_ACCOUNT', 3),
+      // Identity and qualification photos are kept this long after the review decided.
+      photoRetentionDays: count('MZA_PHOTO_RETENTION_DAYS', 30),
     }),
     demo: Object.freeze({
       mobile: need('MZA_DEMO_MOBILE'),

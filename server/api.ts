@@ -2,13 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearerOf, requireUser } from './auth';
+import { consentOf, makeConsents } from './consentStore';
 import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
 import { type Fields, type Json, jsonBody, MOBILE_RE, single, text } from './forms';
 import { TICKET_TTL_MS } from './sms';
 import { toProfile } from './store';
 
-type Ctx = Pick<Context, 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
+type Ctx = Pick<Context, 'db' | 'now' | 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
 
 // The app's own rule, shown beside its password fields.
 export const PASSWORD_RULE = '密码长度8-12位，应包含字母和数字';
@@ -32,7 +33,11 @@ const badTicket = () => badRequest('验证码错误或已过期，请重新获�
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function registerApi(app: FastifyInstance, { settings, store, sms, passwords, loginGuard }: Ctx) {
+export function registerApi(
+  app: FastifyInstance,
+  { db, now, settings, store, sms, passwords, loginGuard }: Ctx,
+) {
+  const consents = makeConsents(db, now);
   app.post('/message/message/code', async (req) => {
     const q = req.query as Fields;
     if (single(q, 'appId') !== settings.clientId) throw badRequest('appId 不正确');
@@ -75,6 +80,8 @@ export function registerApi(app: FastifyInstance, { settings, store, sms, passwo
       throw badRequest('authorities 不合法');
     }
     const ticket = ticketOf(body);
+    // The app sends what she agreed to at its first start; kept with the account.
+    const consent = body.consent === undefined ? null : consentOf(body.consent, now());
     if (!sms.isTicket(ticket, phone)) throw notVerified();
     if (store.userByPhone(phone)) throw new ApiError(409, 'conflict', '该手机号已注册');
     const passwordHash = await passwords.hash(password);
@@ -82,7 +89,9 @@ export function registerApi(app: FastifyInstance, { settings, store, sms, passwo
       // Spent inside the transaction: of two requests with one ticket, one gets the account.
       store.transaction(() => {
         if (!sms.spendTicket(ticket, phone)) throw notVerified();
-        return store.createUser({ username, phone, displayName, passwordHash, authorities });
+        const id = store.createUser({ username, phone, displayName, passwordHash, authorities });
+        if (consent) consents.record(id, consent);
+        return id;
       });
     try {
       const id = create();

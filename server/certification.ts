@@ -71,6 +71,7 @@ export function reviewCertification(
 ) {
   const { db, store, certifications, now } = ctx;
   store.transaction(() => {
+    certifications.decideLatest(user.id);
     if (verdict.approved) {
       store.setCertificationStatus(user.id, 'approved');
       // Registration names the account by its number; once approved it carries the certified name.

@@ -29,6 +29,15 @@ export function makeCertificationStore(db: DB, now: () => number) {
   const refuse = db.prepare(
     'UPDATE certifications SET refuse_reason = ? WHERE id = (SELECT MAX(id) FROM certifications WHERE user_id = ?)',
   );
+  const decide = db.prepare(
+    'UPDATE certifications SET decided_at = ? WHERE id = (SELECT MAX(id) FROM certifications WHERE user_id = ?)',
+  );
+  const decidedBefore = db.prepare<[number], { id: number; user_id: number; stored_name: string }>(
+    `SELECT c.id, c.user_id, f.stored_name FROM certifications c INDEXED BY certifications_decided
+     JOIN certification_files f ON f.certification_id = c.id
+     WHERE c.decided_at IS NOT NULL AND c.decided_at <= ?`,
+  );
+  const dropFiles = db.prepare('DELETE FROM certification_files WHERE certification_id = ?');
   return {
     /** What was handed in last, with the photos by field name only; null when nothing was. */
     latest(userId: number) {
@@ -42,6 +51,25 @@ export function makeCertificationStore(db: DB, now: () => number) {
       };
     },
     refuseLatest: (userId: number, reason: string) => refuse.run(reason, userId),
+    /** The review of the latest submission decided now: its photos are kept for a while from here. */
+    decideLatest: (userId: number) => decide.run(now(), userId),
+    /**
+     * Forgets the photos of every submission decided at or before `cutoff`; gives their
+     * `<userId>/<name>` paths for the caller to delete. The fields stay for the record.
+     */
+    dropPhotosDecidedBefore(cutoff: number): string[] {
+      return db.transaction(() => {
+        const rows = decidedBefore.all(cutoff);
+        for (const id of new Set(rows.map((r) => r.id))) dropFiles.run(id);
+        return rows.map((r) => `${r.user_id}/${r.stored_name}`);
+      })();
+    },
+    /** Every submission of the practitioner gone (the account is deleted); gives the photos' names. */
+    deleteOfUser(userId: number): string[] {
+      const names = filesOfUser.all(userId).map((r) => r.stored_name);
+      deleteOfUser.run(userId);
+      return names;
+    },
     /** The practitioner's one submission, in place of any older one; gives the names of the files it replaced. */
     replace(userId: number, fields: Record<string, string>, files: StoredFile[]): string[] {
       const replaced = filesOfUser.all(userId).map((r) => r.stored_name);

@@ -314,6 +314,28 @@ export const MIGRATIONS: Migration[] = [
       ) WITHOUT ROWID;
       CREATE INDEX sms_sends_day ON sms_sends(day, sent_at);
     `),
+  // personal information: each consent to the privacy policy, the review's time (photos are kept
+  // for a while after it), and deleted accounts (the row stays without its personal fields, as
+  // the money ledger refers to it)
+  (db) =>
+    db.exec(`
+      CREATE TABLE consents (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        version TEXT NOT NULL,
+        agreed_at INTEGER NOT NULL,
+        recorded_at INTEGER NOT NULL
+      );
+      CREATE INDEX consents_user ON consents(user_id, id);
+      ALTER TABLE certifications ADD COLUMN decided_at INTEGER;
+      CREATE INDEX certifications_decided ON certifications(decided_at) WHERE decided_at IS NOT NULL;
+      ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+      CREATE TABLE account_deletions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        deleted_at INTEGER NOT NULL
+      );
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

@@ -23,6 +23,7 @@ import { registerOAuth } from './oauth';
 import { registerDevOrders, registerOrders } from './orderRoutes';
 import { seedDemoOrders } from './orders';
 import { registerOrderSite } from './orderSite';
+import { registerPrivacy, sweepReviewedPhotos } from './privacyRoutes';
 import { productionRefusals } from './production';
 import { registerProfile } from './profile';
 import { type Practitioner, seedPractitioner } from './seed';
@@ -74,6 +75,7 @@ const MODULES: Module[] = [
   registerWallet,
   registerOrders,
   (app, ctx) => (ctx.devMode ? registerDevOrders(app, ctx) : undefined),
+  registerPrivacy,
 ];
 
 async function addPlugins(api: FastifyInstance, allows: (origin: string | undefined) => boolean) {
@@ -152,6 +154,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ctx.store.pruneTokens();
       ctx.sms.prune();
       ctx.loginGuard.prune();
+      const photos = sweepReviewedPhotos(ctx, settings.limits.photoRetentionDays);
+      if (photos) log.info(`certification photos past their retention deleted: ${photos}`);
     };
     prune();
     const origins = makeOrigins(settings, options.devMode, options.orderPort);
