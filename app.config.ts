@@ -65,7 +65,8 @@ const config: ExpoConfig = {
     // The stored token must not travel into device backups.
     allowBackup: false,
     // The template asks to draw over other apps (a development aid); the app never does.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    // The image decoder's library watches the network only where the app allows it to; it need not.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.ACCESS_NETWORK_STATE'],
   },
   web: { favicon: './assets/favicon.png', name: 'mza', shortName: 'mza', lang: 'zh-CN' },
   extra: {

@@ -7,7 +7,9 @@ import { Toast } from '../Toast';
 import { uploadableFromResult } from './photoAsset';
 import type { PickPhoto } from './pickPhoto.types';
 
-const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
+// Full quality: the picker copies the file as it is instead of decoding and re-encoding it whole
+// (fitPhoto shrinks it, decoding it once).
+const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 
 function openSettings() {
   Linking.openSettings().catch((e: unknown) => {
