@@ -1,6 +1,9 @@
 // Start-up, the three roads into an account (password, SMS code, registration) and the
 // change of the bound number, in the browser against the local platform.
+import type { Page } from 'playwright-core';
+
 import {
+  ageLastCode,
   atTab,
   browserSuite,
   demo,
@@ -17,6 +20,7 @@ import {
   submitLogin,
   tap,
   tid,
+  toastGone,
   toastMark,
   toastsSeen,
   toastsSince,
@@ -279,6 +283,101 @@ describe('change of number', () => {
     await waitForToasts(page, ['登录成功！']);
     await atTab(page, 'mine');
     await tid(page, 'mine-login').getByText(oldMobile, { exact: true }).waitFor();
+    suite.watch.add(await storedToken(page));
+  });
+});
+
+describe('change of password', () => {
+  /** Signs out from the mine tab and tries both passwords: only `good` signs in. */
+  async function onlyThisPasswordSignsIn(page: Page, mobile: string, bad: string, good: string) {
+    await tap(page, 'mine-settings');
+    await tap(page, 'settings-logout');
+    await tid(page, 'login-submit').waitFor();
+    const mark = await toastMark(page);
+    await submitLogin(page, mobile, bad);
+    await until(
+      () => toastsSince(page, mark, ['正在登录']),
+      (t) => t.some((x) => x.startsWith('账号或密码错误')),
+    );
+    await submitLogin(page, mobile, good);
+    await waitForToasts(page, ['登录成功！']);
+    await atTab(page, 'mine');
+  }
+
+  test('given the current password, when a new one is set, then the rule is held to and only the new one signs in', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const mobile = freshMobile();
+    const [old, fresh] = ['pwd12345', 'new12345'];
+    suite.watch.add(old, fresh, 'wrong123', 'abcdefgh');
+    await registerUser(mobile, old);
+    suite.watch.add(await latestCode(mobile));
+    await signIn(app, suite.watch, mobile, old, mobile);
+    await tap(page, 'mine-settings');
+    await tap(page, 'settings-security');
+    await tap(page, 'security-password');
+
+    for (const [current, next, again, text] of [
+      [old, fresh, 'new12346', '两次输入的新密码不一致'],
+      [old, 'abcdefgh', 'abcdefgh', '密码长度8-12位，应包含字母和数字'],
+      ['wrong123', fresh, fresh, '当前密码错误'],
+    ]) {
+      await toastGone(page);
+      await type(page, 'changePassword-old', current);
+      await type(page, 'changePassword-new', next);
+      await type(page, 'changePassword-new2', again);
+      await tap(page, 'changePassword-submit');
+      await waitForToasts(page, [text]);
+      await tid(page, 'changePassword-submit').waitFor();
+    }
+    await toastGone(page);
+    await type(page, 'changePassword-old', old);
+    await type(page, 'changePassword-new', fresh);
+    await type(page, 'changePassword-new2', fresh);
+    await tap(page, 'changePassword-submit');
+    await waitForToasts(page, ['密码修改成功，其他设备已退出登录']);
+    await tid(page, 'security-password').waitFor();
+    // This session goes on: back to the mine tab, then out and in again.
+    await tap(page, 'security-back');
+    await tap(page, 'settings-back');
+    await atTab(page, 'mine');
+    await onlyThisPasswordSignsIn(page, mobile, old, fresh);
+    suite.watch.add(await storedToken(page));
+  });
+
+  test('given a forgotten password, when "忘记密码?" leads through a code sign-in, then a new one is set there and the old one is refused', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const mobile = freshMobile();
+    const [old, fresh] = ['fgt12345', 'fgt67890'];
+    suite.watch.add(old, fresh);
+    await registerUser(mobile, old);
+    const registration = await latestCode(mobile);
+    suite.watch.add(registration);
+    ageLastCode(mobile);
+    await openLogin(page);
+    await tap(page, 'login-forgot');
+    await expectText(page, '忘记密码');
+    expect(await tid(page, 'weChat-submit').count()).toBe(0);
+
+    await type(page, 'register-phone', mobile);
+    await tap(page, 'register-getCode');
+    const code = await until(
+      () => latestCode(mobile),
+      (c) => c !== registration,
+    );
+    suite.watch.add(code);
+    await type(page, 'register-code', code);
+    await tap(page, 'register-submit');
+    await waitForToasts(page, ['登录成功！']);
+    await tid(page, 'changePassword-new').waitFor();
+    expect(await tid(page, 'changePassword-old').count()).toBe(0);
+    await type(page, 'changePassword-new', fresh);
+    await type(page, 'changePassword-new2', fresh);
+    await tap(page, 'changePassword-submit');
+    await waitForToasts(page, ['密码修改成功，其他设备已退出登录']);
+    await atTab(page, 'mine');
+    await onlyThisPasswordSignsIn(page, mobile, old, fresh);
     suite.watch.add(await storedToken(page));
   });
 });

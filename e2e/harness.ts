@@ -3,7 +3,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
+import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage } from 'playwright-core';
 
 import { CONSENT_STORAGE_KEY, PRIVACY_VERSION } from '../src/config/privacy';
@@ -115,6 +117,19 @@ export async function registerUser(mobile: string, password: string): Promise<vo
     }),
   });
   if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.body}`);
+}
+
+/**
+ * Makes the number's last SMS code two minutes old, as for an account registered a while ago,
+ * so a flow that starts by asking for a code is not held by the resend wait of its registration.
+ */
+export function ageLastCode(mobile: string) {
+  const db = new Database(path.join(env().dataDir, 'mza.sqlite'), { fileMustExist: true, timeout: 5000 });
+  try {
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE mobile = ?').run(mobile);
+  } finally {
+    db.close();
+  }
 }
 
 /** Texts that must never reach a console line, a stored key or an address. */

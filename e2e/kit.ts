@@ -18,7 +18,16 @@ import {
   seedConsent,
 } from './harness';
 
-export { env, freshMobile, latestCode, launchBrowser, registerUser, request, SecretWatch } from './harness';
+export {
+  ageLastCode,
+  env,
+  freshMobile,
+  latestCode,
+  launchBrowser,
+  registerUser,
+  request,
+  SecretWatch,
+} from './harness';
 
 export const settings = loadSettings();
 export const demo = settings.demo;

@@ -24,8 +24,9 @@ const TOAST_MS = 6_000;
 // A plain script: the page must not see this file's transpiler helpers.
 const NO_TOAST = `[...document.querySelectorAll('[data-testid="toast-text"]')].every((el) => !el.checkVisibility())`;
 
-// A step: "tap:<testID>", "tapFirst:<testID prefix>", "fill:<testID>=<text>" or
-// "photo:<tile testID>=<fixture>"; the recipe ends when `shown` is on screen.
+// A step: "tap:<testID>", "tapFirst:<testID prefix>", "fill:<testID>=<text>",
+// "photo:<tile testID>=<fixture>" or "open:<address>" (a scene no control opens); the recipe
+// ends when `shown` is on screen.
 export type Recipe = {
   signedIn: boolean;
   /** Signed in as a practitioner of its own: its steps hand in a certification. */
@@ -36,7 +37,7 @@ export type Recipe = {
 
 const mine = ['tap:tabs-mine'];
 const login = [...mine, 'tap:mine-login'];
-const weChat = [...login, 'tap:login-forgot'];
+const weChat = ['open:/weChat'];
 const settings = [...mine, 'tap:mine-settings'];
 const security = [...settings, 'tap:settings-security'];
 const wallet = [...mine, 'tap:mine-wallet'];
@@ -101,6 +102,11 @@ export const RECIPES: Record<SceneKey, Recipe> = {
   basicInfo: { signedIn: true, steps: [...settings, 'tap:settings-basicInfo'], shown: 'basicInfo-submit' },
   security: { signedIn: true, steps: security, shown: 'security-phone' },
   modifyPhone: { signedIn: true, steps: [...security, 'tap:security-phone'], shown: 'modifyPhone-submit' },
+  changePassword: {
+    signedIn: true,
+    steps: [...security, 'tap:security-password'],
+    shown: 'changePassword-submit',
+  },
   // The demo wallet's incomes arrive as messages.
   mineMessage: { signedIn: true, steps: messages, shown: 'messageCentre-end' },
   mineMessageDetail: {
@@ -146,6 +152,10 @@ export async function runStep(page: Page, step: string) {
     await shownId(page, tile).click({ timeout: STEP_MS });
     await (await chooser).setFiles(path.join(__dirname, 'fixtures', file));
     return shownId(page, `${tile}-photo`).waitFor({ timeout: STEP_MS });
+  }
+  if (verb === 'open') {
+    await page.goto(new URL(rest, page.url()).href);
+    return;
   }
   if (verb === 'fill') {
     const [id, text] = rest.split('=');

@@ -1,6 +1,7 @@
 // API service: SMS codes, profile, registration and change of mobile number.
 import type { FastifyInstance } from 'fastify';
 
+import { PASSWORD_RE, PASSWORD_RULE } from '../src/config/password';
 import { bearerOf, requireUser } from './auth';
 import { consentOf, makeConsents } from './consentStore';
 import type { Context } from './context';
@@ -10,10 +11,6 @@ import { TICKET_TTL_MS } from './sms';
 import { toProfile } from './store';
 
 type Ctx = Pick<Context, 'db' | 'now' | 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
-
-// The app's own rule, shown beside its password fields.
-export const PASSWORD_RULE = '密码长度8-12位，应包含字母和数字';
-const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{8,12}$/;
 
 export const VALIDATE_PATH = '/message/message/validate/code';
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 import { type CertificationStore, makeCertificationStore } from './certificationStore';
 import type { DB } from './db';
+import { type FreshSignIns, makeFreshSignIns } from './freshSignIns';
 import { type LoginGuard, makeLoginGuard, makePool } from './limits';
 import { addMessage, assetMessage, type AssetMovement } from './messages';
 import type { Logger } from './log';
@@ -30,6 +31,8 @@ export type Context = {
   /** Password hashing, a bounded number at a time so a flood cannot hold every thread. */
   passwords: Passwords;
   loginGuard: LoginGuard;
+  /** Sessions a code sign-in opened moments ago: proof enough to set a new password. */
+  freshSignIns: FreshSignIns;
   wallet: Wallet;
   /** The name on the practitioner's latest certification, once approved. */
   certifiedName: (userId: number) => string | undefined;
@@ -95,6 +98,7 @@ export function makeContext(
       verify: (password, stored) => pool(() => verifyPassword(password, stored)),
     },
     loginGuard: makeLoginGuard(now, limits),
+    freshSignIns: makeFreshSignIns(now),
     wallet,
     certifiedName: certifiedNameOf(db),
     orders: makeOrders({ db, store, wallet, now, orderStream, log }),

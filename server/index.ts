@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { loadSettings, type Settings } from '../settings';
 import { registerApi } from './api';
+import { registerPassword } from './password';
 import { installStrictParsers, isApiPath, makeApp, pathOf, sendError } from './app';
 import { IMAGE_FIELDS, MAX_IMAGE_BYTES, registerCertification, TEXT_FIELDS } from './certification';
 import { type Context, makeContext, type Module } from './context';
@@ -68,6 +69,7 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 const MODULES: Module[] = [
   registerOAuth,
   registerApi,
+  registerPassword,
   registerCertification,
   registerMessages,
   registerProfile,
@@ -154,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ctx.store.pruneTokens();
       ctx.sms.prune();
       ctx.loginGuard.prune();
+      ctx.freshSignIns.prune();
       const photos = sweepReviewedPhotos(ctx, settings.limits.photoRetentionDays);
       if (photos) log.info(`certification photos past their retention deleted: ${photos}`);
     };

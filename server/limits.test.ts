@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { loadSettings } from '../settings';
-import { PASSWORD_RULE } from './api';
+import { PASSWORD_RULE } from '../src/config/password';
 import { DB_FILE, MIGRATIONS } from './db';
 import type { ApiError } from './errors';
 import { makeLoginGuard, makePool } from './limits';

@@ -22,11 +22,14 @@ export const SMS_GRANT = 'urn:mza:sms_code';
 export const TOKEN_LIFETIME_S = 7 * 24 * 3600;
 const SCOPES = ['all'];
 
-type Ctx = Pick<Context, 'settings' | 'store' | 'sms' | 'now' | 'passwords' | 'loginGuard' | 'log'>;
+type Ctx = Pick<
+  Context,
+  'settings' | 'store' | 'sms' | 'now' | 'passwords' | 'loginGuard' | 'log' | 'freshSignIns'
+>;
 
 type Client = { id: string; grants: string[]; accessTokenLifetime: number };
 
-export function makeOAuth({ settings, store, sms, now, passwords, log }: Ctx) {
+export function makeOAuth({ settings, store, sms, now, passwords, log, freshSignIns }: Ctx) {
   // An older hash is replaced once the password is known; if that fails, the next sign-in tries again.
   const upgradeHash = async (user: UserRow, password: string) => {
     try {
@@ -98,7 +101,9 @@ export function makeOAuth({ settings, store, sms, now, passwords, log }: Ctx) {
       const scope = await this.validateScope(user, client, this.getScope(request));
       if (!scope) throw new InvalidRequestError('Invalid parameter: `scope`');
       const accessToken = await this.generateAccessToken(client, user, scope);
-      return model.saveToken({ accessToken, scope }, client, user);
+      const saved = await model.saveToken({ accessToken, scope }, client, user);
+      freshSignIns.note(accessToken);
+      return saved;
     }
   }
 

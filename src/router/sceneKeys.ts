@@ -11,7 +11,8 @@ export type SceneParams = {
   home: undefined;
   mine: undefined;
   gray: undefined;
-  register: { pageType: 'register' | 'codeLogin' };
+  /** `password`: the forgotten password, a sign-in by code that leads on to 修改密码. */
+  register: { pageType: 'register' | 'codeLogin' | 'password' };
   /** `data`: the verified number; the WeChat binding opens this step without one. */
   submission: { data?: string } | undefined;
   weChat: undefined;
@@ -27,6 +28,8 @@ export type SceneParams = {
   basicInfo: undefined;
   security: undefined;
   modifyPhone: undefined;
+  /** `by: 'fresh'` after a forgotten password: the code sign-in just made is the proof. */
+  changePassword: { by?: 'password' | 'code' | 'fresh' } | undefined;
   mineMessage: undefined;
   /** Opened without a valid message, the detail says there is no such message. */
   mineMessageDetail: { id?: number; icon: string; title: string; text: string; time: string } | undefined;

@@ -51,7 +51,7 @@ export function* sagaChecks() {
 
 export function useParamChecks() {
   const register = useSceneParams('register');
-  const pageType: 'register' | 'codeLogin' | undefined = register?.pageType;
+  const pageType: 'register' | 'codeLogin' | 'password' | undefined = register?.pageType;
   // @ts-expect-error a parameter the scene does not have
   void register?.pagetype;
   // @ts-expect-error an unknown scene

@@ -97,6 +97,11 @@ export const SCENES = [
     bar: 'none',
   },
   {
+    key: 'changePassword',
+    title: '修改密码',
+    bar: 'none',
+  },
+  {
     key: 'mineMessage',
     title: '消息',
     bar: 'none',

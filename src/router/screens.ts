@@ -26,6 +26,7 @@ export const SCREENS: { [K in DeferredSceneKey]: () => ComponentType } = {
   basicInfo: () => require('../pages/mine/BasicInfoScreen').default,
   security: () => require('../pages/login/AccountSecurityScreen').default,
   modifyPhone: () => require('../pages/login/ChangePhoneScreen').default,
+  changePassword: () => require('../pages/login/ChangePasswordScreen').default,
   mineMessage: () => require('../pages/message/MessageCentreScreen').default,
   mineMessageDetail: () => require('../pages/message/MessageDetailScreen').default,
   minePay: () => require('../pages/wallet/WalletScreen').default,

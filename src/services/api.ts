@@ -207,6 +207,19 @@ export async function changeMobile(form: { mobile: string; ticket: string; passw
   );
 }
 
+/**
+ * Proof for a new password: the current one, a code sent to the bound number, or none for a
+ * session a code sign-in opened moments ago.
+ */
+export type PasswordProof = { oldPassword: string } | { code: string } | Record<string, never>;
+
+export async function changePassword(proof: PasswordProof, newPassword: string): Promise<Answer<true>> {
+  return parsed(
+    await http.post<unknown>(`${apiConfig.baseURL}/user/user/change/password`, { ...proof, newPassword }),
+    (b) => (isPlainObject(b) && b.changed === true ? true : null),
+  );
+}
+
 /** Hands in a certification; the caller builds the multipart form. */
 export async function submitCertification(form: FormData): Promise<ApiResult> {
   // No Content-Type here: the platform sets multipart/form-data with its boundary.

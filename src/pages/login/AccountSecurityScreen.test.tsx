@@ -52,11 +52,10 @@ describe('AccountSecurityScreen', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('given the screen, when "密码" or the back arrow is pressed, then it says not yet open or goes back', () => {
+  it('given the screen, when "密码" or the back arrow is pressed, then 修改密码 opens or it goes back', () => {
     renderSecurity();
     fireEvent.press(screen.getByTestId('security-password'));
-    expect(Toast.current()).toEqual([expect.objectContaining({ kind: 'info', text: '暂未开放' })]);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledWith('changePassword');
     fireEvent.press(screen.getByTestId('security-back'));
     expect(back).toHaveBeenCalledTimes(1);
   });

@@ -26,7 +26,7 @@ export default function AccountSecurityScreen() {
   const phoneText = `${maskPhone(userInfo.phone) ?? SAMPLE_PHONE}  已绑定`;
 
   const _modifyPhone = () => navigate('modifyPhone');
-  const _password = () => Toast.info('暂未开放');
+  const _password = () => navigate('changePassword');
   // No WeChat sign-in exists, so there is nothing to bind yet.
   const _weChat = () => Toast.info('暂不支持微信绑定');
   // Nothing on this screen is handed in: "确定" only closes it.

@@ -123,7 +123,7 @@ describe('LoginScreen', () => {
   it.each([
     ['login-close', ['mine']],
     ['login-register', ['register', { pageType: 'register' }]],
-    ['login-forgot', ['weChat']],
+    ['login-forgot', ['register', { pageType: 'password' }]],
     ['login-codeLogin', ['register', { pageType: 'codeLogin' }]],
     ['login-agreement-title', ['agreement']],
   ])('given %s pressed, then it opens %j', (id, args) => {

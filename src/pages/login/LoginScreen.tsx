@@ -113,7 +113,7 @@ export default function LoginScreen() {
               <Text style={styles.accentLink}>我要注册</Text>
             </Pressable>
             <Pressable
-              onPress={() => navigate('weChat')}
+              onPress={() => navigate('register', { pageType: 'password' })}
               hitSlop={LINK_SLOP}
               testID="login-forgot"
               role="button"

@@ -38,7 +38,7 @@ describe('PhoneVerifyScreen', () => {
   describe.each([
     ['register', '账号注册', '下一步', true, 'validate'],
     ['codeLogin', '验证码登录', '登录', false, 'login'],
-    ['password', '忘记密码', '下一步', true, 'validate'],
+    ['password', '忘记密码', '登录', false, 'forgot'],
     [undefined, '', '下一步', true, 'validate'],
     ['constructor', '', '下一步', true, 'validate'],
   ] as const)('given pageType %s', (pageType, title, button, linkShown, sends) => {
@@ -55,15 +55,21 @@ describe('PhoneVerifyScreen', () => {
       expect(screen.queryByText('已有账号，立即登录') !== null).toBe(linkShown);
     });
 
-    it(`then the main button dispatches ${sends === 'login' ? 'login.mobile' : 'validateMobileCode'} with the entries as typed`, () => {
+    it(`then the main button dispatches ${sends === 'validate' ? 'validateMobileCode' : 'login.mobile'} with the entries as typed`, () => {
       const { dispatched } = renderWithStore(<PhoneVerifyScreen />);
       fill(' 13800138000', '123456');
       fireEvent.press(screen.getByTestId('register-submit'));
       const entries = { mobile: ' 13800138000', code: '123456' };
       const expected =
-        sends === 'login' ? authActions.login.mobile(entries) : authActions.validateMobileCode(entries);
-      expect(dispatched).toEqual([expected]);
-      expect(dispatched[0].type).toBe(sends === 'login' ? 'AUTH/LOGIN/MOBILE' : 'AUTH/VALIDATE_MOBILE_CODE');
+        sends === 'login'
+          ? authActions.login.mobile(entries)
+          : sends === 'forgot'
+            ? authActions.login.mobile({ ...entries, next: 'changePassword' })
+            : authActions.validateMobileCode(entries);
+      expect(dispatched).toStrictEqual([expected]);
+      expect(dispatched[0].type).toBe(
+        sends === 'validate' ? 'AUTH/VALIDATE_MOBILE_CODE' : 'AUTH/LOGIN/MOBILE',
+      );
     });
   });
 

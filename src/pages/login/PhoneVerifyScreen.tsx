@@ -31,7 +31,9 @@ export default function PhoneVerifyScreen() {
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [modalVisible, setModalVisible] = useState(false);
-  const codeLogin = pageType === 'codeLogin';
+  // A forgotten password is a sign-in by code that goes on to 修改密码.
+  const forgot = pageType === 'password';
+  const codeLogin = pageType === 'codeLogin' || forgot;
 
   // The countdown lives in the store, so it survives leaving and reopening the screen.
   const _getCode = () => codeButton.send(mobile);
@@ -43,7 +45,7 @@ export default function PhoneVerifyScreen() {
     }
     dispatch(
       codeLogin
-        ? authActions.login.mobile({ mobile, code })
+        ? authActions.login.mobile({ mobile, code, ...(forgot ? { next: 'changePassword' as const } : {}) })
         : authActions.validateMobileCode({ mobile, code }),
     );
   };

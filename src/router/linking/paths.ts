@@ -6,6 +6,8 @@ import type { StackSceneKey } from '../sceneKeys';
 // to the tabs, which is where their flows start.
 export const RELOADABLE = new Set<string>([
   'login',
+  // No control opens it any more ("忘记密码?" leads to the code sign-in); its address still does.
+  'weChat',
   'personal',
   'aboutUs',
   'serviceRule',

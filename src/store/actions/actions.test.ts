@@ -5,7 +5,12 @@ describe('action creators', () => {
     [
       'login.mobile',
       authActions.login.mobile({ mobile: 'm', code: 'c' }),
-      { type: 'AUTH/LOGIN/MOBILE', payload: { mobile: 'm', code: 'c' } },
+      { type: 'AUTH/LOGIN/MOBILE', payload: { mobile: 'm', code: 'c', next: undefined } },
+    ],
+    [
+      "login.mobile on the forgotten password's road",
+      authActions.login.mobile({ mobile: 'm', code: 'c', next: 'changePassword' }),
+      { type: 'AUTH/LOGIN/MOBILE', payload: { mobile: 'm', code: 'c', next: 'changePassword' } },
     ],
     [
       'login.password',
@@ -74,7 +79,12 @@ describe('action creators', () => {
   });
 
   test.each<[string, (input: never) => { payload?: unknown }, Record<string, unknown>, string[]]>([
-    ['login.mobile', authActions.login.mobile, { mobile: 'm', code: 'c', password: 'p' }, ['mobile', 'code']],
+    [
+      'login.mobile',
+      authActions.login.mobile,
+      { mobile: 'm', code: 'c', password: 'p' },
+      ['mobile', 'code', 'next'],
+    ],
     [
       'login.password',
       authActions.login.password,

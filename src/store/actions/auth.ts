@@ -7,7 +7,12 @@ export type TokenInfo = { hasToken: boolean };
 
 export const authActions = {
   login: {
-    mobile: withPayload<MobileCode>()('AUTH/LOGIN/MOBILE', ['mobile', 'code']),
+    /** `next`: the forgotten password's road goes on to 修改密码 once signed in. */
+    mobile: withPayload<MobileCode & { next?: 'changePassword' }>()('AUTH/LOGIN/MOBILE', [
+      'mobile',
+      'code',
+      'next',
+    ]),
     password: withPayload<MobilePassword>()('AUTH/LOGIN/PASSWORD', ['mobile', 'password']),
     pend: withPayload<MobileCode>()('AUTH/LOGIN/PEND', ['mobile', 'code']),
     success: withPayload<{ tokenInfo: TokenInfo | null }>()('AUTH/LOGIN/SUCCESS', ['tokenInfo']),

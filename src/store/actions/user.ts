@@ -2,6 +2,16 @@ import type { ProfileEdit, UserInfo, WorkStatus } from '../../services/api';
 import { withoutPayload, withPayload } from './createAction';
 
 export type ChangeMobile = { mobile: string; code: string; password: string };
+/**
+ * `oldPassword` or `code` proves it is her, or (`fresh`) the code sign-in she has just made;
+ * the screen has checked the confirmation.
+ */
+export type ChangePassword = {
+  by: 'password' | 'code' | 'fresh';
+  oldPassword: string;
+  code: string;
+  newPassword: string;
+};
 
 export const userActions = {
   getUserInfo: {
@@ -10,6 +20,12 @@ export const userActions = {
   },
   clear: withoutPayload('USER/CLEAR'),
   changeMobile: withPayload<ChangeMobile>()('USER/CHANGE_MOBILE', ['mobile', 'code', 'password']),
+  changePassword: withPayload<ChangePassword>()('USER/CHANGE_PASSWORD', [
+    'by',
+    'oldPassword',
+    'code',
+    'newPassword',
+  ]),
   saveProfile: withPayload<ProfileEdit>()('USER/SAVE_PROFILE', [
     'displayName',
     'identity',

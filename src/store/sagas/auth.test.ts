@@ -421,6 +421,15 @@ describe('logins', () => {
   );
 });
 
+test("code login on the forgotten password's road: signed in, then 我的 and 修改密码 proved by that sign-in", async () => {
+  mApi.mobileLogin.mockResolvedValueOnce({ ok: true, status: 200, body: TOKEN });
+  const { store } = start();
+  store.dispatch(authActions.login.mobile({ mobile: MOBILE, code: '123456', next: 'changePassword' }));
+  await settle();
+  expect(saveUserToken).toHaveBeenCalledWith(TOKEN);
+  expect(mNavigate.mock.calls).toEqual([['mine'], ['changePassword', { by: 'fresh' }]]);
+});
+
 describe('logout', () => {
   test('given a logout, then the token and profile are cleared, init awaited, then login opens', async () => {
     const initDone = deferred<void>();

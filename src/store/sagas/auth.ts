@@ -92,7 +92,7 @@ type SignIn = {
   request: () => Promise<api.Answer<TokenResponse>>;
   loadingSeconds?: number;
   stopCountdown: boolean;
-  then: 'home' | 'tabs';
+  then: 'home' | 'tabs' | 'changePassword';
 };
 
 /**
@@ -118,19 +118,25 @@ function* signIn({ request, loadingSeconds, stopCountdown, then }: SignIn): Saga
     yield call(Toast.success, '登录成功！', 1);
     yield call(init);
     yield put(userActions.getUserInfo.pend());
-    yield call(navigate, then);
+    if (then === 'changePassword') {
+      // The code just used proves it is her; back from 修改密码 leads to 我的.
+      yield call(navigate, 'mine');
+      yield call(navigate, 'changePassword', { by: 'fresh' });
+    } else {
+      yield call(navigate, then);
+    }
   } finally {
     yield call(Toast.remove, loading);
   }
 }
 
-function* codeLogin({ payload: { code, ...payload } }: CodeLogin): SagaIterator {
+function* codeLogin({ payload: { code, next, ...payload } }: CodeLogin): SagaIterator {
   const mobile = normalizeMobile(payload.mobile);
   if (!(yield call(checkMobileAndCode, mobile, code))) return;
   yield call(signIn, {
     request: () => api.mobileLogin({ mobile, code }),
     stopCountdown: true,
-    then: 'home',
+    then: next === 'changePassword' ? 'changePassword' : 'home',
   });
 }
 

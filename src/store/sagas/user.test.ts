@@ -1,5 +1,5 @@
 import { Toast } from '../../services/toast';
-import { navigate } from '../../router/navigation';
+import { back, navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
@@ -14,12 +14,14 @@ jest.mock('../../services/api', () => ({
   getUserInfo: jest.fn(),
   changeMobile: jest.fn(),
   validateMobileCode: jest.fn(),
+  changePassword: jest.fn(),
 }));
 
 const mGetUserInfo = api.getUserInfo as jest.MockedFunction<typeof api.getUserInfo>;
 const mChangeMobile = api.changeMobile as jest.MockedFunction<typeof api.changeMobile>;
 const mValidate = api.validateMobileCode as jest.MockedFunction<typeof api.validateMobileCode>;
 const mNavigate = navigate as jest.MockedFunction<typeof navigate>;
+const mChangePassword = api.changePassword as jest.MockedFunction<typeof api.changePassword>;
 
 const OLD = { displayName: '旧名字', avatar: 'old.png' };
 const NEW = { displayName: '李护士', avatar: 'new.png' };
@@ -211,4 +213,79 @@ describe('change mobile', () => {
     expect(remove).toHaveBeenCalledWith(loading.mock.results[0].value);
     expect(Toast.current().some((t) => t.kind === 'loading')).toBe(false);
   });
+});
+
+describe('change of password', () => {
+  const byPassword = { by: 'password' as const, oldPassword: 'old12345', code: '', newPassword: 'new12345' };
+  const byCode = { by: 'code' as const, oldPassword: '', code: '123456', newPassword: 'new12345' };
+
+  test.each([
+    ['no current password', { ...byPassword, oldPassword: '' }, '请输入当前密码'],
+    ['a five-digit code', { ...byCode, code: '12345' }, '请输入6位验证码'],
+    [
+      'a new password without digits',
+      { ...byPassword, newPassword: 'abcdefgh' },
+      '密码长度8-12位，应包含字母和数字',
+    ],
+    ['a new password of seven', { ...byCode, newPassword: 'abc1234' }, '密码长度8-12位，应包含字母和数字'],
+    ['the current password again', { ...byPassword, newPassword: 'old12345' }, '新密码不能与当前密码相同'],
+  ])('given %s, then "%s" and nothing is sent', async (_n, payload, text) => {
+    const { store } = startStore({ saga: rootSaga });
+    store.dispatch(userActions.changePassword(payload));
+    await settle();
+    expect(fail.mock.calls).toEqual([[text]]);
+    expect(mChangePassword).not.toHaveBeenCalled();
+    expect(loading).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the current password', byPassword, { oldPassword: 'old12345' }],
+    ['a code', byCode, { code: '123456' }],
+    ['a code sign-in just made', { ...byCode, by: 'fresh' as const, code: '' }, {}],
+  ])(
+    'given %s accepted, then only that proof is sent, it says so and goes back',
+    async (_n, payload, proof) => {
+      mChangePassword.mockResolvedValueOnce({ ok: true, status: 200, body: true });
+      const { store } = startStore({ saga: rootSaga });
+      store.dispatch(userActions.changePassword(payload));
+      await settle();
+      expect(mChangePassword).toHaveBeenCalledWith(proof, 'new12345');
+      expect(success).toHaveBeenCalledWith('密码修改成功，其他设备已退出登录', 2);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(remove).toHaveBeenCalledWith(loading.mock.results[0].value);
+    },
+  );
+
+  test.each<[string, () => void, string]>([
+    [
+      'refused',
+      () => mChangePassword.mockResolvedValueOnce({ ok: false, status: 400, error: '当前密码错误' }),
+      '当前密码错误',
+    ],
+    [
+      'refused without a reason',
+      () => mChangePassword.mockResolvedValueOnce({ ok: false, status: 502, error: '' }),
+      '修改失败，请重试',
+    ],
+    [
+      'unanswered',
+      () => mChangePassword.mockRejectedValueOnce(new Error('Network Error')),
+      '修改失败，请重试',
+    ],
+  ])(
+    'given the change %s, then "%s", the screen stays and the next try is handled',
+    async (_n, arrange, text) => {
+      arrange();
+      const { store } = startStore({ saga: rootSaga });
+      store.dispatch(userActions.changePassword(byPassword));
+      await settle();
+      expect(fail).toHaveBeenCalledWith(text);
+      expect(back).not.toHaveBeenCalled();
+      expect(Toast.current().some((t) => t.kind === 'loading')).toBe(false);
+      mChangePassword.mockResolvedValueOnce({ ok: true, status: 200, body: true });
+      store.dispatch(userActions.changePassword(byPassword));
+      await settle();
+      expect(back).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { call, fork, put, select, takeEvery, takeLeading } from 'redux-saga/effects';
 
 import { serviceConfig } from '../../config';
+import { isValidPassword, PASSWORD_RULE } from '../../config/password';
 import { back, navigate } from '../../router/navigation';
 import { Toast } from '../../services/toast';
 import * as api from '../../services/api';
@@ -10,7 +11,7 @@ import { log } from '../../utils/log';
 import { normalizeMobile } from '../../utils/mobile';
 import { authActions, userActions, type ActionOf } from '../actions';
 import { dropTicket, heldTicket, holdTicket, ticketOf } from './codeTicket';
-import { checkMobileAndCode, isPass, safe } from './rules';
+import { checkMobileAndCode, isPass, isSmsCode, safe } from './rules';
 
 type ChangeMobile = ActionOf<typeof userActions.changeMobile>;
 
@@ -68,6 +69,45 @@ function* changeMobile({ payload: { code, password, ...payload } }: ChangeMobile
   } finally {
     yield call(Toast.remove, loading);
   }
+}
+
+/**
+ * Checked here first (the platform's rule, a proof present), so nothing doomed is sent and no
+ * guess is used up. On success the other sessions are gone; this one stays and goes back.
+ */
+function* changePassword({ payload }: ActionOf<typeof userActions.changePassword>): SagaIterator {
+  const { by, oldPassword, code, newPassword } = payload;
+  const local =
+    by === 'password' && !oldPassword
+      ? '请输入当前密码'
+      : by === 'code' && !isSmsCode(code)
+        ? '请输入6位验证码'
+        : !isValidPassword(newPassword)
+          ? PASSWORD_RULE
+          : by === 'password' && oldPassword === newPassword
+            ? '新密码不能与当前密码相同'
+            : null;
+  if (local) {
+    yield call(Toast.fail, local);
+    return;
+  }
+  const proof: api.PasswordProof = by === 'password' ? { oldPassword } : by === 'code' ? { code } : {};
+  const loading: number = yield call(Toast.loading, '正在提交');
+  let answer: api.Answer<true> | undefined;
+  try {
+    answer = yield call(api.changePassword, proof, newPassword);
+  } catch (err) {
+    log.error('changePassword', err);
+  } finally {
+    yield call(Toast.remove, loading);
+  }
+  if (!answer?.ok) {
+    yield call(Toast.fail, api.failureText(answer, '修改失败，请重试'));
+    return;
+  }
+  if (by === 'code') yield put(authActions.codeStopRun());
+  yield call(Toast.success, '密码修改成功，其他设备已退出登录', 2);
+  yield call(back);
 }
 
 /** Saved on the platform, then back to settings; a refusal keeps the entries on screen. */
@@ -134,6 +174,7 @@ function* safetyAlert(): SagaIterator {
 export function* userSaga(): SagaIterator {
   yield takeEvery(userActions.getUserInfo.pend.type, safe('getUserInfo', fetchProfile));
   yield takeEvery(userActions.changeMobile.type, safe('changeMobile', changeMobile));
+  yield takeLeading(userActions.changePassword.type, safe('changePassword', changePassword));
   yield takeLeading(userActions.saveProfile.type, safe('saveProfile', saveProfile));
   yield takeLeading(userActions.setWorkStatus.type, safe('setWorkStatus', setWorkStatus));
   yield takeLeading(userActions.safetyAlert.type, safe('safetyAlert', safetyAlert));
