@@ -326,8 +326,13 @@ describe('change of password', () => {
       await type(page, 'changePassword-old', current);
       await type(page, 'changePassword-new', next);
       await type(page, 'changePassword-new2', again);
+      const mark = await toastMark(page);
       await tap(page, 'changePassword-submit');
-      await waitForToasts(page, [text]);
+      // A wrong password's reason goes on with the tries left.
+      await until(
+        () => toastsSince(page, mark, ['正在提交']),
+        (t) => t.some((x) => x.startsWith(text)),
+      );
       await tid(page, 'changePassword-submit').waitFor();
     }
     await toastGone(page);

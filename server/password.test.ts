@@ -117,7 +117,9 @@ describe('change of password', () => {
     async (_n, who, body, status, text) => {
       const { mobile, here } = await account();
       const r = await change(body, who ? here : undefined);
-      expect([r.status, r.json.error_description]).toEqual([status, text]);
+      expect(r.status).toBe(status);
+      // A wrong password also says the tries left before the lock.
+      expect(r.json.error_description).toMatch(new RegExp(`^${text}(，还可尝试[0-9]+次)?$`));
       expect(await signInStatus(mobile, 'old12345')).toBe(200);
     },
   );

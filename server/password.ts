@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { isValidPassword, PASSWORD_RULE } from '../src/config/password';
 import { bearerOf, requireUser } from './auth';
 import type { Context } from './context';
-import { badRequest } from './errors';
+import { ApiError, badRequest } from './errors';
 import { jsonBody, text } from './forms';
 
 type Ctx = Pick<Context, 'store' | 'sms' | 'passwords' | 'loginGuard' | 'freshSignIns'>;
@@ -48,9 +48,12 @@ export function registerPassword(
       const release = loginGuard.begin(user.username, req.ip);
       try {
         if (!(await passwords.verify(oldPassword, user.password_hash))) {
-          loginGuard.failed(user.username, req.ip);
+          const remaining = loginGuard.failed(user.username, req.ip);
           // 400, not 401: the session is fine, only the proof is wrong.
-          throw badRequest('当前密码错误', 'invalid_grant');
+          const left = remaining > 0 ? `，还可尝试${remaining}次` : '';
+          throw new ApiError(400, 'invalid_grant', `当前密码错误${left}`, undefined, {
+            remaining_attempts: remaining,
+          });
         }
         loginGuard.passed(user.username);
       } finally {
