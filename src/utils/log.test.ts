@@ -18,6 +18,11 @@ describe('mask', () => {
       { Authorization: 'Bearer T', CLIENT_SECRET: 's' },
       { Authorization: MASK, CLIENT_SECRET: MASK },
     ],
+    [
+      'the change of password',
+      { payload: { by: 'password', oldPassword: 'old12345', newPassword: 'new12345', code: '' } },
+      { payload: { by: 'password', oldPassword: MASK, newPassword: MASK, code: '' } },
+    ],
     ['empty secrets left as they are', { password: '', code: null }, { password: '', code: null }],
     ['plain values', 'text', 'text'],
   ])('given %s, then secrets are masked and the rest kept', (_name, input, expected) => {

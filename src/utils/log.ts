@@ -3,6 +3,8 @@
 const SECRET_KEYS = new Set([
   'password',
   'password2',
+  'oldpassword',
+  'newpassword',
   'code',
   'token',
   'access_token',
