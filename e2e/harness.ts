@@ -126,7 +126,8 @@ export async function registerUser(mobile: string, password: string): Promise<vo
 export function ageLastCode(mobile: string) {
   const db = new Database(path.join(env().dataDir, 'mza.sqlite'), { fileMustExist: true, timeout: 5000 });
   try {
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE mobile = ?').run(mobile);
+    for (const table of ['sms_codes', 'sms_sends'])
+      db.prepare(`UPDATE ${table} SET sent_at = sent_at - 120000 WHERE mobile = ?`).run(mobile);
   } finally {
     db.close();
   }
