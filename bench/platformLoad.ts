@@ -15,7 +15,7 @@ const MAX_REQUESTS = 20_000;
 
 type Hit = { status: number; ms: number };
 
-function hit(agent: https.Agent, base: string, method: string, p: string, body?: string, headers = {}) {
+export function hit(agent: https.Agent, base: string, method: string, p: string, body?: string, headers = {}) {
   return new Promise<Hit>((resolve) => {
     const t0 = performance.now();
     const req = https.request(
@@ -34,13 +34,13 @@ function hit(agent: https.Agent, base: string, method: string, p: string, body?:
 }
 
 /** `workers` loops sending `next()` until the deadline or the shared count runs out. */
-async function loop(
+export async function loop(
   workers: number,
   seconds: number,
   send: () => Promise<Hit>,
+  budget = MAX_REQUESTS,
 ): Promise<{ perSecond: number; ok: number; other: number; latencies: number[] }> {
   const deadline = performance.now() + seconds * 1000;
-  let budget = MAX_REQUESTS;
   let ok = 0;
   let other = 0;
   const latencies: number[] = [];

@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import { loadSettings, type Settings } from '../settings';
 import { startServer } from '../server';
-import { withThreadPool } from '../server/threadPool';
+import { platformEnv } from '../server/threadPool';
+import { watchLaunchers } from '../scripts/launchers';
 
 export type PlatformConfig = {
   port: number;
@@ -23,7 +24,7 @@ export type PlatformMessage = { ready: true } | { error: string };
  * The suite signs in wrongly on purpose, all from one address: the platform's guessing limits
  * (tested in server/limits.test.ts) would lock the demo account part-way.
  */
-function roomySettings(settings: Settings): Settings {
+export function roomySettings(settings: Settings): Settings {
   return {
     ...settings,
     limits: {
@@ -71,21 +72,52 @@ async function main() {
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());
-  // The suite's process went away without a word: do not outlive it.
+  // The suite's process went away without a word: do not outlive it. The IPC channel ends at
+  // tsx, so the processes above are watched too.
   process.on('disconnect', () => void stop());
+  watchLaunchers(() => void stop());
+  // The soak benchmark asks how the heap stands beside the process's resident size.
+  process.on('message', (m) => {
+    if (m === 'memory') process.send?.({ memory: process.memoryUsage() });
+  });
   process.send?.({ ready: true } satisfies PlatformMessage);
 }
 
 const READY_TIMEOUT_MS = 60_000;
+
+function memoryOf(child: ChildProcess): Promise<NodeJS.MemoryUsage> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the platform did not report its memory')), 10_000);
+    const onMessage = (m: { memory?: NodeJS.MemoryUsage }) => {
+      if (!m.memory) return;
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      resolve(m.memory);
+    };
+    child.on('message', onMessage);
+    child.send('memory');
+  });
+}
 const ROOT = path.resolve(__dirname, '..');
 
-export type PlatformProcess = { pid: number; close(): Promise<void> };
+export type PlatformProcess = {
+  pid: number;
+  close(): Promise<void>;
+  /** The platform's own view of its memory (V8 heap, buffers), beside the RSS read from /proc. */
+  memory(): Promise<NodeJS.MemoryUsage>;
+};
 
-/** Starts this file as a child with the hashing pool sized to the machine; resolves when it listens. */
-export function startPlatformProcess(config: PlatformConfig): Promise<PlatformProcess> {
+/**
+ * Starts this file as a child with the hashing pool and the allocator set as `npm start` sets
+ * them (`env` replaces the parent's environment); resolves when it listens.
+ */
+export function startPlatformProcess(
+  config: PlatformConfig,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<PlatformProcess> {
   const child: ChildProcess = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [__filename], {
     cwd: ROOT,
-    env: { ...withThreadPool(process.env), MZA_E2E_PLATFORM: JSON.stringify(config) },
+    env: { ...platformEnv(env), MZA_E2E_PLATFORM: JSON.stringify(config) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -100,7 +132,7 @@ export function startPlatformProcess(config: PlatformConfig): Promise<PlatformPr
     }, READY_TIMEOUT_MS);
     child.once('message', (m: PlatformMessage) => {
       clearTimeout(timer);
-      if ('ready' in m) resolve({ pid: child.pid ?? 0, close });
+      if ('ready' in m) resolve({ pid: child.pid ?? 0, close, memory: () => memoryOf(child) });
       else reject(new Error(`the platform failed to start:\n${m.error}`));
     });
     child.once('exit', (code) => {

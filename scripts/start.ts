@@ -1,12 +1,14 @@
 // `npm start`: web build if needed, then the local platform, with the demo
-// practitioner from the settings. Ctrl-C closes the data file cleanly.
+// practitioner from the settings. Ctrl-C, a SIGTERM, or the end of the npm that started it
+// closes the data file cleanly.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { startServer } from '../server';
-import { withThreadPool } from '../server/threadPool';
+import { platformEnv } from '../server/threadPool';
 import { loadSettings, settingsEnv } from '../settings';
 import { buildWeb } from './build-web';
+import { watchLaunchers } from './launchers';
 
 const root = path.resolve(__dirname, '..');
 
@@ -47,6 +49,8 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // npm passes a SIGTERM to its shell only, never to tsx or to this process.
+  watchLaunchers(() => void stop('npm ended'));
 
   const lines = [
     '',
@@ -80,13 +84,15 @@ async function main() {
   console.log(lines.join('\n'));
 }
 
+const CHILD_MARK = 'MZA_PLATFORM_PROCESS';
+
 /**
- * libuv sizes its pool when the process starts, so a start without UV_THREADPOOL_SIZE runs
- * this script again as a child with it set; signals pass through to the child.
+ * libuv sizes its pool and glibc reads its allocator settings when the process starts, so this
+ * script runs itself again as a child with them set; signals pass through to the child.
  */
 function runWithThreadPool(): boolean {
-  if (process.env.UV_THREADPOOL_SIZE) return false;
-  const env = withThreadPool(process.env);
+  if (process.env[CHILD_MARK]) return false;
+  const env = { ...platformEnv(process.env), [CHILD_MARK]: '1' };
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     env,
     stdio: 'inherit',

@@ -71,7 +71,7 @@ export function makeMessageStore(db: DB) {
   );
   const moveMark = db.prepare(
     `INSERT INTO message_read_marks (user_id, read_up_to)
-     SELECT @user, MAX(id) FROM messages WHERE user_id = @user HAVING MAX(id) IS NOT NULL
+     SELECT @user, id FROM messages WHERE user_id = @user ORDER BY id DESC LIMIT 1
      ON CONFLICT (user_id) DO UPDATE SET read_up_to = MAX(read_up_to, excluded.read_up_to)`,
   );
   const clearCounts = db.prepare('UPDATE message_unread SET n = 0 WHERE user_id = ?');

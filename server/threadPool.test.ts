@@ -1,4 +1,4 @@
-import { threadPoolSize, withThreadPool } from './threadPool';
+import { platformEnv, threadPoolSize, withThreadPool } from './threadPool';
 
 describe('the hashing pool', () => {
   test.each([
@@ -22,5 +22,39 @@ describe('the hashing pool', () => {
     const env = withThreadPool({ ...process.env, PATH: '/bin', UV_THREADPOOL_SIZE: set }, 15);
     expect(env.UV_THREADPOOL_SIZE).toBe(expected);
     expect(env.PATH).toBe('/bin');
+  });
+});
+
+describe('the allocator of a platform process', () => {
+  test.each<[string, Record<string, string>, Record<string, string | undefined>]>([
+    ['nothing set', {}, { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' }],
+    [
+      'an operator value',
+      { MALLOC_ARENA_MAX: '4' },
+      { MALLOC_ARENA_MAX: '4', MALLOC_MMAP_THRESHOLD_: '131072' },
+    ],
+    [
+      'an empty value (glibc default)',
+      { MALLOC_MMAP_THRESHOLD_: '' },
+      { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: undefined },
+    ],
+  ])('given %s, then the settings it starts with', (_name, given, expected) => {
+    const env = platformEnv(
+      {
+        ...process.env,
+        PATH: '/bin',
+        MALLOC_ARENA_MAX: undefined,
+        MALLOC_MMAP_THRESHOLD_: undefined,
+        UV_THREADPOOL_SIZE: undefined,
+        ...given,
+      },
+      15,
+    );
+    expect({
+      MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX,
+      MALLOC_MMAP_THRESHOLD_: env.MALLOC_MMAP_THRESHOLD_,
+    }).toEqual(expected);
+    expect('MALLOC_MMAP_THRESHOLD_' in env).toBe(expected.MALLOC_MMAP_THRESHOLD_ !== undefined);
+    expect(env.UV_THREADPOOL_SIZE).toBe('17');
   });
 });

@@ -24,3 +24,25 @@ export function withThreadPool(env: NodeJS.ProcessEnv = process.env, cores?: num
   if (Number.isInteger(set) && set > 0) return env;
   return { ...env, UV_THREADPOOL_SIZE: String(threadPoolSize(cores)) };
 }
+
+/**
+ * glibc's allocator settings for a platform process, unless the operator set them. A password
+ * hash takes 16–19 MB on a pool thread; by default glibc gives each thread an arena of its own
+ * and, after the first such block is freed, raises its mmap threshold so later ones come from
+ * those arenas, which keep the memory after the hash. A fixed threshold maps every large block
+ * and gives it back on free; two arenas bound what the small allocations of many threads keep.
+ */
+export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(128 * 1024) } as const;
+
+/**
+ * The environment a platform process starts with: its thread pool and its allocator. A setting
+ * given as an empty string is left out (glibc's own default).
+ */
+export function platformEnv(env: NodeJS.ProcessEnv = process.env, cores?: number): NodeJS.ProcessEnv {
+  const out: NodeJS.ProcessEnv = { ...withThreadPool(env, cores) };
+  for (const [key, value] of Object.entries(ALLOCATOR_ENV)) {
+    if (out[key] === undefined) out[key] = value;
+    else if (out[key] === '') delete out[key];
+  }
+  return out;
+}
