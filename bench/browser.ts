@@ -7,7 +7,8 @@ export type AppKind = 'mza' | 'blank';
 
 // `shown`: the splash (or the template's text) is in the page — the picture a person sees first;
 // for this app it is the router's first scene, drawn by the page's own script.
-// `ready`: the app's first scene, in the router, is committed and takes input.
+// `ready`: the app's first scene, in the router, is committed and takes input. For both apps
+// `painted` is the same event: the first frame after the first scene is in the page.
 const MARKERS: Record<AppKind, { shown: string; ready: string }> = {
   mza: {
     shown: `() => !!document.querySelector('[data-testid="splash"]')`,
@@ -26,11 +27,17 @@ function markerScript(kind: AppKind): string {
   return `(() => {
     const shown = ${MARKERS[kind].shown};
     const ready = ${MARKERS[kind].ready};
-    const t = { shown: null, ready: null };
+    const t = { shown: null, ready: null, painted: null };
     window.__bench = t;
+    // The frame's paint follows its animation-frame callbacks: a task posted from one runs after it.
+    const afterPaint = () => requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { t.painted = performance.now(); };
+      ch.port2.postMessage(null);
+    });
     const look = () => {
       if (t.shown === null && shown()) t.shown = performance.now();
-      if (t.ready === null && ready()) t.ready = performance.now();
+      if (t.ready === null && ready()) { t.ready = performance.now(); afterPaint(); }
       if (t.shown !== null && t.ready !== null) obs.disconnect();
     };
     const obs = new MutationObserver(look);
@@ -71,6 +78,8 @@ export type StartLoad = {
   fcp: number;
   shown: number;
   ready: number;
+  /** The first frame after the first scene was in the page. */
+  painted: number;
   heap: number;
   /** Scripts whose download had ended when the first scene was ready: what it needed. */
   scripts: string[];
@@ -124,28 +133,29 @@ export async function startLoad(
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction(
       () => {
-        const w = window as unknown as { __bench?: { ready: number | null } };
+        const w = window as unknown as { __bench?: { painted: number | null } };
         return (
-          w.__bench?.ready != null &&
+          w.__bench?.painted != null &&
           performance.getEntriesByType('paint').some((p) => p.name === 'first-contentful-paint')
         );
       },
       undefined,
       { timeout: LOAD_TIMEOUT_MS, polling: 50 },
     );
-    const { fcp, shown, ready } = await page.evaluate(() => {
-      const t = (window as unknown as { __bench: { shown: number; ready: number } }).__bench;
+    const { fcp, shown, ready, painted } = await page.evaluate(() => {
+      const t = (window as unknown as { __bench: { shown: number; ready: number; painted: number } }).__bench;
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
         shown: t.shown,
         ready: t.ready,
+        painted: t.painted,
       };
     });
     const scripts = await scriptsDoneBy(page, ready);
-    if (profile === 'slow') return { fcp, shown, ready, heap: NaN, scripts };
+    if (profile === 'slow') return { fcp, shown, ready, painted, heap: NaN, scripts };
     // Before the splash's timer moves on (1 s): the heap of the started app.
     await page.waitForTimeout(300);
-    return { fcp, shown, ready, heap: await liveHeap(cdp), scripts };
+    return { fcp, shown, ready, painted, heap: await liveHeap(cdp), scripts };
   } finally {
     await context.close();
   }

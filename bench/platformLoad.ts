@@ -15,7 +15,14 @@ const MAX_REQUESTS = 20_000;
 
 type Hit = { status: number; ms: number };
 
-export function hit(agent: https.Agent, base: string, method: string, p: string, body?: string, headers = {}) {
+export function hit(
+  agent: https.Agent,
+  base: string,
+  method: string,
+  p: string,
+  body?: string,
+  headers = {},
+) {
   return new Promise<Hit>((resolve) => {
     const t0 = performance.now();
     const req = https.request(

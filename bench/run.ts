@@ -86,6 +86,7 @@ export async function measureStart(browser: Browser, urls: Kinds<string>, profil
     firstPaintMs: summarize(loads[kind].map((l) => l.fcp)),
     splashShownMs: summarize(loads[kind].map((l) => l.shown)),
     interactiveMs: summarize(loads[kind].map((l) => l.ready)),
+    scenePaintedMs: summarize(loads[kind].map((l) => l.painted)),
     heapBytes: summarize(loads[kind].map((l) => l.heap)),
   });
   const m = loads.mza;
@@ -96,9 +97,10 @@ export async function measureStart(browser: Browser, urls: Kinds<string>, profil
       m.map((l) => l.fcp),
       b.map((l) => l.fcp),
     ),
-    interactiveVsBlankPaint: ratioSummary(
-      m.map((l) => l.ready),
-      b.map((l) => l.fcp),
+    // The same event for both: the first frame after the app's first scene is in the page.
+    firstScene: ratioSummary(
+      m.map((l) => l.painted),
+      b.map((l) => l.painted),
     ),
     heap: ratioSummary(
       m.map((l) => l.heap),
@@ -214,31 +216,41 @@ async function main() {
     exportApp(blankDir, 'android', out.blankAndroid, { logFile: LOG }),
   ]);
 
-  // Both exports served by the platform itself, each in its own process.
-  const served = {
-    mza: await servePlatform(out.mzaWeb, ports),
-    blank: await servePlatform(out.blankWeb, [await anyPort(), await anyPort()]),
-  };
-  const browser = await launchBrowser();
+  // Both exports served by the platform itself, each in its own process. Whatever fails after
+  // one has started (the other, the browser, a measurement), every started one is closed.
+  const started: Served[] = [];
   let start: Awaited<ReturnType<typeof measureStart>>;
   let slow: Awaited<ReturnType<typeof measureStart>>;
   let platform: Awaited<ReturnType<typeof measureSignIns>>;
   let load: Awaited<ReturnType<typeof measurePlatformLoad>>;
   try {
-    const urls = { mza: served.mza.url, blank: served.blank.url };
-    say(`start-up: ${LOADS} cold loads each, interleaved`);
-    start = await measureStart(browser, urls, 'loopback', LOADS);
-    say(
-      `start-up, slow profile (${SLOW.mbps} Mbps, ${SLOW.rttMs} ms RTT, ${SLOW.cpuSlowdown}× CPU): ${SLOW_LOADS} each`,
-    );
-    slow = await measureStart(browser, urls, 'slow', SLOW_LOADS);
-    say(`sign-in: ${SIGN_INS} against the local platform`);
-    platform = await measureSignIns(browser, served.mza, host);
-    say('platform: hash rate, sign-in flood, profile reads, the page under the flood');
-    load = await measurePlatformLoad(served.mza.url);
+    const serve = async (dist: string, p: [number, number]) => {
+      const s = await servePlatform(dist, p);
+      started.push(s);
+      return s;
+    };
+    const served = {
+      mza: await serve(out.mzaWeb, ports),
+      blank: await serve(out.blankWeb, [await anyPort(), await anyPort()]),
+    };
+    const browser = await launchBrowser();
+    try {
+      const urls = { mza: served.mza.url, blank: served.blank.url };
+      say(`start-up: ${LOADS} cold loads each, interleaved`);
+      start = await measureStart(browser, urls, 'loopback', LOADS);
+      say(
+        `start-up, slow profile (${SLOW.mbps} Mbps, ${SLOW.rttMs} ms RTT, ${SLOW.cpuSlowdown}× CPU): ${SLOW_LOADS} each`,
+      );
+      slow = await measureStart(browser, urls, 'slow', SLOW_LOADS);
+      say(`sign-in: ${SIGN_INS} against the local platform`);
+      platform = await measureSignIns(browser, served.mza, host);
+      say('platform: hash rate, sign-in flood, profile reads, the page under the flood');
+      load = await measurePlatformLoad(served.mza.url);
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
-    await Promise.all([served.mza.close(), served.blank.close()]);
+    await Promise.all(started.map((s) => s.close()));
   }
 
   const web = {

@@ -19,9 +19,7 @@ let db: Database.Database | null = null;
 let recording = true;
 
 const prepare = Database.prototype.prepare;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 (Database.prototype as any).prepare = function (this: Database.Database, sql: string, ...rest: unknown[]) {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const st = (prepare as any).call(this, sql, ...rest);
   if (!recording) return st;
   db = this;

@@ -22,6 +22,14 @@ const MINUTES = Number(process.env.SOAK_MINUTES ?? 20);
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 100);
 const MAX_REQUESTS = Number(process.env.SOAK_MAX_REQUESTS ?? 20_000_000);
 const ALLOCATOR = process.env.SOAK_ALLOCATOR === 'glibc' ? 'glibc' : 'bounded';
+// Further allocator settings to try, as `NAME=value,NAME=value` (they win over the bounded ones).
+const EXTRA_ENV = Object.fromEntries(
+  (process.env.SOAK_ENV ?? '')
+    .split(',')
+    .filter((x: string) => x.includes('='))
+    .map((x: string) => x.split('=') as [string, string]),
+);
+const LABEL = process.env.SOAK_LABEL ?? ALLOCATOR;
 const SAMPLE_MS = 5000;
 const AFTER_MS = 60_000;
 // Growth after the warm-up that still counts as flat: the heap breathes between collections.
@@ -33,6 +41,7 @@ type Sample = {
   phase: 'idle' | 'load' | 'after';
   rssMb: number;
   heapMb: number;
+  heapTotalMb: number;
   externalMb: number;
 };
 
@@ -114,6 +123,7 @@ async function main() {
       phase,
       rssMb: mb(m.rss),
       heapMb: mb(m.heapUsed),
+      heapTotalMb: mb(m.heapTotal),
       externalMb: mb(m.external + m.arrayBuffers),
     });
   };
@@ -131,15 +141,6 @@ async function main() {
       }).toString();
     const token = await reader(base, form);
     const auth = { authorization: `Bearer ${token}` };
-    for (let i = 0; i < 3; i++) {
-      await sleep(SAMPLE_MS);
-      await sample();
-    }
-    const idle = Math.min(...samples.map((x) => x.rssMb));
-    console.log(`soak (${ALLOCATOR} allocator): idle ${idle} MB; ${MINUTES} min of load, ${CLIENTS} clients`);
-
-    phase = 'load';
-    const sampler = setInterval(() => void sample().catch(() => undefined), SAMPLE_MS);
     const signIn = form(s.demo.mobile, s.demo.password);
     const reads = [
       '/user/user/promoter/by/userId',
@@ -147,6 +148,19 @@ async function main() {
       '/user/wallet',
       '/user/wallet/bills',
     ];
+    // Idle is the platform that has answered each request once (its code compiled, its
+    // statements prepared), not one that has answered nothing.
+    await hit(agent, base, 'POST', '/oauth/token', signIn, FORM_TYPE);
+    for (const r of reads) await hit(agent, base, 'GET', r, undefined, auth);
+    for (let i = 0; i < 3; i++) {
+      await sleep(SAMPLE_MS);
+      await sample();
+    }
+    const idle = Math.min(...samples.map((x) => x.rssMb));
+    console.log(`soak (${LABEL} allocator): idle ${idle} MB; ${MINUTES} min of load, ${CLIENTS} clients`);
+
+    phase = 'load';
+    const sampler = setInterval(() => void sample().catch(() => undefined), SAMPLE_MS);
     let n = 0;
     const load = await loop(
       CLIENTS,
@@ -170,31 +184,35 @@ async function main() {
     const during = samples.filter((x) => x.phase === 'load');
     const warmS = during.length ? during[0].s + Math.min(120, (MINUTES * 60) / 5) : 0;
     const warm = during.filter((x) => x.s >= warmS);
-    const warmAt = warm[0]?.rssMb ?? 0;
+    // The hashes in flight come and go by the second: compare the first and last quarters of
+    // the load after the warm-up, not single samples.
+    const quarter = Math.max(1, Math.floor(warm.length / 4));
+    const mean = (xs: Sample[]) => Math.round((xs.reduce((a, b) => a + b.rssMb, 0) / xs.length) * 10) / 10;
+    const warmAt = mean(warm.slice(0, quarter));
+    const lastQuarter = mean(warm.slice(-quarter));
     const peak = Math.max(...during.map((x) => x.rssMb));
-    const afterWarmPeak = Math.max(...warm.map((x) => x.rssMb));
     const last = samples[samples.length - 1];
     const figures = {
-      allocator: ALLOCATOR,
-      env: ALLOCATOR === 'glibc' ? {} : ALLOCATOR_ENV,
+      allocator: LABEL,
+      env: { ...(ALLOCATOR === 'glibc' ? {} : ALLOCATOR_ENV), ...EXTRA_ENV },
       minutes: MINUTES,
       clients: CLIENTS,
       requests: load.ok + load.other,
       perSecond: Math.round(load.perSecond),
       refused: load.other,
       idleMb: idle,
-      warmUpEndMb: warmAt,
+      firstQuarterAfterWarmUpMb: warmAt,
+      lastQuarterMb: lastQuarter,
       peakMb: peak,
-      peakAfterWarmUpMb: afterWarmPeak,
       slopeAfterWarmUpMbPerMin: slope(warm),
       minuteAfterMb: last.rssMb,
       minuteAfterHeapMb: last.heapMb,
-      flat: afterWarmPeak <= warmAt * FLAT,
+      flat: lastQuarter <= warmAt * FLAT,
       back: last.rssMb <= idle * BACK,
       samples,
     };
     fs.mkdirSync(path.join(__dirname, 'results'), { recursive: true });
-    const out = path.join(__dirname, 'results', `soak-${ALLOCATOR}.json`);
+    const out = path.join(__dirname, 'results', `soak-${LABEL}.json`);
     fs.writeFileSync(out, JSON.stringify(figures, null, 2) + '\n');
     const { samples: _all, ...summary } = figures;
     console.log(JSON.stringify(summary, null, 2));

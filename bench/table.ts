@@ -7,12 +7,13 @@ type StartFigures = {
   firstPaintMs: Summary | null;
   splashShownMs: Summary | null;
   interactiveMs: Summary | null;
+  scenePaintedMs: Summary | null;
   heapBytes: Summary | null;
 };
 type StartRun = {
   mza: StartFigures;
   blank: StartFigures;
-  ratios: { firstPaint: Summary | null; interactiveVsBlankPaint: Summary | null; heap: Summary | null };
+  ratios: { firstPaint: Summary | null; firstScene: Summary | null; heap: Summary | null };
 };
 
 export type Results = {
@@ -66,12 +67,15 @@ function verdict(value: number | undefined, limit: number): string {
   return value <= limit ? 'met' : 'MISSED';
 }
 
-/** A target on a ratio taken round by round: met, missed, or within its p25–p75 spread. */
-function ratioVerdict(s: Summary | null, limit: number): string {
+/**
+ * A target on a ratio taken round by round. "met": three rounds in four within it (p75 at or
+ * under the target). With p75 above it the target is not met, whatever the median says: "median
+ * only" when the median is within, "MISSED" when it is not.
+ */
+export function ratioVerdict(s: Summary | null, limit: number): string {
   if (!s) return 'n/a';
   if (s.p75 <= limit) return 'met';
-  if (s.p25 > limit) return 'MISSED';
-  return s.median <= limit ? 'met (within noise)' : 'MISSED (within noise)';
+  return s.median <= limit ? 'not met: median only, p75 above' : 'MISSED';
 }
 
 /** The short table: each figure for both apps, their ratio, and the target where there is one. */
@@ -116,16 +120,18 @@ export function renderTable(r: Results): string {
       '',
     ]);
     rows.push([`splash in the page${label}`, spread(m.splashShownMs, ms), '—', '', '']);
+    rows.push([`first scene in the page, takes input${label}`, spread(m.interactiveMs, ms), '—', '', '']);
+    // The same event for both apps: the frame after each one's first scene is in the page.
     rows.push([
-      `first scene interactive vs the blank app's first paint${label}`,
-      spread(m.interactiveMs, ms),
-      spread(b.firstPaintMs, ms),
-      spread(run.ratios.interactiveVsBlankPaint, times),
+      `first scene painted${label}`,
+      spread(m.scenePaintedMs, ms),
+      spread(b.scenePaintedMs, ms),
+      spread(run.ratios.firstScene, times),
       [
         interactiveTarget
-          ? `≤ ${interactiveTarget}× ${ratioVerdict(run.ratios.interactiveVsBlankPaint, interactiveTarget)}`
+          ? `≤ ${interactiveTarget}× ${ratioVerdict(run.ratios.firstScene, interactiveTarget)}`
           : '',
-        absoluteMs ? `≤ ${absoluteMs} ms ${verdict(m.interactiveMs?.median, absoluteMs)}` : '',
+        absoluteMs ? `≤ ${absoluteMs} ms ${verdict(m.scenePaintedMs?.median, absoluteMs)}` : '',
       ]
         .filter(Boolean)
         .join(', '),
@@ -182,6 +188,7 @@ export function renderTable(r: Results): string {
   const lines = [head, head.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`);
   const notes = [
     `${r.at}, ${r.loads} cold loads each on loopback and ${r.slowLoads} on the slow profile (median, p25–p75; ratios are the median of per-round ratios), blank app ${r.blankTemplate}, ${r.machine.cpus} × ${r.machine.model}, node ${r.machine.node}.`,
+    'A ratio target is met when p75 of the per-round ratios is at or under it (three rounds in four); with p75 above it, it is not met even when the median is under it. The first-scene ratio compares the same event in both apps: the first frame after the first scene is in the page (for the blank app its only scene).',
     `Both apps served by the local platform (HTTPS, from memory, brotli/gzip). Platform figures: loopback, one client process; sign-ins refused during the flood: ${pf.signInsRefused}.`,
   ];
   if (s.failures.length || s.refused)
