@@ -272,30 +272,34 @@ async function main() {
     const loopRows = rows.filter((r) => !/sign-in|SMS/.test(r.name));
     const slowest = loopRows.reduce((a, b) => (b.large.median > a.large.median ? b : a));
     const slowEndpoint = [...ENDPOINTS, READ_ALL].find((e) => e.name === slowest.name)!;
-    const besideAgent = new https.Agent({ keepAlive: true, maxSockets: BESIDE_CLIENTS });
-    let running = true;
-    const beside = Array.from({ length: BESIDE_CLIENTS }, async () => {
-      for (let i = 0; running && i < 50 * ROUNDS; i++)
-        await slowEndpoint.send(besideAgent, ps.large.base, ctx.large);
-    });
     const profile = ENDPOINTS.find((e) => e.name === 'profile')!;
-    const alone = rows.find((r) => r.name === 'profile')!.large;
-    const during: number[] = [];
-    for (let i = 0; i < ROUNDS; i++)
-      during.push((await profile.send(agents.large, ps.large.base, ctx.large)).ms);
-    running = false;
-    await Promise.all(beside);
-    besideAgent.destroy();
+    // The same on both folders: what the platform's size adds to the wait is the difference.
+    const besideOn = async (f: Folder) => {
+      const besideAgent = new https.Agent({ keepAlive: true, maxSockets: BESIDE_CLIENTS });
+      let running = true;
+      const beside = Array.from({ length: BESIDE_CLIENTS }, async () => {
+        for (let i = 0; running && i < 50 * ROUNDS; i++)
+          await slowEndpoint.send(besideAgent, ps[f].base, ctx[f]);
+      });
+      const during: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) during.push((await profile.send(agents[f], ps[f].base, ctx[f])).ms);
+      running = false;
+      await Promise.all(beside);
+      besideAgent.destroy();
+      return summarize(during, 2)!;
+    };
     const besideSlowest = {
       slowest: slowest.name,
       clients: BESIDE_CLIENTS,
-      alone,
-      during: summarize(during, 2)!,
+      alone: rows.find((r) => r.name === 'profile')!.large,
+      during: await besideOn('large'),
+      duringEmpty: await besideOn('empty'),
     };
 
+    const emptyStats = await ps.empty.ask('stats', (m) => ('stats' in m ? m.stats : undefined));
     const stats = await ps.large.ask('stats', (m) => ('stats' in m ? m.stats : undefined));
     const plans = await ps.large.ask('plans', (m) => ('plans' in m ? m.plans : undefined));
-    report({ sizes: LARGE, seeded, fileMb: fileMb('large'), rows, besideSlowest, stats, plans });
+    report({ sizes: LARGE, seeded, fileMb: fileMb('large'), rows, besideSlowest, stats, emptyStats, plans });
   } finally {
     agents.empty.destroy();
     agents.large.destroy();
@@ -309,8 +313,9 @@ type Report = {
   seeded: Record<Folder, Seeded>;
   fileMb: number;
   rows: Row[];
-  besideSlowest: { slowest: string; clients: number; alone: Summary; during: Summary };
+  besideSlowest: { slowest: string; clients: number; alone: Summary; during: Summary; duringEmpty: Summary };
   stats: StatementStats[];
+  emptyStats: StatementStats[];
   plans: Plan[];
 };
 
@@ -337,7 +342,8 @@ function report(r: Report) {
   say();
   say(
     `Profile read on the large folder alone: p50 ${b.alone.median} ms; while ${b.clients} clients run "${b.slowest}" ` +
-      `beside it: p50 ${b.during.median} ms (p75 ${b.during.p75}, max ${b.during.max}).`,
+      `beside it: p50 ${b.during.median} ms (p75 ${b.during.p75}, max ${b.during.max}); the same on the empty folder: ` +
+      `p50 ${b.duringEmpty.median} ms (p75 ${b.duringEmpty.p75}, max ${b.duringEmpty.max}).`,
   );
   const slow = r.stats.filter((x) => x.runs && x.max > STATEMENT_GOAL_MS).sort((a, b2) => b2.max - a.max);
   const worst = [...r.stats]
@@ -348,7 +354,13 @@ function report(r: Report) {
   say(
     `Statements over ${STATEMENT_GOAL_MS} ms on the large folder (slowest run): ${slow.length ? '' : 'none'}`,
   );
-  for (const x of slow) say(`- ${x.max} ms max, p99 ${x.p99} ms, ${x.runs} runs: ${x.sql.slice(0, 120)}`);
+  const onEmpty = new Map(r.emptyStats.map((x) => [x.sql, x]));
+  for (const x of slow) {
+    const e = onEmpty.get(x.sql);
+    say(
+      `- ${x.max} ms max, p99 ${x.p99} ms, ${x.runs} runs (empty folder: ${e ? `${e.max} ms max, p99 ${e.p99} ms` : 'not run'}): ${x.sql.slice(0, 110)}`,
+    );
+  }
   say(`Slowest by p99: ${worst.map((x) => `${x.p99} ms (${x.sql.slice(0, 60)}…)`).join('; ')}`);
   const bad = r.plans.filter((p) => p.problems.length);
   say();

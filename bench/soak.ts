@@ -59,7 +59,9 @@ async function reader(base: string, form: (u: string, p: string) => string): Pro
     code: string;
   }[];
   const code = inbox.find((m) => m.mobile === mobile)?.code ?? '';
-  await call(base, 'GET', `/message/message/validate/code?code=${code}&mobile=${mobile}`);
+  const checked = await call(base, 'GET', `/message/message/validate/code?code=${code}&mobile=${mobile}`);
+  const ticket = (JSON.parse(checked.text) as { ticket?: unknown }).ticket;
+  if (typeof ticket !== 'string') throw new Error(`validate: ${checked.text}`);
   const reg = await call(
     base,
     'POST',
@@ -70,6 +72,7 @@ async function reader(base: string, form: (u: string, p: string) => string): Pro
       phone: mobile,
       displayName: '压测',
       authorities: ['ROLE_DOCTOR'],
+      ticket,
     }),
     JSON_TYPE,
   );
@@ -97,10 +100,11 @@ function slope(samples: Sample[]): number {
 async function main() {
   const s = loadSettings();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-soak-'));
-  const env =
-    ALLOCATOR === 'glibc'
-      ? { ...process.env, MALLOC_ARENA_MAX: '', MALLOC_MMAP_THRESHOLD_: '' }
-      : process.env;
+  const env = {
+    ...process.env,
+    ...(ALLOCATOR === 'glibc' ? { MALLOC_ARENA_MAX: '', MALLOC_MMAP_THRESHOLD_: '' } : {}),
+    ...EXTRA_ENV,
+  };
   const [port, orderPort] = [await anyPort(), await anyPort()];
   const platform = await startPlatformProcess(
     {

@@ -26,17 +26,14 @@ describe('the hashing pool', () => {
 });
 
 describe('the allocator of a platform process', () => {
+  const fixed = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
   test.each<[string, Record<string, string>, Record<string, string | undefined>]>([
-    ['nothing set', {}, { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' }],
-    [
-      'an operator value',
-      { MALLOC_ARENA_MAX: '4' },
-      { MALLOC_ARENA_MAX: '4', MALLOC_MMAP_THRESHOLD_: '131072' },
-    ],
+    ['nothing set', {}, fixed],
+    ['an operator value', { MALLOC_ARENA_MAX: '4' }, { ...fixed, MALLOC_ARENA_MAX: '4' }],
     [
       'an empty value (glibc default)',
       { MALLOC_MMAP_THRESHOLD_: '' },
-      { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: undefined },
+      { ...fixed, MALLOC_MMAP_THRESHOLD_: undefined },
     ],
   ])('given %s, then the settings it starts with', (_name, given, expected) => {
     const env = platformEnv(
@@ -56,5 +53,6 @@ describe('the allocator of a platform process', () => {
     }).toEqual(expected);
     expect('MALLOC_MMAP_THRESHOLD_' in env).toBe(expected.MALLOC_MMAP_THRESHOLD_ !== undefined);
     expect(env.UV_THREADPOOL_SIZE).toBe('17');
+    expect(env.PATH).toBe('/bin');
   });
 });

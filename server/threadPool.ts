@@ -27,10 +27,12 @@ export function withThreadPool(env: NodeJS.ProcessEnv = process.env, cores?: num
 
 /**
  * glibc's allocator settings for a platform process, unless the operator set them. A password
- * hash takes 16–19 MB on a pool thread; by default glibc gives each thread an arena of its own
- * and, after the first such block is freed, raises its mmap threshold so later ones come from
- * those arenas, which keep the memory after the hash. A fixed threshold maps every large block
- * and gives it back on free; two arenas bound what the small allocations of many threads keep.
+ * hash takes 16–19 MB on a pool thread. By default glibc gives each thread an arena of its own
+ * and, once the first such block is freed, raises its mmap threshold above it, so later hashes
+ * draw from arenas that keep the memory: after a flood the process stayed at 600+ MB. A fixed
+ * threshold maps every hash's block and unmaps it when the hash ends, and two arenas bound what
+ * the small allocations of many threads keep. The cost is fresh pages for each hash (a lower
+ * hash rate; bench/README.md has both figures and the setting that keeps the rate instead).
  */
 export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(128 * 1024) } as const;
 
