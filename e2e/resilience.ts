@@ -39,6 +39,8 @@ type Limits = {
   tokensRevoked: number;
 };
 type Crash = {
+  inFlightWhenClosing: number;
+  answeredWhileClosing: number;
   registrationsAcknowledged: number;
   uploadsAcknowledged: number;
   orphansAfterCrash: number;
@@ -166,6 +168,9 @@ function main() {
     'acknowledged registrations before kill -9': crash?.registrationsAcknowledged ?? 0,
     'acknowledged accounts signing in after it': crash?.acknowledgedSignedIn ?? 0,
     'orphan photos after kill -9': crash ? crash.orphansAfterCrash + crash.recordsWithoutPhoto : 0,
+    'uploads in flight at close / answered': crash
+      ? `${crash.inFlightWhenClosing} / ${crash.answeredWhileClosing}`
+      : '0 / 0',
   };
   console.log('\nFigures');
   table(

@@ -39,7 +39,10 @@ export function makeApp(tls: { key: string; cert: string }, log: Logger, site = 
     bodyLimit: BODY_LIMIT,
     // A stuck client must neither hold a request open for long nor stop close().
     requestTimeout: 60_000,
-    forceCloseConnections: true,
+    // close() ends idle keep-alive connections; requests in flight may finish (startServer cuts them after a grace).
+    forceCloseConnections: 'idle',
+    // A request whose body is still arriving when close() begins is in flight too: answered, not 503.
+    return503OnClosing: false,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: (err, req, reply) => sendError(reply, req, toApiError(err)),
   });

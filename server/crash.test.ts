@@ -8,7 +8,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DB_FILE } from './db';
+import { spawnSync } from 'node:child_process';
+
+import { IN_USE, LOCK_FILE } from './dataDir';
+import { closeDatabase, DB_FILE } from './db';
+import { toApiError } from './errors';
 import { type RunningServer, startServer } from './index';
 import {
   call,
@@ -16,6 +20,7 @@ import {
   FORM,
   JSON_TYPE,
   multipartBody,
+  open,
   passwordForm,
   PNG,
   ROOMY_LIMITS,
@@ -24,6 +29,13 @@ import {
 } from './testkit';
 
 jest.setTimeout(60_000);
+
+const crashFigures: Record<string, number> = {};
+afterAll(() => {
+  const out = path.resolve(__dirname, '..', 'e2e', 'artifacts');
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(path.join(out, 'crash.json'), JSON.stringify(crashFigures, null, 2));
+});
 
 async function registerOn(base: string, mobile: string, password: string): Promise<boolean> {
   const sent = await call(base, `/message/message/code?appId=${settings.clientId}&mobile=${mobile}`, {
@@ -155,24 +167,145 @@ test('given a kill -9 during registrations and uploads, when started again, then
     for (const m of acknowledged) signIns.push(await signIn(restarted.url, m, PASSWORD));
     expect(signIns.map((r) => r.status)).toEqual(acknowledged.map(() => 200));
 
-    const out = path.resolve(__dirname, '..', 'e2e', 'artifacts');
-    fs.mkdirSync(out, { recursive: true });
-    fs.writeFileSync(
-      path.join(out, 'crash.json'),
-      JSON.stringify(
-        {
-          registrationsAcknowledged: acknowledged.length,
-          uploadsAcknowledged,
-          filesBeforeRestart: onDiskBefore,
-          orphansAfterCrash: orphans.length,
-          recordsWithoutPhoto: missing.length,
-          acknowledgedSignedIn: signIns.filter((r) => r.status === 200).length,
-        },
-        null,
-        2,
-      ),
-    );
+    Object.assign(crashFigures, {
+      registrationsAcknowledged: acknowledged.length,
+      uploadsAcknowledged,
+      filesBeforeRestart: onDiskBefore,
+      orphansAfterCrash: orphans.length,
+      recordsWithoutPhoto: missing.length,
+      acknowledgedSignedIn: signIns.filter((r) => r.status === 200).length,
+    });
   } finally {
     db.close();
   }
+});
+
+describe('a second platform, full disks and closing', () => {
+  const fresh = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mza-lock-'));
+  const start = (dir: string, more: Partial<Parameters<typeof startServer>[0]> = {}) =>
+    startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: true, settings, ...more });
+
+  test('given a platform running on a data folder, when a second one starts on it, then the second says so, exits and touches nothing', async () => {
+    const dir = fresh();
+    const first = await start(dir);
+    const inFlight = path.join(dir, 'uploads', '1', 'photo.part');
+    fs.mkdirSync(path.dirname(inFlight), { recursive: true });
+    fs.writeFileSync(inFlight, 'half a photo');
+    const lines: string[] = [];
+    try {
+      await expect(start(dir, { log: (l) => lines.push(l) })).rejects.toThrow(IN_USE);
+      expect(lines.join('\n')).toContain(IN_USE);
+      expect(fs.existsSync(inFlight)).toBe(true);
+      expect((await call(first.url, '/user/user/promoter/by/userId')).status).toBe(401);
+    } finally {
+      await first.close();
+    }
+    // Closed, the folder is free again; its sweep now removes the orphan.
+    await (await start(dir)).close();
+    expect(fs.existsSync(inFlight)).toBe(false);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('given the lock of a platform that was killed, then the next start takes it over', async () => {
+    const dir = fresh();
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid;
+    fs.writeFileSync(path.join(dir, LOCK_FILE), String(gone));
+    await (await start(dir)).close();
+    expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(false);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('given a data file that is full, then its write error answers 507 with the Chinese reason, and closing it still closes it', () => {
+    const db = new Database(':memory:');
+    db.pragma('max_page_count = 4');
+    db.exec('CREATE TABLE t (x TEXT)');
+    let full: unknown;
+    try {
+      for (let i = 0; i < 1000; i++) db.prepare('INSERT INTO t VALUES (?)').run('x'.repeat(1000));
+    } catch (e) {
+      full = e;
+    }
+    expect((full as { code?: string }).code).toBe('SQLITE_FULL');
+    expect(toApiError(full)).toMatchObject({
+      statusCode: 507,
+      description: expect.stringMatching(/^服务器存储空间不足/),
+    });
+    db.close();
+
+    // A checkpoint that fails on a full disk still closes the file.
+    const close = jest.fn();
+    const failing = {
+      open: true,
+      pragma: () => {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      },
+      close,
+    };
+    expect(() => closeDatabase(failing as unknown as Parameters<typeof closeDatabase>[0])).toThrow(/full/);
+    expect(close).toHaveBeenCalled();
+  });
+
+  test('given uploads in flight when the platform is told to close, then they finish and are answered, and new connections are refused', async () => {
+    const dir = fresh();
+    const server = await start(dir);
+    const mobiles = ['13400009001', '13400009002', '13400009003'];
+    const tokens: string[] = [];
+    for (const m of mobiles) {
+      expect(await registerOn(server.url, m, PASSWORD)).toBe(true);
+      tokens.push(
+        (
+          await call(server.url, '/oauth/token', {
+            method: 'POST',
+            headers: FORM,
+            body: passwordForm(m, PASSWORD),
+          })
+        ).json.access_token,
+      );
+    }
+    const uploads = tokens.map((token) => {
+      const { body, headers } = multipartBody([
+        ...Object.entries(FIELDS).map(([name, value]) => ({ name, value })),
+        { name: 'idCardFront', filename: 'f.png', type: 'image/png', data: PNG },
+        { name: 'idCardBack', filename: 'b.png', type: 'image/png', data: PNG },
+      ]);
+      const r = open(server.url, '/user/user/certification', {
+        method: 'POST',
+        headers: { ...headers, 'content-length': String(body.length), authorization: `Bearer ${token}` },
+      });
+      return { r, body };
+    });
+    // Half of each body is out: the platform is receiving them.
+    for (const { r, body } of uploads) await r.write(body.subarray(0, body.length - 40));
+    const partsOnDisk = () =>
+      fs
+        .readdirSync(path.join(dir, 'uploads'), { recursive: true })
+        .filter((f) => String(f).endsWith('.part')).length;
+    for (let i = 0; i < 200 && partsOnDisk() < uploads.length; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    const closed = server.close();
+    for (const { r, body } of uploads) {
+      await r.write(body.subarray(body.length - 40));
+      r.end();
+    }
+    const answers = await Promise.all(uploads.map(({ r }) => r.reply));
+    await closed;
+    expect(answers.map((a) => a.status)).toEqual(uploads.map(() => 200));
+    crashFigures.answeredWhileClosing = answers.filter((a) => a.status === 200).length;
+    crashFigures.inFlightWhenClosing = uploads.length;
+    await expect(call(server.url, '/user/user/promoter/by/userId')).rejects.toThrow();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('given a client that never finishes its body, then closing cuts it after the grace instead of waiting for it', async () => {
+    const dir = fresh();
+    const server = await start(dir, { closeGraceMs: 200 });
+    const stuck = open(server.url, '/oauth/token', {
+      method: 'POST',
+      headers: { ...FORM, 'content-length': '1000' },
+    });
+    await stuck.write('username=1');
+    await server.close();
+    await expect(stuck.reply).rejects.toThrow();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 });

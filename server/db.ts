@@ -380,6 +380,10 @@ function migrate(db: DB, migrations: Migration[]) {
 /** Folds the write-ahead log into the main file so a copy of the file alone is complete. */
 export function closeDatabase(db: DB) {
   if (!db.open) return;
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    // A checkpoint that fails (a full disk) leaves the log beside the file; SQLite replays it.
+    db.close();
+  }
 }

@@ -62,7 +62,8 @@ export function toApiError(err: unknown): ApiError {
       return badRequest(field ? `参数 ${field} 不合法` : '请求参数不合法');
     }
   }
-  if (e.code === 'ENOSPC')
+  // ENOSPC from a file, SQLITE_FULL from the data file.
+  if (e.code === 'ENOSPC' || e.code === 'SQLITE_FULL')
     return new ApiError(507, 'insufficient_storage', '服务器存储空间不足，暂时无法提交，请稍后再试');
   if (err instanceof SyntaxError) return badRequest('请求内容不是有效的 JSON');
   const status = e.statusCode ?? 500;

@@ -14,8 +14,8 @@ import { installStrictParsers, isApiPath, makeApp, pathOf, sendError } from './a
 import { IMAGE_FIELDS, MAX_IMAGE_BYTES, registerCertification, TEXT_FIELDS } from './certification';
 import { type Context, makeContext, type Module } from './context';
 import { makeOrigins } from './cors';
-import { prepareDataDir } from './dataDir';
-import { closeDatabase, openDatabase } from './db';
+import { lockDataDir, prepareDataDir } from './dataDir';
+import { closeDatabase, type DB, openDatabase } from './db';
 import { registerDev } from './dev';
 import { ApiError } from './errors';
 import { type LogLevel, type LogSink, makeLogger } from './log';
@@ -51,6 +51,8 @@ export type ServerOptions = {
   now?: () => number;
   /** How often expired tokens, codes and counters are dropped (default 10 minutes). */
   pruneEveryMs?: number;
+  /** How long close() lets requests in flight finish before it cuts them (default 5 s). */
+  closeGraceMs?: number;
   settings?: Settings;
 };
 
@@ -64,6 +66,8 @@ export type RunningServer = {
 
 const HOST = '127.0.0.1';
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
+/** How long a closing platform lets requests in flight finish. */
+export const CLOSE_GRACE_MS = 5000;
 
 // The API's modules, in the order their routes are added.
 const MODULES: Module[] = [
@@ -136,9 +140,39 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = makeLogger(options.log, options.logLevel ?? settings.logLevel);
   const dataDir = path.resolve(options.dataDir);
 
-  prepareDataDir(dataDir);
-  const db = openDatabase(dataDir);
+  let unlock: () => void;
+  try {
+    unlock = lockDataDir(dataDir);
+  } catch (e) {
+    log.error((e as Error).message, { dataDir, pid: (e as { holder?: number }).holder });
+    throw e;
+  }
+  let db: DB;
+  try {
+    prepareDataDir(dataDir);
+    db = openDatabase(dataDir);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
   const apps: FastifyInstance[] = [];
+  // Stops accepting, lets the requests in flight finish, and cuts whatever still runs after the grace.
+  const closeApps = async () => {
+    const cut = setTimeout(() => {
+      for (const a of apps) a.server.closeAllConnections();
+    }, options.closeGraceMs ?? CLOSE_GRACE_MS);
+    await Promise.allSettled(apps.map((a) => a.close()));
+    clearTimeout(cut);
+  };
+  const shut = () => {
+    try {
+      closeDatabase(db);
+    } catch (e) {
+      log.error('closing the data file failed', { message: (e as Error).message });
+    } finally {
+      unlock();
+    }
+  };
   try {
     const tls = await ensureCertificate(dataDir);
     const ctx = makeContext(db, {
@@ -190,8 +224,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (closing ??= (async () => {
         clearInterval(pruning);
         ctx.orderStream.close();
-        await Promise.allSettled(apps.map((a) => a.close()));
-        closeDatabase(db);
+        await closeApps();
+        shut();
       })());
 
     return {
@@ -208,8 +242,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     };
   } catch (e) {
-    await Promise.allSettled(apps.map((a) => a.close()));
-    closeDatabase(db);
+    await closeApps();
+    shut();
     throw e;
   }
 }

@@ -6,7 +6,7 @@ import vm from 'node:vm';
 
 import { MIGRATIONS, openDatabase, closeDatabase } from './db';
 import { exampleEnv } from '../settings';
-import { startServer } from './index';
+import { CLOSE_GRACE_MS, startServer } from './index';
 import { ORDER_JS, SAMPLE_ORDERS, TEST_MESSAGES_JS } from './orderSite';
 import { hashPassword } from './secrets';
 import {
@@ -283,7 +283,7 @@ describe('restarts', () => {
     expect(fs.readFileSync(path.join(h.dataDir, 'tls-cert.pem'), 'utf8')).toBe(cert);
   });
 
-  test('given a client stuck in the middle of its body, then close() still finishes promptly', async () => {
+  test('given a client stuck in the middle of its body, then close() finishes once the grace for requests in flight is over', async () => {
     const port = Number(new URL(h.base).port);
     const socket = tls.connect({
       host: '127.0.0.1',
@@ -298,7 +298,7 @@ describe('restarts', () => {
     await new Promise((res) => setTimeout(res, 50));
     const started = Date.now();
     await h.restart();
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(Date.now() - started).toBeLessThan(CLOSE_GRACE_MS + 2000);
     socket.destroy();
   });
 });

@@ -31,10 +31,12 @@ export type Req = {
   from?: string;
 };
 
-export function call(base: string, pathAndQuery: string, req: Req = {}): Promise<Reply> {
+/** A request whose body the test writes itself, in pieces and when it likes (a slow client). */
+export function open(base: string, pathAndQuery: string, req: Omit<Req, 'body'> = {}) {
   const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const r = https.request(
+  let request!: ReturnType<typeof https.request>;
+  const reply = new Promise<Reply>((resolve, reject) => {
+    request = https.request(
       {
         host: '127.0.0.1',
         servername: 'localhost',
@@ -63,10 +65,21 @@ export function call(base: string, pathAndQuery: string, req: Req = {}): Promise
         res.on('error', reject);
       },
     );
-    r.on('error', reject);
-    if (req.body !== undefined) r.write(req.body);
-    r.end();
+    request.on('error', reject);
   });
+  return {
+    reply,
+    write: (chunk: string | Buffer) => new Promise<void>((resolve) => request.write(chunk, () => resolve())),
+    end: () => request.end(),
+    destroy: () => request.destroy(),
+  };
+}
+
+export function call(base: string, pathAndQuery: string, req: Req = {}): Promise<Reply> {
+  const r = open(base, pathAndQuery, req);
+  if (req.body !== undefined) void r.write(req.body);
+  r.end();
+  return r.reply;
 }
 
 export const formBody = (pairs: [string, string][]) =>
