@@ -111,6 +111,51 @@ describe('wallet', () => {
     );
   });
 
+  test('given a withdrawal, then the review names its amount, card and time, and once paid its bill reads the amount with the card in the detail', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const token = await signIn(app, suite.watch, demo.mobile, demo.password, demo.name);
+    expect((await request('POST', `/dev/wallet/income?mobile=${demo.mobile}&amountFen=500`)).status).toBe(
+      200,
+    );
+    await openWallet(page);
+    await tap(page, 'wallet-withdraw');
+    await until(
+      () => textOf(page, 'withdraw-cardText'),
+      (t) => /\(\d{4}\)$/.test(t),
+    );
+    const card = await textOf(page, 'withdraw-cardText');
+    await type(page, 'withdraw-amount', '1.23');
+    await tap(page, 'withdraw-submit');
+    await tid(page, 'withdrawReview-confirm').waitFor();
+    expect(await textOf(page, 'withdrawReview-amount')).toBe('提现金额¥1.23');
+    expect(await textOf(page, 'withdrawReview-card')).toBe(`到账银行卡${card}`);
+    expect(await textOf(page, 'withdrawReview-expected')).toBe('预计到账1～2个工作日');
+
+    const list = await request('GET', '/user/wallet/withdrawals', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const mine = (list.json().items as { id: number; status: string; amountFen: number }[]).find(
+      (w) => w.status === 'reviewing' && w.amountFen === 123,
+    )!;
+    expect((await request('POST', `/dev/wallet/withdrawals/${mine.id}/pay`)).status).toBe(200);
+    await tap(page, 'withdrawReview-confirm');
+    await tap(page, 'wallet-bills');
+    await until(
+      () => textOf(page, 'billingDetails-row-0'),
+      (t) => t.startsWith('提现到账') && t.endsWith('¥1.23'),
+    );
+    await tap(page, 'billingDetails-row-0');
+    await tid(page, 'billingDetails-detail').waitFor();
+    const detail = await textOf(page, 'billingDetails-detail');
+    for (const part of ['到账金额¥1.23', `银行卡${card}`]) expect(detail).toContain(part);
+    await tap(page, 'billingDetails-detail-close');
+    await until(
+      () => tid(page, 'billingDetails-detail').count(),
+      (n) => n === 0,
+    );
+  });
+
   test('given a new practitioner without cards, when a card is added with the code from the inbox and then unbound, then the list follows each step', async () => {
     const app = await suite.open();
     const { page } = app;

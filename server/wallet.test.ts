@@ -73,6 +73,14 @@ describe('wallet module', () => {
       'withdrawal_hold',
       'income',
     ]);
+    // A paid withdrawal's row moves nothing itself: it carries the amount and the card it went to.
+    const paid = wallet.bills(userId, Number.MAX_SAFE_INTEGER, 50).items[1];
+    expect(paid).toMatchObject({
+      kind: 'withdrawal_paid',
+      amountFen: 0,
+      withdrawal: { amountFen: 10000, cardText: expect.stringMatching(/^工商银行.*\([0-9]{4}\)$/) },
+    });
+    expect(wallet.bills(userId, Number.MAX_SAFE_INTEGER, 50).items[0]).not.toHaveProperty('withdrawal');
   });
 
   test('given a ledger, then a row that breaks the chain, an update and a delete are refused by the data file', () => {

@@ -17,6 +17,11 @@ type LedgerRow = {
   title: string;
   balance_after_fen: number;
   created_at: number;
+  /** The withdrawal a row belongs to, with its card: null for other rows. */
+  withdrawal_fen: number | null;
+  bank: string | null;
+  card_kind: string | null;
+  last4: string | null;
 };
 type CreditRow = { id: number; amount: number; title: string; balance_after: number; created_at: number };
 type CouponRow = { id: number; title: string; value_fen: number; valid_from: number; valid_until: number };
@@ -103,9 +108,14 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
     `INSERT INTO wallet_ledger (user_id, kind, amount_fen, title, balance_after_fen, order_id, created_at)
      VALUES (?, 'income', ?, ?, ?, ?, ?)`,
   );
+  // A paid withdrawal's row moves nothing (the hold did): its amount and card come with it.
   const ledgerPage = db.prepare<[number, number, number], LedgerRow>(
-    `SELECT id, kind, amount_fen, title, balance_after_fen, created_at FROM wallet_ledger
-     WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    `SELECT l.id, l.kind, l.amount_fen, l.title, l.balance_after_fen, l.created_at,
+       w.amount_fen AS withdrawal_fen, c.bank, c.kind AS card_kind, c.last4
+     FROM wallet_ledger l
+     LEFT JOIN withdrawals w ON w.id = l.withdrawal_id
+     LEFT JOIN bank_cards c ON c.id = w.card_id
+     WHERE l.user_id = ? AND l.id < ? ORDER BY l.id DESC LIMIT ?`,
   );
   const ledgerSum = db.prepare<[number], { total: number; n: number }>(
     'SELECT COALESCE(SUM(amount_fen), 0) AS total, COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?',
@@ -263,6 +273,17 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
           amountFen: r.amount_fen,
           balanceAfterFen: r.balance_after_fen,
           at: r.created_at,
+          ...(r.withdrawal_fen === null
+            ? {}
+            : {
+                withdrawal: {
+                  amountFen: r.withdrawal_fen,
+                  cardText:
+                    r.bank === null
+                      ? ''
+                      : cardText({ bank: r.bank, kind: r.card_kind ?? '', last4: r.last4 ?? '' }),
+                },
+              }),
         })),
         next: rows.length > limit ? page[page.length - 1].id : null,
       };

@@ -38,7 +38,8 @@ export type SceneParams = {
   addbankcard: undefined;
   billingDetail: undefined;
   withdrawDeposit: undefined;
-  withdrawDepositAudit: undefined;
+  /** What went into review: its amount and card (absent after a reload of the page). */
+  withdrawDepositAudit: { amountFen: number; cardText: string } | undefined;
   creditsExchange: undefined;
   coupons: undefined;
   agreement: undefined;

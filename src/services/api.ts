@@ -229,20 +229,42 @@ export async function submitCertification(form: FormData): Promise<ApiResult> {
 // --- Wallet ------------------------------------------------------------------------------------
 
 export type WalletSummary = { balanceFen: number; credits: number; usableCoupons: number };
-export type Bill = { id: number; kind: string; title: string; amountFen: number; at: number };
+/** `withdrawal`: the withdrawal a row belongs to (its amount and card), where it belongs to one. */
+export type Bill = {
+  id: number;
+  kind: string;
+  title: string;
+  amountFen: number;
+  at: number;
+  withdrawal?: { amountFen: number; cardText: string };
+};
 export type CreditEntry = { id: number; title: string; amount: number; balanceAfter: number; at: number };
 export type Coupon = { id: number; title: string; valueFen: number; validUntil: number };
 export type BankCard = { id: number; holderName: string; bank: string; kind: string; last4: string };
 export type Page<T> = { items: T[]; next: number | null };
 export type NewCard = { holderName: string; cardNumber: string; phone: string; code: string };
-export type Withdrawal = { id: number; amountFen: number; status: string; balanceFen?: number };
+export type Withdrawal = {
+  id: number;
+  amountFen: number;
+  status: string;
+  balanceFen?: number;
+  /** "工商银行储蓄卡(3446)": the card it goes to. */
+  cardText?: string;
+};
 
 const isFen = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isId = (v: unknown): v is number => isFen(v) && v > 0;
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+const isBillWithdrawal = (v: unknown) =>
+  v === undefined || (isPlainObject(v) && isFen(v.amountFen) && isText(v.cardText));
 const isBill = (v: unknown): v is Bill =>
-  isPlainObject(v) && isId(v.id) && isText(v.title) && isFen(v.amountFen) && isFen(v.at);
+  isPlainObject(v) &&
+  isId(v.id) &&
+  isText(v.title) &&
+  isFen(v.amountFen) &&
+  isFen(v.at) &&
+  isBillWithdrawal(v.withdrawal);
 const isCredit = (v: unknown): v is CreditEntry =>
   isPlainObject(v) &&
   isId(v.id) &&

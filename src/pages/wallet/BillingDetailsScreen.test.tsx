@@ -14,7 +14,14 @@ const LONG = '提现转出至工商银行储蓄卡(6387)提现转出提现转出
 const BILLS = [
   { id: 3, kind: 'income', title: '邀请新用户鼓励金', amountFen: 600, at: AT },
   { id: 2, kind: 'withdrawal_hold', title: LONG, amountFen: -5000, at: AT },
-  { id: 1, kind: 'withdrawal_paid', title: '提现到账', amountFen: 0, at: AT },
+  {
+    id: 1,
+    kind: 'withdrawal_paid',
+    title: '提现到账 ¥50.00（工商银行储蓄卡(6387)）',
+    amountFen: 0,
+    at: AT,
+    withdrawal: { amountFen: 5000, cardText: '工商银行储蓄卡(6387)' },
+  },
 ];
 
 describe('BillingDetailsScreen', () => {
@@ -34,9 +41,27 @@ describe('BillingDetailsScreen', () => {
       '邀请新用户鼓励金2019-10-22  12:30+¥6.00',
     );
     expect(screen.getByTestId('billingDetails-row-1')).toHaveTextContent(`${LONG}2019-10-22  12:30-¥50.00`);
-    expect(screen.getByTestId('billingDetails-row-2')).toHaveTextContent('提现到账2019-10-22  12:30¥0.00');
+    // A paid withdrawal moved nothing itself: it reads the amount that reached the card.
+    expect(screen.getByTestId('billingDetails-row-2')).toHaveTextContent(
+      '提现到账 ¥50.00（工商银行储蓄卡(6387)）2019-10-22  12:30¥50.00',
+    );
     expect(screen.getByTestId('billingDetails-row-1-title').props.numberOfLines).toBe(1);
     expect(screen.getByTestId('billingDetails-end')).toHaveTextContent('已显示全部明细～');
+  });
+
+  it('given a row cut to one line, when pressed, then its detail gives the whole text, the amount, time and card', () => {
+    renderWallet(<BillingDetailsScreen />, { Wallet: { bills: ready(BILLS) } });
+    expect(screen.queryByTestId('billingDetails-detail')).toBeNull();
+    fireEvent.press(screen.getByTestId('billingDetails-row-2'));
+    expect(screen.getByTestId('billingDetails-detail')).toHaveTextContent(
+      '账单详情明细提现到账 ¥50.00（工商银行储蓄卡(6387)）到账金额¥50.00时间2019-10-22  12:30银行卡工商银行储蓄卡(6387)知道了',
+    );
+    fireEvent.press(screen.getByTestId('billingDetails-detail-close'));
+    expect(screen.queryByTestId('billingDetails-detail')).toBeNull();
+    fireEvent.press(screen.getByTestId('billingDetails-row-1'));
+    expect(screen.getByTestId('billingDetails-detail')).toHaveTextContent(`明细${LONG}金额-¥50.00`, {
+      exact: false,
+    });
   });
 
   it('given more bills than shown, when the end is scrolled to, then it asks for the next page and shows no end line', () => {

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
@@ -7,12 +7,14 @@ import { walletActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors } from '../../utils/theme';
+import { LedgerDetailDialog } from './LedgerDetailDialog';
 import { LedgerList } from './LedgerList';
-import { billEntry } from './walletText';
+import { billEntry, type LedgerEntry } from './walletText';
 
 export default function BillingDetailsScreen() {
   const dispatch = useAppDispatch();
   const bills = useAppSelector((s) => s.Wallet.bills);
+  const [detail, setDetail] = useState<LedgerEntry | null>(null);
   const _load = (more: boolean) => dispatch(walletActions.bills.pend({ more }));
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => void _load(false), []);
@@ -28,8 +30,10 @@ export default function BillingDetailsScreen() {
           onLoad={_load}
           emptyText="暂无账单明细"
           testID="billingDetails"
+          onPressEntry={setDetail}
         />
       </FixWidthView>
+      <LedgerDetailDialog entry={detail} onClose={() => setDetail(null)} testID="billingDetails-detail" />
     </View>
   );
 }

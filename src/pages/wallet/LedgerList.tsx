@@ -17,6 +17,8 @@ type Props<T> = {
   header?: ReactElement;
   /** `<testID>-row-<i>`, `<testID>-end`, and the states of LoadState. */
   testID: string;
+  /** A press on a row: its detail. */
+  onPressEntry?: (entry: LedgerEntry) => void;
 };
 
 /** A ledger newest first, a page at a time as it is scrolled, closed by the end line. */
@@ -27,6 +29,7 @@ export function LedgerList<T extends { id: number }>({
   emptyText,
   header,
   testID,
+  onPressEntry,
 }: Props<T>) {
   const ready = list.status === 'ready';
   const footer = !ready ? null : list.loadingMore ? (
@@ -44,7 +47,16 @@ export function LedgerList<T extends { id: number }>({
       style={styles.list}
       data={ready ? list.items : []}
       keyExtractor={(item) => String(item.id)}
-      renderItem={({ item, index }) => <LedgerRow entry={toEntry(item)} testID={`${testID}-row-${index}`} />}
+      renderItem={({ item, index }) => {
+        const entry = toEntry(item);
+        return (
+          <LedgerRow
+            entry={entry}
+            testID={`${testID}-row-${index}`}
+            onPress={onPressEntry ? () => onPressEntry(entry) : undefined}
+          />
+        );
+      }}
       ListHeaderComponent={header}
       ListEmptyComponent={
         <LoadState

@@ -1,16 +1,21 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../../utils/theme';
 import type { LedgerEntry } from './walletText';
 
-type Props = { entry: LedgerEntry; testID: string };
+type Props = { entry: LedgerEntry; testID: string; onPress?: () => void };
 
 /** A bill or credit movement: one-line title over the time, the change (and what remains) at the right. */
-export function LedgerRow({ entry, testID }: Props) {
+export function LedgerRow({ entry, testID, onPress }: Props) {
   const credit = entry.remaining !== undefined;
+  // A row with a detail opens it; the others are plain text.
+  const Row = onPress ? Pressable : View;
+  const press = onPress
+    ? { onPress, role: 'button' as const, 'aria-label': `${entry.title} ${entry.amount}，查看详情` }
+    : {};
   return (
-    <View style={styles.row} testID={testID}>
+    <Row style={styles.row} testID={testID} {...press}>
       <View style={styles.left}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-title`}>
           {entry.title}
@@ -21,7 +26,7 @@ export function LedgerRow({ entry, testID }: Props) {
         <Text style={[styles.amount, credit && styles.change]}>{entry.amount}</Text>
         {credit ? <Text style={styles.remaining}>{entry.remaining}</Text> : null}
       </View>
-    </View>
+    </Row>
   );
 }
 

@@ -44,16 +44,6 @@ const ROWS: Row[] = [
   },
 ];
 
-function MoreMark() {
-  return (
-    <View style={styles.more}>
-      {[0, 1, 2].map((i) => (
-        <View key={i} style={styles.moreDot} />
-      ))}
-    </View>
-  );
-}
-
 export default function WalletScreen() {
   const dispatch = useAppDispatch();
   const summary = useAppSelector((s) => s.Wallet.summary);
@@ -72,7 +62,6 @@ export default function WalletScreen() {
           bold
           arrow="narrow"
           onBack={() => navigate('mine')}
-          right={<MoreMark />}
           testID="wallet"
         />
         <ScrollView style={styles.scroll}>
@@ -140,8 +129,6 @@ export default function WalletScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
-  more: { flexDirection: 'row', alignItems: 'center' },
-  moreDot: { width: 4, height: 4, borderRadius: 2, marginLeft: 3, backgroundColor: colors.text },
   panel: { width: 375, height: 170, alignItems: 'center' },
   billsPill: {
     position: 'absolute',

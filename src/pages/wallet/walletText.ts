@@ -4,7 +4,14 @@ import type { ImageSourcePropType } from 'react-native';
 import type { BankCard, Bill, Coupon, CreditEntry } from '../../services/api';
 import { formatPrice } from '../../utils/formatPrice';
 
-export type LedgerEntry = { title: string; time: string; amount: string; remaining?: string };
+/** `details`: label and text pairs of the row's detail, where a press opens one. */
+export type LedgerEntry = {
+  title: string;
+  time: string;
+  amount: string;
+  remaining?: string;
+  details?: [string, string][];
+};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -22,11 +29,21 @@ export function signedYuan(fen: number): string {
   return `${sign}¥${formatPrice(Math.abs(fen))}`;
 }
 
-export const billEntry = (b: Bill): LedgerEntry => ({
-  title: b.title,
-  time: timeText(b.at),
-  amount: signedYuan(b.amountFen),
-});
+/**
+ * A bill's row and its detail. A paid withdrawal's row moves no money (the hold did): it reads
+ * the amount that reached the card, without a sign, and the detail names the card.
+ */
+export function billEntry(b: Bill): LedgerEntry {
+  const paid = b.kind === 'withdrawal_paid' && b.withdrawal !== undefined;
+  const amount = paid ? `¥${formatPrice(b.withdrawal!.amountFen)}` : signedYuan(b.amountFen);
+  const details: [string, string][] = [
+    ['明细', b.title],
+    [paid ? '到账金额' : '金额', amount],
+    ['时间', timeText(b.at)],
+  ];
+  if (b.withdrawal?.cardText) details.push(['银行卡', b.withdrawal.cardText]);
+  return { title: b.title, time: timeText(b.at), amount, details };
+}
 
 export const creditEntry = (c: CreditEntry): LedgerEntry => ({
   title: c.title,

@@ -49,12 +49,18 @@ afterEach(() => {
 
 describe('withdrawal', () => {
   test('given a 2xx, then the review opens and the balance and bills are asked again', async () => {
-    m.withdraw.mockResolvedValueOnce(ok({ id: 1, amountFen: 3000, status: 'reviewing' }));
+    m.withdraw.mockResolvedValueOnce(
+      ok({ id: 1, amountFen: 3000, status: 'reviewing', cardText: '工商银行储蓄卡(3446)' }),
+    );
     const { store } = startStore({ saga: rootSaga });
     store.dispatch(walletActions.withdraw(REQUEST));
     await settle();
     expect(m.withdraw).toHaveBeenCalledWith(REQUEST);
-    expect(mNavigate).toHaveBeenCalledWith('withdrawDepositAudit');
+    // The review names what was taken: the platform's amount and card, not the form's.
+    expect(mNavigate).toHaveBeenCalledWith('withdrawDepositAudit', {
+      amountFen: 3000,
+      cardText: '工商银行储蓄卡(3446)',
+    });
     expect(m.getWallet).toHaveBeenCalledTimes(1);
     expect(m.getBills).toHaveBeenCalledWith(null);
     expect(store.getState().Wallet.summary.data).toEqual(SUMMARY);
@@ -83,7 +89,7 @@ describe('withdrawal', () => {
     store.dispatch(walletActions.withdraw(REQUEST));
     await settle();
     expect(m.withdraw.mock.calls).toEqual([[REQUEST], [REQUEST]]);
-    expect(mNavigate).toHaveBeenCalledWith('withdrawDepositAudit');
+    expect(mNavigate).toHaveBeenCalledWith('withdrawDepositAudit', { amountFen: 3000, cardText: '' });
   });
 
   test.each([

@@ -154,7 +154,10 @@ function* withdraw({ payload: { amountFen, cardId, key } }: Withdraw): SagaItera
     }
     yield put(walletActions.summary.pend());
     yield put(walletActions.bills.pend({ more: false }));
-    yield call(navigate, 'withdrawDepositAudit');
+    yield call(navigate, 'withdrawDepositAudit', {
+      amountFen: answer.body.amountFen,
+      cardText: answer.body.cardText ?? '',
+    });
   } finally {
     yield call(Toast.remove, loading);
     yield put(walletActions.withdrawDone());
