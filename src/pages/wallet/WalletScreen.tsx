@@ -57,13 +57,7 @@ export default function WalletScreen() {
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <TitleBar
-          title="我的钱包"
-          bold
-          arrow="narrow"
-          onBack={() => navigate('mine')}
-          testID="wallet"
-        />
+        <TitleBar title="我的钱包" bold arrow="narrow" onBack={() => navigate('mine')} testID="wallet" />
         <ScrollView style={styles.scroll}>
           <ImageBackground source={PANEL_BG} style={styles.panel}>
             <Pressable
