@@ -71,7 +71,8 @@ export function registerApi(
     if (
       !Array.isArray(authorities) ||
       authorities.length === 0 ||
-      !authorities.every((a) => typeof a === 'string' && settings.roles.includes(a)) ||
+      // Only what the app offers: a registration never grants itself another role.
+      !authorities.every((a) => a === settings.registerAuthority) ||
       new Set(authorities).size !== authorities.length
     ) {
       throw badRequest('authorities 不合法');

@@ -76,9 +76,27 @@ describe('password grant', () => {
     expect(r.json).toEqual({ error: expect.any(String), error_description: expect.any(String), ...more });
   });
 
-  test('given every role of the settings, then each may sign in', async () => {
-    for (const role of settings.roles)
-      expect((await token(passwordForm(MOBILE, PASSWORD, { role }))).status).toBe(200);
+  test('given an account, then it signs in with the app’s role and with the roles it holds, never another', async () => {
+    const registered = '13800002222';
+    await register(h, registered, 'roles1234'); // holds the authority the app registers with
+    const other = settings.roles.find((r) => r !== settings.role && r !== settings.registerAuthority);
+    const cases: [string, string, string, number][] = [
+      [MOBILE, PASSWORD, settings.role, 200],
+      [MOBILE, PASSWORD, settings.registerAuthority, 403],
+      [registered, 'roles1234', settings.role, 200],
+      [registered, 'roles1234', settings.registerAuthority, 200],
+      ...(other ? [[registered, 'roles1234', other, 403] as [string, string, string, number]] : []),
+    ];
+    for (const [mobile, password, role, status] of cases) {
+      const r = await token(passwordForm(mobile, password, { role }));
+      expect([mobile, role, r.status]).toEqual([mobile, role, status]);
+      if (status === 403) expect(r.json.error_description).toBe('该账号不能以此角色登录');
+    }
+    h.clock.advance(61_000);
+    const code = await codeFor(h, MOBILE);
+    expect((await mobileToken(mobileForm(MOBILE, code, { role: settings.registerAuthority }))).status).toBe(
+      403,
+    );
   });
 
   test.each([

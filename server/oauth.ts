@@ -30,6 +30,16 @@ type Ctx = Pick<
 type Client = { id: string; grants: string[]; accessTokenLifetime: number };
 
 export function makeOAuth({ settings, store, sms, now, passwords, log, freshSignIns }: Ctx) {
+  // A token's role is one the account holds; every practitioner holds the role the app signs in with.
+  const holdsRole = (user: UserRow, role: string) => {
+    let held: unknown;
+    try {
+      held = JSON.parse(user.authorities);
+    } catch {
+      held = [];
+    }
+    return role === settings.role || (Array.isArray(held) && held.includes(role));
+  };
   // An older hash is replaced once the password is known; if that fails, the next sign-in tries again.
   const upgradeHash = async (user: UserRow, password: string) => {
     try {
@@ -67,6 +77,7 @@ export function makeOAuth({ settings, store, sms, now, passwords, log, freshSign
         return newAccessToken();
       },
       async saveToken(token: { accessToken: string; scope?: string[] }, client: Client, user: UserRow) {
+        if (!holdsRole(user, role)) throw new ApiError(403, 'access_denied', '该账号不能以此角色登录');
         // Expiry from our own clock so tests can move time.
         const expiresAt = now() + TOKEN_LIFETIME_S * 1000;
         const scope = token.scope ?? SCOPES;

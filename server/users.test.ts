@@ -146,13 +146,16 @@ describe('registration', () => {
     expect(signIn.status).toBe(401);
   });
 
-  test('given every role of the settings as authorities, then they are accepted', async () => {
-    const ticket = await verify('13600000011');
-    expect(
-      (await postJson('/user/user/register', record('13600000011', { authorities: settings.roles, ticket })))
-        .status,
-    ).toBe(200);
-  });
+  test.each(settings.roles.filter((r) => r !== settings.registerAuthority))(
+    'given the role %s, which the app does not register with, as an authority, then 400',
+    async (role) => {
+      const ticket = await verify('13600000011');
+      const asked = [settings.registerAuthority, role];
+      expect(
+        (await postJson('/user/user/register', record('13600000011', { authorities: asked, ticket }))).status,
+      ).toBe(400);
+    },
+  );
 });
 
 describe('profile', () => {
