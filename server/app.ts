@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { VALIDATE_PATH } from './api';
+import { answerClientError } from './clientError';
 import { ApiError, badRequest, toApiError } from './errors';
 import { BAD_QUERY, decodeUtf8, parseForm, parseJson, parseQuery } from './forms';
 import { levelOfStatus, type Logger } from './log';
@@ -43,6 +44,7 @@ export function makeApp(tls: { key: string; cert: string }, log: Logger, site = 
     forceCloseConnections: 'idle',
     // A request whose body is still arriving when close() begins is in flight too: answered, not 503.
     return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: (err, req, reply) => sendError(reply, req, toApiError(err)),
   });
