@@ -12,8 +12,10 @@ import {
   freshMobile,
   latestCode,
   registerUser,
+  STEP_TIMEOUT_MS,
   storedToken,
   tid,
+  toastsSeen,
   until,
   waitForToasts,
 } from './kit';
@@ -22,8 +24,18 @@ const suite = browserSuite();
 
 const FOCUSED_ID = `document.activeElement && document.activeElement.getAttribute('data-testid')`;
 
-/** Presses Tab until the control with this test id has the focus. */
+/**
+ * Presses Tab until the control with this test id has the focus. As a keyboard user does, it
+ * first waits for the control to show: Tab presses sent while the next screen is still coming
+ * only go round the one before.
+ */
 async function tabTo(page: Page, id: string, presses = 80) {
+  await tid(page, id)
+    .first()
+    .waitFor({ timeout: STEP_TIMEOUT_MS })
+    .catch(async () => {
+      throw new Error(`${id} never showed; toasts: ${JSON.stringify(await toastsSeen(page))}`);
+    });
   for (let i = 0; i < presses; i++) {
     if ((await page.evaluate(FOCUSED_ID)) === id) return;
     await page.keyboard.press('Tab');
