@@ -101,6 +101,12 @@ export const RECIPES: Record<SceneKey, Recipe> = {
   serviceRule: { signedIn: true, steps: [...mine, 'tap:mine-serviceRule'], shown: 'serviceRule-scroll' },
   basicInfo: { signedIn: true, steps: [...settings, 'tap:settings-basicInfo'], shown: 'basicInfo-submit' },
   security: { signedIn: true, steps: security, shown: 'security-phone' },
+  myData: { signedIn: true, steps: [...settings, 'tap:settings-myData'], shown: 'myData-export' },
+  deleteAccount: {
+    signedIn: true,
+    steps: [...security, 'tap:security-deleteAccount'],
+    shown: 'deleteAccount-submit',
+  },
   modifyPhone: { signedIn: true, steps: [...security, 'tap:security-phone'], shown: 'modifyPhone-submit' },
   changePassword: {
     signedIn: true,

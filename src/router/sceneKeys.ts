@@ -44,6 +44,8 @@ export type SceneParams = {
   coupons: undefined;
   agreement: undefined;
   privacy: undefined;
+  myData: undefined;
+  deleteAccount: undefined;
 };
 
 export type SceneKey = keyof SceneParams;

@@ -161,6 +161,16 @@ export const SCENES = [
     title: '隐私政策',
     bar: 'standard',
   },
+  {
+    key: 'myData',
+    title: '个人信息',
+    bar: 'none',
+  },
+  {
+    key: 'deleteAccount',
+    title: '注销账号',
+    bar: 'none',
+  },
 ] satisfies Scene[];
 
 export const TABS = [

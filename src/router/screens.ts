@@ -39,4 +39,6 @@ export const SCREENS: { [K in DeferredSceneKey]: () => ComponentType } = {
   coupons: () => require('../pages/wallet/CouponsScreen').default,
   agreement: () => require('../pages/login/AgreementScreen').default,
   privacy: () => require('../pages/login/PrivacyPolicyScreen').default,
+  myData: () => require('../pages/mine/MyDataScreen').default,
+  deleteAccount: () => require('../pages/login/DeleteAccountScreen').default,
 };

@@ -24,6 +24,8 @@ export type RegisterUser = {
   authorities: string[];
   /** What the code check answered; the registration spends it. */
   ticket?: string;
+  /** The privacy consent she gave at the first start. */
+  consent?: { version: string; at: string };
 };
 
 type Pairs = readonly (readonly [string, unknown])[];
@@ -532,4 +534,64 @@ export async function getCertification(): Promise<Answer<CertificationRecord>> {
       },
     };
   });
+}
+
+/** What the platform holds about her: the parts the 个人信息 screen shows, and the whole copy. */
+export type MyData = {
+  account: { mobile: string; displayName: string; createdAt: number; certificationStatus: string };
+  certification: { fields: Record<string, string>; photos: string[] } | null;
+  bankCards: { bank: string; kind: string; last4: string }[];
+  counts: { bills: number; messages: number; orders: number; withdrawals: number };
+  /** The whole copy as the platform gave it, for the file she keeps. */
+  text: string;
+};
+
+const listOf = (v: unknown) => (Array.isArray(v) ? v : []);
+const stringsOf = (v: unknown): Record<string, string> =>
+  isPlainObject(v)
+    ? Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'))
+    : {};
+
+export async function exportMyData(): Promise<Answer<MyData>> {
+  return parsed(await http.get<unknown>(`${apiConfig.baseURL}/user/user/privacy/export`), (b) => {
+    if (!isPlainObject(b) || !isPlainObject(b.account)) return null;
+    const { mobile, displayName, createdAt, certificationStatus } = b.account;
+    if (typeof mobile !== 'string' || typeof displayName !== 'string' || typeof createdAt !== 'number')
+      return null;
+    const c = b.certification;
+    return {
+      account: {
+        mobile,
+        displayName,
+        createdAt,
+        certificationStatus: typeof certificationStatus === 'string' ? certificationStatus : 'none',
+      },
+      certification: isPlainObject(c)
+        ? { fields: stringsOf(c.fields), photos: listOf(c.photos).filter((p) => typeof p === 'string') }
+        : null,
+      bankCards: listOf(b.bankCards)
+        .map(stringsOf)
+        .map(({ bank = '', kind = '', last4 = '' }) => ({ bank, kind, last4 })),
+      counts: {
+        bills: listOf(b.bills).length,
+        messages: listOf(b.messages).length,
+        orders: listOf(b.orders).length,
+        withdrawals: listOf(b.withdrawals).length,
+      },
+      text: JSON.stringify(b, null, 2),
+    };
+  });
+}
+
+export async function deleteAccount(code: string): Promise<Answer<true>> {
+  return parsed(await http.post<unknown>(`${apiConfig.baseURL}/user/user/account/delete`, { code }), (b) =>
+    isPlainObject(b) && b.deleted === true ? true : null,
+  );
+}
+
+export async function recordConsent(consent: { version: string; at: string }): Promise<Answer<true>> {
+  return parsed(
+    await http.post<unknown>(`${apiConfig.baseURL}/user/user/privacy/consent`, { consent }),
+    (b) => (isPlainObject(b) ? true : null),
+  );
 }

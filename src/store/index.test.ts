@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe('app store', () => {
-  test('given the app store, then it holds the six slices', () => {
+  test('given the app store, then it holds the seven slices', () => {
     expect(Object.keys(store.getState())).toEqual([
       'Auth',
       'Home',
@@ -27,6 +27,7 @@ describe('app store', () => {
       'Wallet',
       'Message',
       'Consent',
+      'Privacy',
     ]);
   });
 

@@ -29,6 +29,7 @@ export default function AccountSecurityScreen() {
   const _password = () => navigate('changePassword');
   // No WeChat sign-in exists, so there is nothing to bind yet.
   const _weChat = () => Toast.info('暂不支持微信绑定');
+  const _deleteAccount = () => navigate('deleteAccount');
   // Nothing on this screen is handed in: "确定" only closes it.
   const _confirm = () => back();
 
@@ -38,6 +39,7 @@ export default function AccountSecurityScreen() {
         <ListRow label="修改手机号" value={phoneText} onPress={_modifyPhone} testID="security-phone" />
         <ListRow label="密码" value="修改" onPress={_password} testID="security-password" />
         <ListRow label="微信绑定" value="未绑定" onPress={_weChat} testID="security-weChat" />
+        <ListRow label="注销账号" onPress={_deleteAccount} testID="security-deleteAccount" />
       </View>
       <View style={styles.confirm}>
         <PillButton title="确定" width={345} height={44} onPress={_confirm} testID="security-confirm" />

@@ -55,6 +55,7 @@ describe('SettingsScreen', () => {
     ['settings-aboutUs', 'aboutUs'],
     ['settings-agreement', 'serviceRule'],
     ['settings-privacy', 'privacy'],
+    ['settings-myData', 'myData'],
   ])('when %s is pressed, then it opens %s and nothing else', (control, scene) => {
     renderSettings(freshStore());
 

@@ -31,6 +31,7 @@ export default function SettingsScreen() {
   const _openAboutUs = () => navigate('aboutUs');
   const _openAgreement = () => navigate('serviceRule');
   const _openPrivacy = () => navigate('privacy');
+  const _openMyData = () => navigate('myData');
   // The sign-out workflow clears the token and the profile and opens the login scene.
   const _logout = () => dispatch(authActions.logout());
 
@@ -47,6 +48,7 @@ export default function SettingsScreen() {
         />
         <ListRow label="基本信息" value="编辑" onPress={_openBasicInfo} testID="settings-basicInfo" />
         <ListRow label="账号与安全" onPress={_openSecurity} testID="settings-security" />
+        <ListRow label="个人信息" onPress={_openMyData} testID="settings-myData" />
         <ListRow label="关于我们" onPress={_openAboutUs} testID="settings-aboutUs" />
         <ListRow label="用户协议" onPress={_openAgreement} testID="settings-agreement" />
         <ListRow label="隐私政策" onPress={_openPrivacy} testID="settings-privacy" />

@@ -20,6 +20,7 @@ export const RELOADABLE = new Set<string>([
   'creditsExchange',
   'agreement',
   'privacy',
+  'myData',
 ] satisfies StackSceneKey[]);
 
 /** The address for a state: "/" for the splash and the first tab, "/<key>" otherwise. */

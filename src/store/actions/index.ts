@@ -10,3 +10,4 @@ export { walletActions } from './wallet';
 export type { WithdrawRequest } from './wallet';
 export { messageActions } from './message';
 export { consentActions } from './consent';
+export { privacyActions } from './privacy';

@@ -2,6 +2,7 @@ import { combineReducers } from 'redux';
 
 import { authReducer } from './auth';
 import { consentReducer } from './consent';
+import { privacyReducer } from './privacy';
 import { homeReducer } from './home';
 import { messageReducer } from './message';
 import { recognizeCardReducer } from './recognizeCard';
@@ -16,6 +17,7 @@ export const rootReducer = combineReducers({
   Wallet: walletReducer,
   Message: messageReducer,
   Consent: consentReducer,
+  Privacy: privacyReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -27,3 +29,4 @@ export type { RecognizeCardState } from './recognizeCard';
 export type { WalletState } from './wallet';
 export type { MessageState } from './message';
 export type { ConsentState } from './consent';
+export type { PrivacyState } from './privacy';

@@ -30,6 +30,7 @@ describe('initial state', () => {
       Wallet: initialWalletState,
       Message: { status: 'idle', error: null, items: [], unread: { system: 0, asset: 0 } },
       Consent: { status: 'checking' },
+      Privacy: { myData: null, status: 'idle', error: null, deleting: false },
     });
     expect(Object.keys(s.Auth.pageTypeList)).toEqual(['register', 'password', 'codeLogin']);
   });

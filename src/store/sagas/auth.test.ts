@@ -1,3 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { CONSENT_STORAGE_KEY, PRIVACY_VERSION } from '../../config/privacy';
 import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
@@ -534,6 +537,17 @@ describe('registration', () => {
     store.dispatch(submit());
     await settle();
     expect(mApi.register.mock.calls[1][0].ticket).toBeUndefined();
+  });
+
+  test('given the consent kept at the first start, then the registration carries it', async () => {
+    const consent = { version: PRIVACY_VERSION, at: '2026-12-26T08:00:00.000Z' };
+    await AsyncStorage.setItem(CONSENT_STORAGE_KEY, JSON.stringify(consent));
+    mApi.register.mockResolvedValue({ ok: true, status: 200, body: { id: 7, phone: MOBILE } });
+    const { store } = start();
+    store.dispatch(submit());
+    await settle();
+    await AsyncStorage.removeItem(CONSENT_STORAGE_KEY);
+    expect(mApi.register.mock.calls[0][0].consent).toEqual(consent);
   });
 
   test('given a ticket for another number, then the registration carries none', async () => {

@@ -5,6 +5,7 @@ import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { init } from '../../services/http';
+import { type Consent, readConsent } from '../../services/consent';
 import { clearToken, getToken, saveUserToken, type TokenResponse } from '../../services/tokenStore';
 import { normalizeMobile } from '../../utils/mobile';
 import { registerConfig } from '../../config';
@@ -176,6 +177,11 @@ function* logout(): SagaIterator {
   }
   // Not waited for: the sign-out here happens whatever the platform answers, or if it never does.
   if (token) yield spawn(revokeSession, token);
+  yield call(endSession);
+}
+
+/** The phone forgets the session: the token, her slices, the bearer header; the login opens. */
+export function* endSession(): SagaIterator {
   yield call(clearToken);
   yield put(userActions.clear());
   yield call(init);
@@ -198,6 +204,9 @@ function* registerUser({ payload: { password, mobile } }: Register): SagaIterato
     authorities: [registerConfig.authority],
     ticket: heldTicket(phone),
   };
+  // What she agreed to at the first start goes with her account.
+  const consent: Consent | null = yield call(readConsent);
+  if (consent) user.consent = consent;
   let result: api.ApiResult;
   try {
     result = yield call(api.register, user);

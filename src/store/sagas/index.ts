@@ -3,6 +3,7 @@ import { all, fork } from 'redux-saga/effects';
 
 import { authSaga } from './auth';
 import { consentSaga } from './consent';
+import { privacySaga } from './privacy';
 import { messageSaga } from './message';
 import { recognizeCardSaga } from './recognizeCard';
 import { userSaga } from './user';
@@ -17,5 +18,6 @@ export function* rootSaga(): SagaIterator {
     fork(walletSaga),
     fork(messageSaga),
     fork(consentSaga),
+    fork(privacySaga),
   ]);
 }
