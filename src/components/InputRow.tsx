@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors, font, fontScaleCap, sizes } from '../utils/theme';
+import { useRevealOnFocus } from './KeyboardAwareScrollView';
 import { RowText } from './RowText';
 
 type Props = TextInputProps & {
@@ -49,7 +50,9 @@ export function InputRow({
   const showClear = !!clearable && !!input.value && (focused || pressing) && input.editable !== false;
 
   useImperativeHandle(inputRef, () => own.current as TextInput, []);
+  const reveal = useRevealOnFocus();
   const onFocus = (e: FocusEvent) => {
+    reveal();
     setFocused(true);
     input.onFocus?.(e);
   };

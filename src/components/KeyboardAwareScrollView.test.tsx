@@ -1,37 +1,45 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { get as designMetrics } from '../utils/scale';
+import { SceneContext } from '../router/sceneContext';
+import { route } from '../router/sceneState';
+import { InputRow } from './InputRow';
 import { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 
 type Handler = (e: { endCoordinates: { height: number; screenY: number } }) => void;
 
 describe('KeyboardAwareScrollView', () => {
-  const handlers: Record<string, Handler> = {};
+  let handlers: Record<string, Handler> = {};
   beforeEach(() => {
+    handlers = {};
     jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, h: Handler) => {
       handlers[name] = h;
-      return { remove: jest.fn() };
+      return { remove: () => delete handlers[name] };
     }) as never);
   });
   afterEach(() => jest.restoreAllMocks());
 
-  function setup(inputBottom: number) {
+  function setup(inputBottom: number, extra: { keepEndVisible?: boolean } = {}) {
     render(
-      <KeyboardAwareScrollView testID="scroll">
+      <KeyboardAwareScrollView testID="scroll" {...extra}>
         <Text>form</Text>
+        <InputRow label="开户银行" testID="lower" />
       </KeyboardAwareScrollView>,
     );
     const scroll = screen.getByTestId('scroll');
     // The scroll view the ref holds.
     const scrollTo = jest.fn();
-    (screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: unknown }).scrollTo = scrollTo;
-    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({
-      measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) =>
-        cb(0, inputBottom - 40, 100, 40),
-    } as never);
-    return { scroll, scrollTo };
+    const scrollToEnd = jest.fn();
+    Object.assign(screen.UNSAFE_getByType(ScrollView).instance as object, { scrollTo, scrollToEnd });
+    const focusAt = (bottom: number) =>
+      jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({
+        measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) =>
+          cb(0, bottom - 40, 100, 40),
+      } as never);
+    focusAt(inputBottom);
+    return { scroll, scrollTo, scrollToEnd, focusAt };
   }
 
   const padding = () =>
@@ -52,5 +60,43 @@ describe('KeyboardAwareScrollView', () => {
     const { scrollTo } = setup(200);
     act(() => handlers.keyboardDidShow({ endCoordinates: { height: 300, screenY: 400 } }));
     expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('given the keyboard up, when a lower input takes the focus, then it is scrolled into view', () => {
+    const { scale } = designMetrics();
+    const { scrollTo, focusAt } = setup(200);
+    act(() => handlers.keyboardDidShow({ endCoordinates: { height: 300, screenY: 400 } }));
+    expect(scrollTo).not.toHaveBeenCalled();
+    focusAt(650);
+    fireEvent(screen.getByTestId('lower'), 'focus', {});
+    expect(scrollTo).toHaveBeenCalledWith({ y: (650 + 16 - 400) / scale, animated: true });
+  });
+
+  it('given a form with its action at the end, when the keyboard opens, then the end is kept in view', () => {
+    jest.useFakeTimers();
+    const { scrollToEnd } = setup(200, { keepEndVisible: true });
+    act(() => handlers.keyboardDidShow({ endCoordinates: { height: 300, screenY: 400 } }));
+    act(() => jest.runOnlyPendingTimers());
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    jest.useRealTimers();
+  });
+
+  it('given a scene covered by another, then it does not follow the keyboard until it is in front again', () => {
+    const tree = (focused: boolean) => (
+      <SceneContext.Provider value={{ route: route('withdrawDeposit'), focused }}>
+        <KeyboardAwareScrollView testID="scroll">
+          <Text>form</Text>
+        </KeyboardAwareScrollView>
+      </SceneContext.Provider>
+    );
+    const { rerender } = render(tree(false));
+    expect(handlers.keyboardDidShow).toBeUndefined();
+    rerender(tree(true));
+    act(() => handlers.keyboardDidShow({ endCoordinates: { height: 300, screenY: 400 } }));
+    expect(padding()).toBeGreaterThan(0);
+    // Covered again: its room goes, and the keyboard is no longer its business.
+    rerender(tree(false));
+    expect(padding()).toBe(0);
+    expect(handlers.keyboardDidShow).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { back } from '../router/navigation';
+import { useSceneTitleRef } from '../router/sceneContext';
 import { colors, font, sizes } from '../utils/theme';
 import { RowText } from './RowText';
 
@@ -50,6 +51,7 @@ export function TitleBar({
   arrow = 'standard',
 }: Props) {
   const { source, width, height } = ARROWS[arrow];
+  const titleRef = useSceneTitleRef();
   return (
     <View style={[styles.bar, { backgroundColor }, hairline && styles.hairline]}>
       <Pressable onPress={onBack} hitSlop={12} testID={`${testID}-back`} role="button" aria-label="返回">
@@ -63,6 +65,7 @@ export function TitleBar({
         style={[styles.title, bold && styles.bold, light && { color: colors.white }]}
         numberOfLines={1}
         role="heading"
+        ref={titleRef}
       >
         {title}
       </RowText>

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, font } from '../utils/theme';
 import { back } from './navigation';
+import { useSceneTitleRef } from './sceneContext';
 import type { StackSceneKey } from './sceneKeys';
 import { RowText } from '../components/RowText';
 
@@ -10,6 +11,7 @@ type Props = { sceneKey: StackSceneKey; title: string; close?: boolean };
 
 /** The router's own bar: white, 44 high, no shadow, title centred. */
 export function RouterBar({ sceneKey, title, close }: Props) {
+  const titleRef = useSceneTitleRef();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -26,7 +28,7 @@ export function RouterBar({ sceneKey, title, close }: Props) {
           <Image source={require('../assets/img/service/icon_back_black.png')} style={styles.back} />
         )}
       </Pressable>
-      <RowText style={styles.title} role="heading">
+      <RowText style={styles.title} role="heading" ref={titleRef}>
         {title}
       </RowText>
     </View>

@@ -7,6 +7,9 @@ import { SceneStack } from './SceneStack';
 import { sceneRouter } from './sceneRouter';
 import { route } from './sceneState';
 
+const mockAnnounce = jest.fn();
+jest.mock('./announce', () => ({ announceScene: (...args: unknown[]) => mockAnnounce(...args) }));
+
 const mockMounts: string[] = [];
 const mockUnmounts: string[] = [];
 
@@ -73,5 +76,38 @@ describe('the scene stack', () => {
     expect(screen.getByText('scene aboutUs')).toBeTruthy();
     expect(boxStyle('submission')).toMatchObject(coveredStyle);
     expect(mockMounts).toEqual(['personal', 'submission', 'aboutUs']);
+  });
+});
+
+describe('a scene coming to the front, for the screen reader', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockAnnounce.mockClear();
+    sceneRouter.dispatch({
+      type: 'restore',
+      state: { routes: [route('personal'), route('submission')], tab: 'home' },
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const announced = () =>
+    mockAnnounce.mock.calls.map(([title, heading]) => [title, heading?.props?.children ?? null]);
+
+  it('given a scene with a title row, when it opens, then the focus goes to its title; without one, its name is announced', () => {
+    render(<SceneStack />);
+    act(() => jest.runOnlyPendingTimers());
+    // Only the scene in front: the covered one says nothing.
+    expect(announced()).toEqual([['账号注册', '账号注册']]);
+
+    act(() => sceneRouter.dispatch({ type: 'open', name: 'aboutUs' }));
+    act(() => jest.runOnlyPendingTimers());
+    expect(announced()).toEqual([
+      ['账号注册', '账号注册'],
+      ['关于我们', null],
+    ]);
+
+    act(() => sceneRouter.dispatch({ type: 'back' }));
+    act(() => jest.runOnlyPendingTimers());
+    expect(announced()[2]).toEqual(['账号注册', '账号注册']);
   });
 });

@@ -1,13 +1,22 @@
-import React, { createElement, memo, useMemo, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, {
+  createElement,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+} from 'react';
+import { StyleSheet, View, type Text } from 'react-native';
 
 import { Concealed } from '../components/Concealed';
 import SplashScreen from '../pages/home/SplashScreen';
 import { colors } from '../utils/theme';
+import { announceScene } from './announce';
 import { coveredStyle } from './covered';
 import { sceneScreen } from './deferred';
 import { RouterBar } from './RouterBar';
-import { SceneContext } from './sceneContext';
+import { SceneContext, SceneTitleContext } from './sceneContext';
 import { useSceneState } from './sceneRouter';
 import { sceneEntry } from './scenes';
 import type { SceneRoute } from './sceneState';
@@ -20,6 +29,16 @@ function screenOf(name: SceneRoute['name']): ComponentType {
 const SceneBox = memo(function SceneBox({ route, focused }: { route: SceneRoute; focused: boolean }) {
   const slot = useMemo(() => ({ route, focused }), [route, focused]);
   const scene = sceneEntry(route.name);
+  const heading = useRef<Text | null>(null);
+  const keepHeading = useCallback((node: Text | null) => {
+    heading.current = node;
+  }, []);
+  // A scene that comes to the front is announced, and the screen reader's focus moves to its title.
+  useEffect(() => {
+    if (!focused || route.name === 'splashScreen' || route.name === 'tabs' || !scene) return;
+    const timer = setTimeout(() => announceScene(scene.title, heading.current), 0);
+    return () => clearTimeout(timer);
+  }, [focused, route.name, scene]);
   return (
     <Concealed
       hidden={!focused}
@@ -27,10 +46,12 @@ const SceneBox = memo(function SceneBox({ route, focused }: { route: SceneRoute;
       testID={`stack-${route.name}`}
     >
       <SceneContext.Provider value={slot}>
-        {scene && scene.bar !== 'none' ? (
-          <RouterBar sceneKey={scene.key} title={scene.title} close={scene.bar === 'close'} />
-        ) : null}
-        <View style={styles.content}>{createElement(screenOf(route.name))}</View>
+        <SceneTitleContext.Provider value={keepHeading}>
+          {scene && scene.bar !== 'none' ? (
+            <RouterBar sceneKey={scene.key} title={scene.title} close={scene.bar === 'close'} />
+          ) : null}
+          <View style={styles.content}>{createElement(screenOf(route.name))}</View>
+        </SceneTitleContext.Provider>
       </SceneContext.Provider>
     </Concealed>
   );

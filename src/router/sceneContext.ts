@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
+import type { Text } from 'react-native';
+
 import type { SceneRoute } from './sceneState';
 
 /** What a screen knows of its place: the route it draws and whether it is in front. */
@@ -45,4 +47,12 @@ export function useTabOwnsDrags(owns: boolean) {
     claim(owns);
     return () => claim(false);
   }, [claim, owns]);
+}
+
+/** Set by the scene stack: the title row hands it the node of its heading. */
+export const SceneTitleContext = createContext<((node: Text | null) => void) | null>(null);
+
+/** The ref a title row puts on its heading, so the screen reader lands there when the scene opens. */
+export function useSceneTitleRef(): ((node: Text | null) => void) | undefined {
+  return useContext(SceneTitleContext) ?? undefined;
 }

@@ -11,6 +11,12 @@ describe('Toast', () => {
   });
   afterEach(() => jest.useRealTimers());
 
+  it('given a toast, then it is a live region the screen reader reads when it appears', () => {
+    render(<ToastHost />);
+    act(() => Toast.fail('登录失败'));
+    expect(screen.getByTestId('toast-fail').props['aria-live']).toBe('polite');
+  });
+
   it('given a failure toast of 2 s, when 2 s pass, then it is gone', () => {
     render(<ToastHost />);
     act(() => {

@@ -21,7 +21,14 @@ export function ToastHost({ layer = toastLayers.ROOT }: { layer?: string }) {
     // A loading toast holds the screen still; the others let touches through.
     <View style={styles.layer} pointerEvents={loading ? 'auto' : 'none'} testID="toast-layer">
       {items.map((item) => (
-        <View key={item.key} style={styles.card} testID={`toast-${item.kind}`} role="alert">
+        // A live region: TalkBack reads the toast when it appears, wherever its focus is.
+        <View
+          key={item.key}
+          style={styles.card}
+          testID={`toast-${item.kind}`}
+          role="alert"
+          aria-live="polite"
+        >
           {item.kind === 'loading' ? (
             <ActivityIndicator color={colors.white} style={styles.icon} aria-hidden />
           ) : ICONS[item.kind] ? (

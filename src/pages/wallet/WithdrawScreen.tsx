@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScrollView';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
@@ -63,7 +64,7 @@ export default function WithdrawScreen() {
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScrollView style={styles.scroll} keepEndVisible>
           <TitleBar
             title="提现"
             bold
@@ -136,7 +137,7 @@ export default function WithdrawScreen() {
           <View style={styles.submit}>
             <PillButton title="确认提现" width={351} onPress={_submit} testID="withdraw-submit" />
           </View>
-        </ScrollView>
+        </KeyboardAwareScrollView>
       </FixWidthView>
     </View>
   );
