@@ -222,10 +222,17 @@ export async function changePassword(proof: PasswordProof, newPassword: string):
   );
 }
 
+/** Five photos of up to 5 MB go up on a phone's network: far longer than a form takes. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 /** Hands in a certification; the caller builds the multipart form. */
 export async function submitCertification(form: FormData): Promise<ApiResult> {
   // No Content-Type here: the platform sets multipart/form-data with its boundary.
-  return toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/certification`, form));
+  return toResult(
+    await http.post<unknown>(`${apiConfig.baseURL}/user/user/certification`, form, {
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    }),
+  );
 }
 
 // --- Wallet ------------------------------------------------------------------------------------

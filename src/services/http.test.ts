@@ -120,6 +120,19 @@ describe('shared HTTP client: answers', () => {
     expect(await pending).toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 15000ms exceeded' });
   });
 
+  test('given a request with its own time-out, then it outlasts the default and ends at its own', async () => {
+    jest.useFakeTimers();
+    net.answer({ status: 200, data: { ok: 1 }, delayMs: REQUEST_TIMEOUT_MS + 5000 });
+    const answered = http.post('/upload', 'x', { timeoutMs: 60_000 });
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 5000);
+    await expect(answered).resolves.toMatchObject({ status: 200 });
+
+    net.answer({ status: 200, data: {}, delayMs: 70_000 });
+    const given = http.post('/upload', 'x', { timeoutMs: 60_000 }).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(await given).toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 60000ms exceeded' });
+  });
+
   test('given an answer just inside the time-out, then it is the answer', async () => {
     jest.useFakeTimers();
     net.answer({ status: 200, data: { ok: 1 }, delayMs: REQUEST_TIMEOUT_MS - 10 });

@@ -8,7 +8,11 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /** An answer of any status: the API client decides what each one means. */
 export type HttpResponse<T = unknown> = { status: number; data: T; headers: Headers };
 
-export type HttpOptions = { headers?: Record<string, string> };
+export type HttpOptions = {
+  headers?: Record<string, string>;
+  /** Its own time-out (an upload of photos), instead of REQUEST_TIMEOUT_MS. */
+  timeoutMs?: number;
+};
 
 /** No answer at all: no network, a refused connection, or none within the time-out. */
 export class HttpError extends Error {
@@ -59,10 +63,11 @@ async function request<T>(
 
   const controller = new AbortController();
   let timedOut = false;
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  }, timeoutMs);
   const address = ABSOLUTE.test(url) ? url : `${http.defaults.baseURL}${url}`;
   try {
     // The body is read within the same time-out: an answer cut off midway is no answer.
@@ -70,7 +75,7 @@ async function request<T>(
     const text = await res.text();
     return { status: res.status, data: parseBody(text) as T, headers: res.headers };
   } catch {
-    if (timedOut) throw new HttpError(`timeout of ${REQUEST_TIMEOUT_MS}ms exceeded`, 'ECONNABORTED');
+    if (timedOut) throw new HttpError(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED');
     throw new HttpError('Network Error', 'ERR_NETWORK');
   } finally {
     clearTimeout(timer);

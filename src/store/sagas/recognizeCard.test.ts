@@ -155,4 +155,18 @@ describe('certification submission', () => {
     expect(submitCertification).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledTimes(1);
   });
+
+  test('given a slow upload, then "正在提交" stays until it ends, past the toasts\' 3 s', async () => {
+    jest.useFakeTimers();
+    let answer: (r: api.ApiResult) => void = () => {};
+    submitCertification.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { store } = setup();
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(Toast.current().map((t) => [t.kind, t.text])).toEqual([['loading', '正在提交']]);
+    answer({ ok: true, status: 201, body: {} });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(Toast.current().filter((t) => t.kind === 'loading')).toEqual([]);
+    jest.useRealTimers();
+  });
 });

@@ -55,7 +55,8 @@ export async function buildCertificationBody(form: CertificationForm): Promise<F
  * on the step with every entry and photo, and is told why.
  */
 function* submitCertification({ payload: { form } }: Submit): SagaIterator {
-  const loading: number = yield call(Toast.loading, '正在提交');
+  // Shown until the upload has ended, however long the photos take (0: no time limit of its own).
+  const loading: number = yield call(Toast.loading, '正在提交', 0);
   let result: api.ApiResult | undefined;
   try {
     const body: FormData = yield call(buildCertificationBody, form);
