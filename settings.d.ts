@@ -43,6 +43,9 @@ export type Limits = {
   readonly smsClientFailuresPerHour: number;
   readonly tokensPerAccount: number;
   readonly concurrentUploads: number;
+  /** Least average rate of an upload's body once its first `uploadGraceS` seconds are over. */
+  readonly uploadMinBytesPerS: number;
+  readonly uploadGraceS: number;
   /** Free space below which uploads are refused (507). */
   readonly minFreeMb: number;
   /** Order change streams open at once over all practitioners; more are answered 503. */

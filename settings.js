@@ -97,6 +97,8 @@ function loadSettings(root = __dirname, env = process.env) {
       smsClientFailuresPerHour: count('MZA_SMS_CLIENT_FAILURES_PER_HOUR', 30),
       tokensPerAccount: count('MZA_TOKENS_PER_ACCOUNT', 10),
       concurrentUploads: count('MZA_CONCURRENT_UPLOADS', 4),
+      uploadMinBytesPerS: count('MZA_UPLOAD_MIN_BYTES_PER_S', 16384),
+      uploadGraceS: count('MZA_UPLOAD_GRACE_S', 10),
       minFreeMb: count('MZA_MIN_FREE_MB', 100),
       orderStreams: count('MZA_ORDER_STREAMS', 2000),
       orderStreamsPerAccount: count('MZA_ORDER_STREAMS_PER_ACCOUNT', 3),

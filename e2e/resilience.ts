@@ -1,5 +1,5 @@
 // `npm run resilience`: runs the fault, hostile-input, page-message and storage files of the
-// browser suite, the server fuzzing, the guessing limits and the crash test, then prints the
+// browser suite, the server fuzzing, the guessing limits, the crash test and the uploads, then prints the
 // figures they wrote to e2e/artifacts/.
 // Exits non-zero when a run failed, a fault was not survived, a 5xx came back or a secret showed.
 import { spawnSync } from 'node:child_process';
@@ -16,6 +16,7 @@ const FILES = [
   'fuzz.json',
   'limits.json',
   'crash.json',
+  'uploads.json',
 ];
 
 type Secrets = { secrets: unknown[] };
@@ -47,6 +48,7 @@ type Crash = {
   recordsWithoutPhoto: number;
   acknowledgedSignedIn: number;
 };
+type Uploads = { uploadsRefusedDuringSlowBodies: number; slowUploadsCut: number };
 type Fuzz = { sent: number; answers5xx: number; notJson: number; seconds: number; secretsFound: number };
 
 function run(label: string, args: string[]): boolean {
@@ -75,12 +77,12 @@ function table(head: string[], rows: string[][]) {
 
 function main() {
   for (const f of FILES) fs.rmSync(path.join(ARTIFACTS, f), { force: true });
-  const okServer = run('server fuzzing, limits and crash', [
+  const okServer = run('server fuzzing, limits, crash and uploads', [
     'jest',
     '--selectProjects',
     'server',
     '--testPathPattern',
-    '(fuzz|limits|crash)\\.test',
+    '(fuzz|limits|crash|certification)\\.test',
   ]);
   const okBrowser = run('browser suite', [
     'jest',
@@ -98,6 +100,7 @@ function main() {
   const fuzz = read<Fuzz>('fuzz.json');
   const limits = read<Limits>('limits.json');
   const crash = read<Crash>('crash.json');
+  const uploads = read<Uploads>('uploads.json');
 
   if (faults) {
     console.log('\nRequest × fault → toasts shown after the action (✗ = not survived)');
@@ -168,6 +171,9 @@ function main() {
     'acknowledged registrations before kill -9': crash?.registrationsAcknowledged ?? 0,
     'acknowledged accounts signing in after it': crash?.acknowledgedSignedIn ?? 0,
     'orphan photos after kill -9': crash ? crash.orphansAfterCrash + crash.recordsWithoutPhoto : 0,
+    'uploads refused while slow bodies held the slots / slow uploads cut': uploads
+      ? `${uploads.uploadsRefusedDuringSlowBodies} / ${uploads.slowUploadsCut}`
+      : '0 / 0',
     'uploads in flight at close / answered': crash
       ? `${crash.inFlightWhenClosing} / ${crash.answeredWhileClosing}`
       : '0 / 0',

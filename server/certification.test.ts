@@ -11,6 +11,7 @@ import {
   JPEG,
   login,
   multipartBody,
+  open,
   type Part,
   PNG,
   register,
@@ -441,4 +442,57 @@ describe('data at rest', () => {
     });
     expectPrivate();
   });
+});
+
+describe('slow bodies', () => {
+  test('given slow uploads holding every slot, then another practitioner is refused only until they are cut for their rate, and then hands in', async () => {
+    const slow = await startHarness({ limits: { ...ROOMY_LIMITS, concurrentUploads: 2, uploadGraceS: 1 } });
+    try {
+      const mobiles = ['13500000201', '13500000202', '13500000203'];
+      const tokens: string[] = [];
+      for (const m of mobiles) {
+        await register(slow, m, 'secret12');
+        tokens.push(await login(slow, m, 'secret12'));
+      }
+      const form = () => multipartBody([...textFields, ...idPhotos()]);
+      // Two practitioners' uploads trickle: their headers and a first piece, then nothing.
+      const trickles = tokens.slice(0, 2).map((t) => {
+        const { body, headers } = form();
+        const r = open(slow.base, '/user/user/certification', {
+          method: 'POST',
+          headers: { ...headers, 'content-length': String(body.length), authorization: `Bearer ${t}` },
+        });
+        void r.write(body.subarray(0, 64));
+        return r;
+      });
+      const third = () => {
+        const { body, headers } = form();
+        return call(slow.base, '/user/user/certification', {
+          method: 'POST',
+          headers: { ...headers, authorization: `Bearer ${tokens[2]}` },
+          body,
+        });
+      };
+      let refused = 0;
+      let answer = await third();
+      // Refused while the slots are held (the trickles may need a moment to take them).
+      for (let i = 0; i < 50 && answer.status === 200; i++) answer = await third();
+      if (answer.status === 503) refused += 1;
+      expect(answer.status).toBe(503);
+      const cut = await Promise.allSettled(trickles.map((r) => r.reply));
+      expect(cut.every((c) => c.status === 'rejected' || c.value.status >= 400)).toBe(true);
+      expect((await third()).status).toBe(200);
+      slowFigures.uploadsRefusedDuringSlowBodies = refused;
+      slowFigures.slowUploadsCut = cut.length;
+    } finally {
+      await slow.stop();
+    }
+  });
+});
+
+const slowFigures: Record<string, number> = {};
+afterAll(() => {
+  const out = path.resolve(__dirname, '..', 'e2e', 'artifacts');
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(path.join(out, 'uploads.json'), JSON.stringify(slowFigures, null, 2));
 });

@@ -3,7 +3,7 @@
 // bytes and stored under names we choose. One submission per practitioner: a
 // new one replaces the older.
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -114,6 +114,27 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
   if (swept.finished || swept.removed)
     log.info(`uploads: ${swept.finished} finished, ${swept.removed} removed`);
   const uploading = new Set<number>();
+  const { uploadMinBytesPerS, uploadGraceS } = settings.limits;
+
+  /**
+   * A body slower than the least rate once its first seconds are over holds a slot that others
+   * need: its connection is cut (and its part files removed). Gives the stop.
+   */
+  function watchRate(req: FastifyRequest): () => void {
+    const socket = req.raw.socket;
+    const from = socket.bytesRead;
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const seconds = (Date.now() - started) / 1000;
+      const bytes = socket.bytesRead - from;
+      if (seconds >= uploadGraceS && bytes < seconds * uploadMinBytesPerS) {
+        log.warn('upload too slow, cut', { bytes, seconds: Math.round(seconds) });
+        req.raw.destroy(Object.assign(new Error('upload too slow'), { code: 'MZA_SLOW_BODY' }));
+      }
+    }, 250);
+    timer.unref();
+    return () => clearInterval(timer);
+  }
 
   /** Streams one photo to its part file; the first bytes must be PNG or JPEG. */
   async function receive(file: MultipartFile, dir: string, written: Written[]) {
@@ -179,6 +200,7 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
           }
         }
       };
+      const stopWatching = watchRate(req);
       try {
         await readParts();
       } catch (e) {
@@ -186,6 +208,8 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
         const err = e as { statusCode?: number; code?: string };
         if (e instanceof ApiError || err.statusCode || err.code === 'ENOSPC') throw e;
         throw badRequest('表单内容有误');
+      } finally {
+        stopWatching();
       }
       if (!written.some((w) => w.field === 'idCardFront' || w.field === 'idCardBack')) {
         throw badRequest('请上传身份证照片');
