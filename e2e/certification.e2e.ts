@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  openStored,
   atTab,
   browserSuite,
   env,
@@ -75,7 +76,7 @@ function storedFields(mobile: string): Record<string, string> | null {
          WHERE u.phone = ? ORDER BY c.id DESC LIMIT 1`,
       )
       .get(mobile) as { fields: string } | undefined;
-    return row ? (JSON.parse(row.fields) as Record<string, string>) : null;
+    return row ? (JSON.parse(openStored(row.fields)) as Record<string, string>) : null;
   } finally {
     db.close();
   }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage } from 'playwright-core';
 
+import { openText } from '../server/secrets';
 import { CONSENT_STORAGE_KEY, PRIVACY_VERSION } from '../src/config/privacy';
 
 export type E2eEnv = { url: string; orderUrl: string; dataDir: string; apiHost: string; logFile: string };
@@ -171,4 +172,9 @@ export async function seedConsent(context: BrowserContext) {
       value: JSON.stringify({ version: PRIVACY_VERSION, at: '2026-12-01T00:00:00.000Z' }),
     },
   );
+}
+
+/** A certification's entries as stored (sealed at rest), opened with the key beside the data. */
+export function openStored(stored: string): string {
+  return openText(fs.readFileSync(path.join(env().dataDir, 'fields.key')), stored);
 }

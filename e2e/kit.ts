@@ -24,6 +24,7 @@ export {
   freshMobile,
   latestCode,
   launchBrowser,
+  openStored,
   registerUser,
   request,
   SecretWatch,

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import {
+  ageLastCode,
   browserSuite,
   demo,
   expectText,
@@ -49,7 +50,7 @@ describe('注销账号', () => {
     const { page } = app;
     const mobile = await signInNewPractitioner(app, suite.watch, 'delete123');
     // Her registration's code was a moment ago: the platform would hold the next one for a minute.
-    expect((await request('POST', `/dev/sms/forget?mobile=${mobile}`)).status).toBe(200);
+    ageLastCode(mobile);
     const token = await storedToken(page);
     expect(token).toBeTruthy();
 
@@ -74,7 +75,7 @@ describe('注销账号', () => {
     });
     expect(profile.status).toBe(401);
     // The number is free again (past the minute since the deletion's code).
-    expect((await request('POST', `/dev/sms/forget?mobile=${mobile}`)).status).toBe(200);
+    ageLastCode(mobile);
     await registerUser(mobile, 'again1234');
   });
 });

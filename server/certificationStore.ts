@@ -1,10 +1,22 @@
 // SQL of the certification tables: certifications and certification_files.
 import type { DB } from './db';
+import { openText, sealText } from './secrets';
 
 export type StoredFile = { field: string; name: string; mime: string; size: number };
 
-export function makeCertificationStore(db: DB, now: () => number) {
-  const insertCert = db.prepare('INSERT INTO certifications (user_id, fields, created_at) VALUES (?, ?, ?)');
+export function makeCertificationStore(db: DB, now: () => number, key: Buffer) {
+  const insertCert = db.prepare(
+    'INSERT INTO certifications (user_id, fields, created_at, sealed) VALUES (?, ?, ?, 1)',
+  );
+  const unsealed = db.prepare<[], { id: number; fields: string }>(
+    'SELECT id, fields FROM certifications INDEXED BY certifications_unsealed WHERE sealed = 0',
+  );
+  const seal = db.prepare('UPDATE certifications SET fields = ?, sealed = 1 WHERE id = ?');
+  // Entries stored in the clear by an older platform are sealed once, here.
+  db.transaction(() => {
+    for (const row of unsealed.all()) seal.run(sealText(key, row.fields), row.id);
+  })();
+  const fieldsOfRow = (stored: string) => JSON.parse(openText(key, stored)) as Record<string, string>;
   const insertFile = db.prepare(
     'INSERT INTO certification_files (certification_id, field, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)',
   );
@@ -44,11 +56,16 @@ export function makeCertificationStore(db: DB, now: () => number) {
       const row = latestOfUser.get(userId);
       if (!row) return null;
       return {
-        fields: JSON.parse(row.fields) as Record<string, string>,
+        fields: fieldsOfRow(row.fields),
         photos: fieldsOf.all(row.id).map((f) => f.field),
         submittedAt: row.created_at,
         refuseReason: row.refuse_reason,
       };
+    },
+    /** The entries of her latest submission, or null when she handed none in. */
+    latestFields(userId: number): Record<string, string> | null {
+      const row = latestOfUser.get(userId);
+      return row ? fieldsOfRow(row.fields) : null;
     },
     refuseLatest: (userId: number, reason: string) => refuse.run(reason, userId),
     /** The review of the latest submission decided now: its photos are kept for a while from here. */
@@ -74,7 +91,9 @@ export function makeCertificationStore(db: DB, now: () => number) {
     replace(userId: number, fields: Record<string, string>, files: StoredFile[]): string[] {
       const replaced = filesOfUser.all(userId).map((r) => r.stored_name);
       deleteOfUser.run(userId);
-      const certId = Number(insertCert.run(userId, JSON.stringify(fields), now()).lastInsertRowid);
+      const certId = Number(
+        insertCert.run(userId, sealText(key, JSON.stringify(fields)), now()).lastInsertRowid,
+      );
       for (const f of files) insertFile.run(certId, f.field, f.name, f.mime, f.size);
       return replaced;
     },

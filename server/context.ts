@@ -11,7 +11,7 @@ import { addMessage, assetMessage, type AssetMovement } from './messages';
 import type { Logger } from './log';
 import { makeOrders, type Orders } from './orders';
 import { makeOrderStream, type OrderStream } from './orderStream';
-import { hashPassword, loadCodeKey, verifyPassword } from './secrets';
+import { hashPassword, loadCodeKey, loadFieldsKey, verifyPassword } from './secrets';
 import { makeSms, type Sms } from './sms';
 import { makeSmsStore } from './smsStore';
 import { makeStore, type Store } from './store';
@@ -66,6 +66,7 @@ export function makeContext(
   const { limits } = settings;
   const pool = makePool(limits.hashConcurrency, MAX_WAITING_HASHES);
   const codeKey = loadCodeKey(dataDir);
+  const certifications = makeCertificationStore(db, now, loadFieldsKey(dataDir));
   const store = makeStore(db, now, limits.tokensPerAccount);
   const orderStream = makeOrderStream({
     userOf: (token) => store.userForToken(token),
@@ -92,7 +93,7 @@ export function makeContext(
       limits,
       isRegistered: (mobile) => store.userByPhone(mobile) !== undefined,
     }),
-    certifications: makeCertificationStore(db, now),
+    certifications,
     passwords: {
       hash: (password) => pool(() => hashPassword(password)),
       verify: (password, stored) => pool(() => verifyPassword(password, stored)),
@@ -100,8 +101,8 @@ export function makeContext(
     loginGuard: makeLoginGuard(now, limits),
     freshSignIns: makeFreshSignIns(now),
     wallet,
-    certifiedName: certifiedNameOf(db),
-    orders: makeOrders({ db, store, wallet, now, orderStream, log }),
+    certifiedName: certifiedNameOf(certifications.latestFields),
+    orders: makeOrders({ db, store, wallet, now, orderStream, log, fieldsOf: certifications.latestFields }),
     orderStream,
   };
 }

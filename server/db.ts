@@ -336,6 +336,13 @@ export const MIGRATIONS: Migration[] = [
         deleted_at INTEGER NOT NULL
       );
     `),
+  // certification entries sealed with a key kept beside the data; rows from before are sealed
+  // at the next start (found through the index of the unsealed ones)
+  (db) =>
+    db.exec(`
+      ALTER TABLE certifications ADD COLUMN sealed INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX certifications_unsealed ON certifications(id) WHERE sealed = 0;
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

@@ -75,20 +75,6 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     return inboxPage(sms.inbox());
   });
 
-  // As if the number's last code were a day old: a flow under test need not wait out the
-  // minute between codes, nor the day's count.
-  const forgetCodes = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
-  const forgetSends = db.prepare('DELETE FROM sms_sends WHERE mobile = ?');
-  app.post('/dev/sms/forget', async (req) => {
-    const mobile = single(req.query as Fields, 'mobile');
-    if (!MOBILE_RE.test(mobile)) throw badRequest('手机号格式不正确');
-    db.transaction(() => {
-      forgetCodes.run(mobile);
-      forgetSends.run(mobile);
-    })();
-    return { forgotten: true };
-  });
-
   app.post('/dev/certification/approve', async (req) => {
     const user = userOf(req.query as Fields);
     reviewCertification(ctx, user, { approved: true });

@@ -123,19 +123,16 @@ export type OrdersContext = {
   now: () => number;
   orderStream: OrderStream;
   log?: Logger;
+  /** The entries of her latest certification (sealed at rest, so read through its store). */
+  fieldsOf: (userId: number) => Record<string, string> | null;
 };
 
-export function makeOrders({ db, store, wallet, now, orderStream }: OrdersContext) {
+export function makeOrders({ db, store, wallet, now, orderStream, fieldsOf }: OrdersContext) {
   const orders = makeOrderStore(db);
-  const latestFields = db.prepare<[number], { fields: string }>(
-    'SELECT fields FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-  );
 
   /** Her city: the one on her latest certification. */
   const cityOf = (userId: number): string | null => {
-    const row = latestFields.get(userId);
-    if (!row) return null;
-    const city = (JSON.parse(row.fields) as { city?: unknown }).city;
+    const city = fieldsOf(userId)?.city;
     return typeof city === 'string' && city ? city : null;
   };
 

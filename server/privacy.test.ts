@@ -323,3 +323,48 @@ describe('photo retention', () => {
     expect(photosOf(userId)).toHaveLength(3);
   });
 });
+
+describe('certification entries at rest', () => {
+  const files = () =>
+    fs
+      .readdirSync(h.dataDir)
+      .filter((f) => f.startsWith(DB_FILE))
+      .map((f) => fs.readFileSync(path.join(h.dataDir, f)));
+
+  test('given a certification handed in, then its identity number is in no database file in the clear, and reads back whole', async () => {
+    const [token] = await signedIn(h, ['13600000051']);
+    await certify(token);
+    for (const bytes of files()) expect(bytes.includes(Buffer.from(FIELDS.idCardNumber))).toBe(false);
+    expect((await get(token, '/user/user/certification')).json.certification.fields).toEqual(FIELDS);
+    expect(fs.statSync(path.join(h.dataDir, 'fields.key')).mode & 0o777).toBe(0o600);
+  });
+
+  test('given entries an older platform stored in the clear, then the next start seals them and they read the same', async () => {
+    const mobile = '13600000052';
+    const [token] = await signedIn(h, [mobile]);
+    const userId = await userIdOf(token);
+    await h.restart(() => {
+      const db = new Database(path.join(h.dataDir, DB_FILE));
+      try {
+        db.prepare(
+          'INSERT INTO certifications (user_id, fields, created_at, sealed) VALUES (?, ?, 0, 0)',
+        ).run(userId, JSON.stringify(FIELDS));
+      } finally {
+        db.close();
+      }
+    });
+    const db = new Database(path.join(h.dataDir, DB_FILE), { readonly: true });
+    try {
+      const row = db.prepare('SELECT fields, sealed FROM certifications WHERE user_id = ?').get(userId) as {
+        fields: string;
+        sealed: number;
+      };
+      expect(row.sealed).toBe(1);
+      expect(row.fields).not.toContain(FIELDS.idCardNumber);
+    } finally {
+      db.close();
+    }
+    const fresh = await login(h, mobile, 'secret12');
+    expect((await get(fresh, '/user/user/certification')).json.certification.fields).toEqual(FIELDS);
+  });
+});

@@ -107,7 +107,37 @@ export function newSmsCode(): string {
 
 /** The HMAC key for SMS codes, made once per data folder (mode 0600). */
 export function loadCodeKey(dataDir: string): Buffer {
-  const file = path.join(dataDir, 'code.key');
+  return loadKey(dataDir, 'code.key');
+}
+
+/** The key that seals the certification entries (the identity number among them) at rest. */
+export function loadFieldsKey(dataDir: string): Buffer {
+  return loadKey(dataDir, 'fields.key');
+}
+
+const SEALED = 'enc1:';
+
+/** AES-256-GCM, the nonce and tag beside the text: `enc1:<base64>`. */
+export function sealText(key: Buffer, text: string): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', key.subarray(0, 32), iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return SEALED + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+}
+
+export const isSealed = (stored: string) => stored.startsWith(SEALED);
+
+/** The text `sealText` sealed; a text stored before sealing began comes back as it is. */
+export function openText(key: Buffer, stored: string): string {
+  if (!isSealed(stored)) return stored;
+  const raw = Buffer.from(stored.slice(SEALED.length), 'base64');
+  const decipher = crypto.createDecipheriv('aes-256-gcm', key.subarray(0, 32), raw.subarray(0, 12));
+  decipher.setAuthTag(raw.subarray(12, 28));
+  return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+}
+
+function loadKey(dataDir: string, name: string): Buffer {
+  const file = path.join(dataDir, name);
   try {
     const key = fs.readFileSync(file);
     if (key.length >= 32) return key;

@@ -396,14 +396,9 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
 export type Wallet = ReturnType<typeof makeWallet>;
 
 /** The name on the practitioner's latest certification, for checking a card holder. */
-export function certifiedNameOf(db: DB) {
-  const latest = db.prepare<[number], { fields: string }>(
-    'SELECT fields FROM certifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-  );
+export function certifiedNameOf(fieldsOf: (userId: number) => Record<string, string> | null) {
   return (userId: number): string | undefined => {
-    const row = latest.get(userId);
-    if (!row) return undefined;
-    const name = (JSON.parse(row.fields) as { name?: unknown }).name;
+    const name = fieldsOf(userId)?.name;
     return typeof name === 'string' && name.trim() ? name.trim() : undefined;
   };
 }
