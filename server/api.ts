@@ -8,6 +8,7 @@ import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
 import { type Fields, type Json, jsonBody, MOBILE_RE, single, text } from './forms';
 import { TICKET_TTL_MS } from './sms';
+import { answers, BEARER, bool, fields, int, list, obj, PROFILE, str } from './schemas';
 import { toProfile } from './store';
 
 type Ctx = Pick<Context, 'db' | 'now' | 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
@@ -28,6 +29,30 @@ const TICKET_RE = /^[A-Za-z0-9_-]{43}$/;
 const notVerified = () => badRequest('手机号未通过验证码验证', 'invalid_ticket');
 const badTicket = () => badRequest('验证码错误或已过期，请重新获取', 'invalid_ticket');
 
+const SEND_CODE = { querystring: fields(['appId', 'mobile']), response: answers(obj({ success: bool() })) };
+// A pass is the ticket; every refusal, and a wrong code, is the body false.
+const CHECK_CODE = {
+  querystring: fields(['code', 'mobile']),
+  response: { 200: { anyOf: [obj({ ticket: str(), expires_in: int() }), bool()] }, '4xx': bool() },
+};
+const PRACTITIONER = { headers: BEARER, response: answers(PROFILE) };
+const REGISTER = {
+  body: obj({
+    username: str(),
+    password: str(),
+    phone: str(),
+    displayName: str(),
+    authorities: list(str()),
+    ticket: str(),
+  }),
+  response: answers(obj({ id: int(), username: str(), phone: str(), displayName: str() })),
+};
+const CHANGE_MOBILE = {
+  headers: BEARER,
+  body: obj({ mobile: str(), ticket: str(), password: str() }),
+  response: answers(obj({ phone: str() })),
+};
+
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function registerApi(
@@ -35,7 +60,7 @@ export function registerApi(
   { db, now, settings, store, sms, passwords, loginGuard }: Ctx,
 ) {
   const consents = makeConsents(db, now);
-  app.post('/message/message/code', async (req) => {
+  app.post('/message/message/code', { schema: SEND_CODE }, async (req) => {
     const q = req.query as Fields;
     if (single(q, 'appId') !== settings.clientId) throw badRequest('appId 不正确');
     sms.send(mobileOf(single(q, 'mobile')), req.ip);
@@ -44,7 +69,7 @@ export function registerApi(
 
   // A pass answers the ticket that a registration or a change of number spends; every refusal
   // answers false (the app counts any other body as a pass).
-  app.get(VALIDATE_PATH, async (req, reply) => {
+  app.get(VALIDATE_PATH, { schema: CHECK_CODE }, async (req, reply) => {
     const q = req.query as Fields;
     const code = q.code;
     const mobile = q.mobile;
@@ -57,9 +82,11 @@ export function registerApi(
     return { ticket: sms.issueTicket(mobile), expires_in: TICKET_TTL_MS / 1000 };
   });
 
-  app.get('/user/user/promoter/by/userId', async (req) => toProfile(requireUser(store, req)));
+  app.get('/user/user/promoter/by/userId', { schema: PRACTITIONER }, async (req) =>
+    toProfile(requireUser(store, req)),
+  );
 
-  app.post('/user/user/register', async (req) => {
+  app.post('/user/user/register', { schema: REGISTER }, async (req) => {
     const body = jsonBody(req);
     const username = text(body, 'username', 32);
     const password = text(body, 'password', 128);
@@ -100,7 +127,7 @@ export function registerApi(
     }
   });
 
-  app.post('/user/user/change/mobile', async (req) => {
+  app.post('/user/user/change/mobile', { schema: CHANGE_MOBILE }, async (req) => {
     const user = requireUser(store, req);
     const body = jsonBody(req);
     const mobile = mobileOf(text(body, 'mobile', 32));

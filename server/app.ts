@@ -3,10 +3,12 @@
 import crypto from 'node:crypto';
 
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
 
 import { VALIDATE_PATH } from './api';
@@ -14,6 +16,7 @@ import { answerClientError } from './clientError';
 import { ApiError, badRequest, toApiError } from './errors';
 import { BAD_QUERY, decodeUtf8, parseForm, parseJson, parseQuery } from './forms';
 import { levelOfStatus, type Logger } from './log';
+import { AJV, schemaError } from './schemas';
 
 export const BODY_LIMIT = 64 * 1024;
 const API_PREFIXES = ['/oauth/', '/message/', '/user/', '/dev/'];
@@ -33,7 +36,7 @@ export function makeApp(tls: { key: string; cert: string }, log: Logger, site = 
     https: tls,
     loggerInstance: log.pino.child({ site }) as FastifyBaseLogger,
     // One line per answer, ours below: Fastify's own pair of lines would log the query.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Our own ids: a client's header is not trusted into the log.
     requestIdHeader: false,
     genReqId: () => crypto.randomUUID(),
@@ -46,6 +49,8 @@ export function makeApp(tls: { key: string; cert: string }, log: Logger, site = 
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
     routerOptions: { querystringParser: parseQuery },
+    ajv: AJV as unknown as FastifyServerOptions['ajv'],
+    schemaErrorFormatter: schemaError,
     frameworkErrors: (err, req, reply) => sendError(reply, req, toApiError(err)),
   });
   app.addHook('onRequest', async (req, reply) => {

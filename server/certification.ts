@@ -24,6 +24,7 @@ import { addMessage } from './messages';
 import { hasLoneSurrogate } from './secrets';
 import type { UserRow } from './store';
 import { freeBytes, PART, sweepUploads } from './uploads';
+import { answers, BEARER, int, list, obj, str } from './schemas';
 
 // The app's form holds the same limits, so an entry it takes is never refused here.
 export const TEXT_FIELDS: Record<string, number> = { ...CERTIFICATION_LIMITS };
@@ -60,6 +61,29 @@ export function imageKind(data: Buffer): { mime: string; ext: string } | null {
   }
   return null;
 }
+
+const LATEST = {
+  headers: BEARER,
+  response: answers(
+    obj({
+      status: str(),
+      certification: {
+        ...obj({
+          fields: { type: 'object', additionalProperties: str() },
+          photos: list(str()),
+          submittedAt: int(),
+          refuseReason: { type: ['string', 'null'] },
+        }),
+        type: ['object', 'null'],
+      },
+    }),
+  ),
+};
+const SUBMIT = {
+  headers: BEARER,
+  'x-multipart': { fields: Object.keys(TEXT_FIELDS), files: IMAGE_FIELDS },
+  response: answers(obj({ status: str() })),
+};
 
 type Ctx = Pick<Context, 'db' | 'store' | 'certifications' | 'dataDir' | 'now' | 'settings' | 'log'>;
 
@@ -151,13 +175,13 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
   }
 
   // What was handed in last, for the status screen; the photos by field name only.
-  app.get('/user/user/certification', async (req) => {
+  app.get('/user/user/certification', { schema: LATEST }, async (req) => {
     const user = requireUser(store, req);
     const latest = certifications.latest(user.id);
     return { status: user.certification_status, certification: latest };
   });
 
-  app.post('/user/user/certification', async (req) => {
+  app.post('/user/user/certification', { schema: SUBMIT }, async (req) => {
     const user = requireUser(store, req);
     // Under review, a new submission replaces the pending one; once approved there is nothing to hand in.
     if (user.certification_status === 'approved') throw new ApiError(409, 'conflict', '您已通过认证');

@@ -7,6 +7,7 @@ import { ApiError, badRequest } from './errors';
 import { type Fields, jsonBody, MOBILE_RE, optionalSingle, single } from './forms';
 import { addMessage, MESSAGE_CATEGORIES, type MessageCategory } from './messages';
 import { listAlerts, type SafetyAlert } from './profile';
+import { answers, fields, int, list, nullable, obj, oneOfValues, str, withText } from './schemas';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -50,6 +51,28 @@ table{border-collapse:collapse}td,th{border-bottom:1px solid #ddd;padding:6px 10
 ${rows ? `<table><thead><tr><th>时间</th><th>医护人员</th><th>手机号</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>暂无求助记录</p>'}</body></html>`;
 }
 
+const PAGE = { response: { 200: str({ 'x-html': true }) } };
+const INBOX = { response: { 200: list(obj({ mobile: str(), code: str(), sentAt: int() })) } };
+const ALERTS = {
+  response: { 200: list(obj({ id: int(), createdAt: int(), name: str(), phone: str() })) },
+};
+const STATUS = answers(obj({ status: str() }));
+const APPROVE = { querystring: fields(['mobile']), response: STATUS };
+const REFUSE = { querystring: fields(['mobile', 'reason'], ['reason']), response: STATUS };
+const MESSAGE = {
+  querystring: fields(['mobile']),
+  body: obj(
+    {
+      category: withText(oneOfValues(MESSAGE_CATEGORIES), 'category 不合法'),
+      title: withText(str({ minLength: 1, maxLength: 64 }), 'title 不合法'),
+      text: withText(str({ minLength: 1, maxLength: 2000 }), 'text 不合法'),
+      expiresAt: withText(nullable(int()), 'expiresAt 不合法'),
+    },
+    ['expiresAt'],
+  ),
+  response: answers(obj({ id: int() })),
+};
+
 type Ctx = Pick<Context, 'db' | 'store' | 'sms' | 'now' | 'certifications'>;
 
 export function registerDev(app: FastifyInstance, ctx: Ctx) {
@@ -62,12 +85,12 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     return user;
   };
 
-  app.get('/dev/sms.json', async (_req, reply) => {
+  app.get('/dev/sms.json', { schema: INBOX }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return sms.inbox().map(({ mobile, code, sentAt }) => ({ mobile, code, sentAt }));
   });
 
-  app.get('/dev/sms', async (_req, reply) => {
+  app.get('/dev/sms', { schema: PAGE }, async (_req, reply) => {
     reply
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -75,13 +98,13 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     return inboxPage(sms.inbox());
   });
 
-  app.post('/dev/certification/approve', async (req) => {
+  app.post('/dev/certification/approve', { schema: APPROVE }, async (req) => {
     const user = userOf(req.query as Fields);
     reviewCertification(ctx, user, { approved: true });
     return { status: 'approved' };
   });
 
-  app.post('/dev/certification/refuse', async (req) => {
+  app.post('/dev/certification/refuse', { schema: REFUSE }, async (req) => {
     const q = req.query as Fields;
     const user = userOf(q);
     if (user.certification_status !== 'reviewing')
@@ -92,7 +115,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
   });
 
   // Writes a message as another part of the platform would (the wallet, a notice).
-  app.post('/dev/message', async (req) => {
+  app.post('/dev/message', { schema: MESSAGE }, async (req) => {
     const user = userOf(req.query as Fields);
     const body = jsonBody(req);
     const { category, title, text, expiresAt } = body;
@@ -110,12 +133,12 @@ export function registerDev(app: FastifyInstance, ctx: Ctx) {
     return { id };
   });
 
-  app.get('/dev/alerts.json', async (_req, reply) => {
+  app.get('/dev/alerts.json', { schema: ALERTS }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return listAlerts(db);
   });
 
-  app.get('/dev/alerts', async (_req, reply) => {
+  app.get('/dev/alerts', { schema: PAGE }, async (_req, reply) => {
     reply
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -94,12 +94,27 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export type Json = Record<string, unknown>;
 
-export function jsonBody(req: FastifyRequest): Json {
-  const type = String(req.headers['content-type'] ?? '')
+const mediaTypeOf = (req: FastifyRequest) =>
+  String(req.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
     .toLowerCase();
-  if (type !== 'application/json') throw new ApiError(415, 'unsupported_media_type', '请以 JSON 提交');
+
+const MEDIA = {
+  json: ['application/json', '请以 JSON 提交'],
+  form: ['application/x-www-form-urlencoded', '请以 application/x-www-form-urlencoded 提交'],
+} as const;
+
+/** 415 unless the body is of the route's kind. */
+export function assertMediaType(req: FastifyRequest, kind: keyof typeof MEDIA) {
+  const [type, text] = MEDIA[kind];
+  // An empty form has no fields to read; an empty or non-object JSON body is the schema's 400.
+  const emptyForm = kind === 'form' && (!req.body || typeof req.body !== 'object');
+  if (mediaTypeOf(req) !== type || emptyForm) throw new ApiError(415, 'unsupported_media_type', text);
+}
+
+export function jsonBody(req: FastifyRequest): Json {
+  if (mediaTypeOf(req) !== MEDIA.json[0]) throw new ApiError(415, 'unsupported_media_type', MEDIA.json[1]);
   const body = req.body;
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容应为 JSON 对象');
   return body as Json;

@@ -2,13 +2,14 @@
 // PORT, the order web site on ORDER_PORT. Both HTTPS on 127.0.0.1.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { loadSettings, type Settings } from '../settings';
 import { registerApi } from './api';
+import { checksBeforeSchemas } from './auth';
 import { registerPassword } from './password';
 import { installStrictParsers, isApiPath, makeApp, pathOf, sendError } from './app';
 import { IMAGE_FIELDS, MAX_IMAGE_BYTES, registerCertification, TEXT_FIELDS } from './certification';
@@ -56,9 +57,14 @@ export type ServerOptions = {
   settings?: Settings;
 };
 
+/** One route of the API server with its schemas, as added. */
+export type RouteInfo = { method: string; url: string; schema?: FastifySchema };
+
 export type RunningServer = {
   url: string;
   orderUrl: string;
+  /** The API server's routes (HEAD left out), for the endpoint table and the API document. */
+  routes: readonly RouteInfo[];
   close(): Promise<void>;
   /** Creates the account, or brings its password and name in line with the given ones. */
   seedPractitioner(p: Practitioner): Promise<{ created: boolean }>;
@@ -156,6 +162,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw e;
   }
   const apps: FastifyInstance[] = [];
+  const routes: RouteInfo[] = [];
   // Stops accepting, lets the requests in flight finish, and cuts whatever still runs after the grace.
   const closeApps = async () => {
     const cut = setTimeout(() => {
@@ -200,7 +207,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const api = makeApp(tls, log);
     apps.push(api);
     await addPlugins(api, origins.allows);
-    for (const register of MODULES) await register(api, ctx);
+    api.addHook('onRoute', (r) => {
+      for (const method of [r.method].flat())
+        if (method !== 'HEAD') routes.push({ method, url: r.url, schema: r.schema });
+    });
+    api.addHook('preValidation', checksBeforeSchemas(ctx.store));
+    // Each area is a plugin of its own: its routes, schemas and hooks stay in its scope.
+    for (const register of MODULES) await api.register(async (scope) => register(scope, ctx));
     addWebBuild(api, options.webRoot);
     await api.listen({ host: HOST, port: options.port });
     const url = `https://localhost:${(api.server.address() as AddressInfo).port}`;
@@ -231,6 +244,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       url,
       orderUrl: `https://localhost:${orderPort}`,
+      routes,
       close,
       seedPractitioner: async (p) => {
         const seeded = await seedPractitioner(ctx.store, settings, p);

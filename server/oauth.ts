@@ -14,9 +14,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerOf } from './auth';
 import type { Context } from './context';
 import { ApiError, badRequest, unauthorized } from './errors';
-import { type Fields, single } from './forms';
+import { assertMediaType, type Fields, single } from './forms';
 import { dummyPasswordHash, needsRehash, newAccessToken, sameText } from './secrets';
 import type { UserRow } from './store';
+import { answers, BEARER, bool, fields, int, obj, str } from './schemas';
 
 export const SMS_GRANT = 'urn:mza:sms_code';
 export const TOKEN_LIFETIME_S = 7 * 24 * 3600;
@@ -26,6 +27,17 @@ type Ctx = Pick<
   Context,
   'settings' | 'store' | 'sms' | 'now' | 'passwords' | 'loginGuard' | 'log' | 'freshSignIns'
 >;
+
+const CLIENT = ['tenant', 'role', 'client_id', 'client_secret', 'scope'];
+const TOKEN = answers(
+  obj({ access_token: str(), token_type: str(), expires_in: int(), scope: str() }, ['scope']),
+);
+const PASSWORD_GRANT = {
+  body: fields(['username', 'password', 'grant_type', ...CLIENT], ['scope']),
+  response: TOKEN,
+};
+const CODE_GRANT = { body: fields(['mobile', 'code', ...CLIENT], ['scope']), response: TOKEN };
+const REVOKE = { headers: BEARER, response: answers(obj({ revoked: bool() })) };
 
 type Client = { id: string; grants: string[]; accessTokenLifetime: number };
 
@@ -167,13 +179,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
   const { settings, store, sms, loginGuard } = ctx;
 
   const formOf = (req: FastifyRequest): Fields => {
-    const type = String(req.headers['content-type'] ?? '')
-      .split(';')[0]
-      .trim()
-      .toLowerCase();
-    if (type !== 'application/x-www-form-urlencoded' || !req.body || typeof req.body !== 'object') {
-      throw new ApiError(415, 'unsupported_media_type', '请以 application/x-www-form-urlencoded 提交');
-    }
+    assertMediaType(req, 'form');
     return req.body as Fields;
   };
 
@@ -202,7 +208,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
     scope: body.scope,
   });
 
-  app.post('/oauth/token', async (req, reply) => {
+  app.post('/oauth/token', { schema: PASSWORD_GRANT }, async (req, reply) => {
     const form = formOf(req);
     const username = single(form, 'username');
     const password = single(form, 'password');
@@ -235,7 +241,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
     return answer(body);
   });
 
-  app.post('/oauth/mobile/token', async (req, reply) => {
+  app.post('/oauth/mobile/token', { schema: CODE_GRANT }, async (req, reply) => {
     const form = formOf(req);
     const mobile = single(form, 'mobile');
     const code = single(form, 'code');
@@ -253,7 +259,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
   });
 
   // Signing out: the token presented stops working at once. Unknown or expired: 401 as elsewhere.
-  app.post('/oauth/revoke', async (req, reply) => {
+  app.post('/oauth/revoke', { schema: REVOKE }, async (req, reply) => {
     const token = bearerOf(req);
     if (!token || !store.userForToken(token))
       throw unauthorized('未登录或登录已过期，请重新登录', 'invalid_token');

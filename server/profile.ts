@@ -8,6 +8,7 @@ import type { OrderStream } from './orderStream';
 import { ApiError, badRequest } from './errors';
 import { jsonBody } from './forms';
 import { type Store, toProfile } from './store';
+import { answers, BEARER, int, obj, oneOfValues, PROFILE, str, withText } from './schemas';
 
 type Ctx = { db: DB; store: Store; now: () => number; orderStream?: OrderStream };
 
@@ -23,10 +24,30 @@ const isIdentity = (v: string): v is Identity => (IDENTITIES as readonly string[
 
 export type SafetyAlert = { id: number; createdAt: number; name: string; phone: string };
 
+// A missing or mistyped entry is named by its label, as the form shows it.
+const entry = (label: string) => withText(str(), `${label}缺失或类型错误`);
+const PROFILE_CHANGE = {
+  headers: BEARER,
+  body: obj({
+    displayName: entry('姓名'),
+    identity: entry('身份'),
+    department: entry('科室'),
+    jobTitle: entry('职称'),
+    yearsOfPractice: entry('从业年限'),
+  }),
+  response: answers(PROFILE),
+};
+const WORK_STATUS = {
+  headers: BEARER,
+  body: obj({ workStatus: withText(oneOfValues(['working', 'resting']), '工作状态不合法') }),
+  response: answers(obj({ workStatus: str() })),
+};
+const ALERT = { headers: BEARER, response: answers(obj({ id: int() })) };
+
 export function registerProfile(app: FastifyInstance, { db, store, now, orderStream }: Ctx) {
   const insertAlert = db.prepare('INSERT INTO safety_alerts (user_id, created_at) VALUES (?, ?)');
 
-  app.post('/user/user/profile', async (req) => {
+  app.post('/user/user/profile', { schema: PROFILE_CHANGE }, async (req) => {
     const user = requireUser(store, req);
     const body = jsonBody(req);
     const displayName = field(body, 'displayName', '姓名');
@@ -46,7 +67,7 @@ export function registerProfile(app: FastifyInstance, { db, store, now, orderStr
     return toProfile(store.userById(user.id)!);
   });
 
-  app.post('/user/user/work/status', async (req) => {
+  app.post('/user/user/work/status', { schema: WORK_STATUS }, async (req) => {
     const user = requireUser(store, req);
     const status = jsonBody(req).workStatus;
     if (status !== 'working' && status !== 'resting') throw badRequest('工作状态不合法');
@@ -59,7 +80,7 @@ export function registerProfile(app: FastifyInstance, { db, store, now, orderStr
     return { workStatus: status };
   });
 
-  app.post('/user/user/alert', async (req) => {
+  app.post('/user/user/alert', { schema: ALERT }, async (req) => {
     const user = requireUser(store, req);
     const id = Number(insertAlert.run(user.id, now()).lastInsertRowid);
     return { id };

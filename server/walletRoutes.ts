@@ -8,6 +8,7 @@ import { type Fields, jsonBody, MOBILE_RE, optionalSingle, single, text } from '
 import type { Sms } from './sms';
 import type { Store } from './store';
 import { conflict, isCardNumber, notFound, type Wallet } from './wallet';
+import { answers, BEARER, fields, int, list, nullable, obj, str, withText } from './schemas';
 
 const MAX_PAGE = 50;
 const MAX_FEN = 100_000_000_00; // a hundred million yuan: far beyond any single movement here
@@ -40,6 +41,80 @@ function fenOf(value: unknown, name: string): number {
   return value;
 }
 
+const KEY_TEXT = '缺少或无效的 Idempotency-Key 请求头';
+const FEN_TEXT = '参数 amountFen 应为大于 0 的整数（分）';
+const PAGE = fields(['before', 'limit'], ['before', 'limit']);
+const ID = obj({ id: str() });
+const CARD = obj({ id: int(), holderName: str(), bank: str(), kind: str(), last4: str() });
+const WITHDRAWAL_FIELDS = {
+  id: int(),
+  amountFen: int(),
+  status: str(),
+  cardId: int(),
+  cardText: str(),
+  at: int(),
+  decidedAt: nullable(int()),
+};
+const WITHDRAWAL = obj(WITHDRAWAL_FIELDS);
+const SUMMARY = {
+  headers: BEARER,
+  response: answers(obj({ balanceFen: int(), credits: int(), usableCoupons: int() })),
+};
+const BILL = obj({
+  id: int(),
+  kind: str(),
+  title: str(),
+  amountFen: int(),
+  balanceAfterFen: int(),
+  at: int(),
+});
+const BILLS = {
+  headers: BEARER,
+  querystring: PAGE,
+  response: answers(obj({ items: list(BILL), next: nullable(int()) })),
+};
+const CREDIT = obj({ id: int(), title: str(), amount: int(), balanceAfter: int(), at: int() });
+const CREDITS = {
+  headers: BEARER,
+  querystring: PAGE,
+  response: answers(obj({ credits: int(), items: list(CREDIT), next: nullable(int()) })),
+};
+const COUPON = obj({ id: int(), title: str(), valueFen: int(), validUntil: int() });
+const COUPONS = { headers: BEARER, response: answers(obj({ items: list(COUPON) })) };
+const CARDS = { headers: BEARER, response: answers(obj({ items: list(CARD) })) };
+const BIND = {
+  headers: BEARER,
+  body: obj({ holderName: str(), cardNumber: str(), phone: str(), code: str() }),
+  response: answers(CARD),
+};
+const UNBIND = { headers: BEARER, params: ID, response: answers(obj({ id: int() })) };
+const WITHDRAWALS = { headers: BEARER, response: answers(obj({ items: list(WITHDRAWAL) })) };
+const ONE_WITHDRAWAL = { headers: BEARER, params: ID, response: answers(WITHDRAWAL) };
+const WITHDRAW = {
+  headers: {
+    ...BEARER,
+    properties: {
+      ...(BEARER.properties as object),
+      'idempotency-key': withText(str({ pattern: KEY_RE.source }), KEY_TEXT),
+    },
+    required: ['idempotency-key'],
+  },
+  body: obj({
+    amountFen: withText(int({ minimum: 1, maximum: MAX_FEN }), FEN_TEXT),
+    cardId: int({ minimum: 1 }),
+  }),
+  response: answers(obj({ ...WITHDRAWAL_FIELDS, balanceFen: int() })),
+};
+const INCOME = {
+  querystring: fields(['mobile', 'amountFen', 'title'], ['title']),
+  response: answers(obj({ balanceFen: int() })),
+};
+const DEV_WITHDRAWALS = {
+  querystring: fields(['mobile']),
+  response: answers(obj({ items: list(WITHDRAWAL) })),
+};
+const SETTLE = { params: ID, response: answers(WITHDRAWAL) };
+
 export type WalletContext = {
   wallet: Wallet;
   store: Store;
@@ -53,25 +128,29 @@ export function registerWallet(
   app: FastifyInstance,
   { wallet, store, sms, certifiedName, devMode }: WalletContext,
 ) {
-  app.get('/user/wallet', async (req) => wallet.summary(requireUser(store, req).id));
+  app.get('/user/wallet', { schema: SUMMARY }, async (req) => wallet.summary(requireUser(store, req).id));
 
-  app.get('/user/wallet/bills', async (req) => {
+  app.get('/user/wallet/bills', { schema: BILLS }, async (req) => {
     const user = requireUser(store, req);
     const { before, limit } = pageQuery(req);
     return wallet.bills(user.id, before, limit);
   });
 
-  app.get('/user/wallet/credits', async (req) => {
+  app.get('/user/wallet/credits', { schema: CREDITS }, async (req) => {
     const user = requireUser(store, req);
     const { before, limit } = pageQuery(req);
     return wallet.creditsPage(user.id, before, limit);
   });
 
-  app.get('/user/wallet/coupons', async (req) => ({ items: wallet.coupons(requireUser(store, req).id) }));
+  app.get('/user/wallet/coupons', { schema: COUPONS }, async (req) => ({
+    items: wallet.coupons(requireUser(store, req).id),
+  }));
 
-  app.get('/user/wallet/cards', async (req) => ({ items: wallet.cards(requireUser(store, req).id) }));
+  app.get('/user/wallet/cards', { schema: CARDS }, async (req) => ({
+    items: wallet.cards(requireUser(store, req).id),
+  }));
 
-  app.post('/user/wallet/cards', async (req) => {
+  app.post('/user/wallet/cards', { schema: BIND }, async (req) => {
     const user = requireUser(store, req);
     const body = jsonBody(req);
     const holderName = text(body, 'holderName', 32).trim();
@@ -92,23 +171,23 @@ export function registerWallet(
     return wallet.bindCard(user.id, holderName, cardNumber);
   });
 
-  app.post('/user/wallet/cards/:id/unbind', async (req) => {
+  app.post('/user/wallet/cards/:id/unbind', { schema: UNBIND }, async (req) => {
     const user = requireUser(store, req);
     const id = idParam(req, '没有这张银行卡');
     wallet.unbindCard(user.id, id);
     return { id };
   });
 
-  app.get('/user/wallet/withdrawals', async (req) => ({
+  app.get('/user/wallet/withdrawals', { schema: WITHDRAWALS }, async (req) => ({
     items: wallet.withdrawals(requireUser(store, req).id),
   }));
 
-  app.get('/user/wallet/withdrawals/:id', async (req) => {
+  app.get('/user/wallet/withdrawals/:id', { schema: ONE_WITHDRAWAL }, async (req) => {
     const user = requireUser(store, req);
     return wallet.withdrawal(user.id, idParam(req, '没有这笔提现'));
   });
 
-  app.post('/user/wallet/withdrawals', async (req) => {
+  app.post('/user/wallet/withdrawals', { schema: WITHDRAW }, async (req) => {
     const user = requireUser(store, req);
     const key = req.headers['idempotency-key'];
     if (typeof key !== 'string' || !KEY_RE.test(key)) {
@@ -125,7 +204,7 @@ export function registerWallet(
 
   if (!devMode) return;
 
-  app.post('/dev/wallet/income', async (req) => {
+  app.post('/dev/wallet/income', { schema: INCOME }, async (req) => {
     const q = req.query as Fields;
     const mobile = single(q, 'mobile');
     if (!MOBILE_RE.test(mobile)) throw badRequest('手机号格式不正确');
@@ -139,7 +218,7 @@ export function registerWallet(
     return { balanceFen: wallet.income(user.id, Number(amount), title) };
   });
 
-  app.get('/dev/wallet/withdrawals', async (req) => {
+  app.get('/dev/wallet/withdrawals', { schema: DEV_WITHDRAWALS }, async (req) => {
     const mobile = single(req.query as Fields, 'mobile');
     if (!MOBILE_RE.test(mobile)) throw badRequest('手机号格式不正确');
     const user = store.userByPhone(mobile);
@@ -148,8 +227,10 @@ export function registerWallet(
   });
 
   for (const outcome of ['paid', 'refused'] as const) {
-    app.post(`/dev/wallet/withdrawals/:id/${outcome === 'paid' ? 'pay' : 'refuse'}`, async (req) =>
-      wallet.settle(idParam(req, '没有这笔提现'), outcome),
+    app.post(
+      `/dev/wallet/withdrawals/:id/${outcome === 'paid' ? 'pay' : 'refuse'}`,
+      { schema: SETTLE },
+      async (req) => wallet.settle(idParam(req, '没有这笔提现'), outcome),
     );
   }
 }
