@@ -2,7 +2,7 @@
 // PORT, the order web site on ORDER_PORT. Both HTTPS on 127.0.0.1.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -24,10 +24,12 @@ import { registerMessages } from './messageRoutes';
 import { registerOAuth } from './oauth';
 import { registerDevOrders, registerOrders } from './orderRoutes';
 import { seedDemoOrders } from './orders';
+import { registerOpenApi } from './openapiRoutes';
 import { registerOrderSite } from './orderSite';
 import { registerPrivacy, sweepReviewedPhotos } from './privacyRoutes';
 import { productionRefusals } from './production';
 import { registerProfile } from './profile';
+import type { RouteInfo } from './schemas';
 import { type Practitioner, seedPractitioner } from './seed';
 import { ensureCertificate } from './tls';
 import { seedDemoWallet } from './wallet';
@@ -35,6 +37,7 @@ import { registerWallet } from './walletRoutes';
 import { answer as webAnswer, loadWebRoot } from './web';
 
 export { BODY_LIMIT } from './app';
+export type { RouteInfo } from './schemas';
 export type { Practitioner } from './seed';
 
 export type ServerOptions = {
@@ -56,9 +59,6 @@ export type ServerOptions = {
   closeGraceMs?: number;
   settings?: Settings;
 };
-
-/** One route of the API server with its schemas, as added. */
-export type RouteInfo = { method: string; url: string; schema?: FastifySchema };
 
 export type RunningServer = {
   url: string;
@@ -214,6 +214,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     api.addHook('preValidation', checksBeforeSchemas(ctx.store));
     // Each area is a plugin of its own: its routes, schemas and hooks stay in its scope.
     for (const register of MODULES) await api.register(async (scope) => register(scope, ctx));
+    if (ctx.devMode) await api.register(async (scope) => registerOpenApi(scope, routes));
     addWebBuild(api, options.webRoot);
     await api.listen({ host: HOST, port: options.port });
     const url = `https://localhost:${(api.server.address() as AddressInfo).port}`;

@@ -9,6 +9,9 @@ import { badRequest } from './errors';
 
 export type Schema = Record<string, unknown>;
 
+/** One route of the API server with its schemas, as added. */
+export type RouteInfo = { method: string; url: string; schema?: FastifySchema };
+
 export const str = (extra: Schema = {}): Schema => ({ type: 'string', ...extra });
 export const int = (extra: Schema = {}): Schema => ({ type: 'integer', ...extra });
 export const bool = (): Schema => ({ type: 'boolean' });
