@@ -8,7 +8,7 @@ import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
 import { type Fields, type Json, jsonBody, MOBILE_RE, single, text } from './forms';
 import { TICKET_TTL_MS } from './sms';
-import { answers, BEARER, bool, fields, int, list, obj, PROFILE, str } from './schemas';
+import { answers, BEARER, bool, fields, int, list, obj, PROFILE, str, withText } from './schemas';
 import { toProfile } from './store';
 
 type Ctx = Pick<Context, 'db' | 'now' | 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
@@ -26,8 +26,10 @@ const ticketOf = (body: Json) => {
   return typeof v === 'string' && TICKET_RE.test(v) ? v : '';
 };
 const TICKET_RE = /^[A-Za-z0-9_-]{43}$/;
-const notVerified = () => badRequest('手机号未通过验证码验证', 'invalid_ticket');
-const badTicket = () => badRequest('验证码错误或已过期，请重新获取', 'invalid_ticket');
+const NOT_VERIFIED = '手机号未通过验证码验证';
+const BAD_TICKET = '验证码错误或已过期，请重新获取';
+const notVerified = () => badRequest(NOT_VERIFIED, 'invalid_ticket');
+const badTicket = () => badRequest(BAD_TICKET, 'invalid_ticket');
 
 const SEND_CODE = { querystring: fields(['appId', 'mobile']), response: answers(obj({ success: bool() })) };
 // A pass is the ticket; every refusal, and a wrong code, is the body false.
@@ -43,13 +45,13 @@ const REGISTER = {
     phone: str(),
     displayName: str(),
     authorities: list(str()),
-    ticket: str(),
+    ticket: withText(str(), NOT_VERIFIED, 'invalid_ticket'),
   }),
   response: answers(obj({ id: int(), username: str(), phone: str(), displayName: str() })),
 };
 const CHANGE_MOBILE = {
   headers: BEARER,
-  body: obj({ mobile: str(), ticket: str(), password: str() }),
+  body: obj({ mobile: str(), ticket: withText(str(), BAD_TICKET, 'invalid_ticket'), password: str() }),
   response: answers(obj({ phone: str() })),
 };
 

@@ -39,7 +39,11 @@ export function fields(names: string[], optional: string[] = []): Schema {
 }
 
 /** A field whose refusal has its own text, whatever is wrong with it. */
-export const withText = (s: Schema, text: string): Schema => ({ ...s, 'x-invalid': text });
+export const withText = (s: Schema, text: string, error?: string): Schema => ({
+  ...s,
+  'x-invalid': text,
+  ...(error ? { 'x-error': error } : {}),
+});
 
 // A wrong password also tells the tries left; other fields a refusal carries pass as they are.
 export const ERROR = {
@@ -64,6 +68,7 @@ export const BEARER: Schema = {
 // Our own keywords: annotations the texts and the endpoint table read.
 const KEYWORDS = [
   { keyword: 'x-invalid', schemaType: 'string' },
+  { keyword: 'x-error', schemaType: 'string' },
   { keyword: 'x-single', schemaType: 'boolean' },
   { keyword: 'x-bearer', schemaType: 'boolean' },
   { keyword: 'x-multipart', schemaType: 'object' },
@@ -97,7 +102,8 @@ export function schemaError(errors: FastifySchemaValidationError[], dataVar: Sch
   const own = missing
     ? ((e.parentSchema?.properties as Record<string, Schema> | undefined)?.[missing] ?? {})
     : (e.parentSchema ?? {});
-  if (typeof own['x-invalid'] === 'string') return badRequest(own['x-invalid']);
+  if (typeof own['x-invalid'] === 'string')
+    return badRequest(own['x-invalid'], typeof own['x-error'] === 'string' ? own['x-error'] : undefined);
   if (e.instancePath === '' && missing === undefined) return badRequest('请求内容应为 JSON 对象');
   if (own['x-single'] || e.parentSchema?.['x-single']) {
     if (missing) return badRequest(`缺少参数 ${name}`);
