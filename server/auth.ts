@@ -37,6 +37,8 @@ export function checksBeforeSchemas(store: Store) {
   return async (req: FastifyRequest) => {
     const schema = req.routeOptions.schema as RouteSchema | undefined;
     if (schema?.headers?.['x-bearer']) requireUser(store, req);
-    if (schema?.body) assertMediaType(req, schema.body['x-single'] ? 'form' : 'json');
+    // A request without a body is the handler's to judge (some bodies are optional).
+    if (schema?.body && req.body !== undefined)
+      assertMediaType(req, schema.body['x-single'] ? 'form' : 'json');
   };
 }

@@ -17,6 +17,7 @@ import {
   placedView,
 } from './orders';
 import type { Cursor } from './orderStore';
+import { answers, BEARER, bool, ERROR, fields, int, list, nullable, obj, str } from './schemas';
 import type { Store } from './store';
 
 const OPEN_CURSOR = /^([ce])\.([0-9]{1,15})\.([1-9][0-9]{0,14})$/;
@@ -73,32 +74,93 @@ const REASON_BODY = {
   additionalProperties: false,
 } as const;
 
+// What anyone signed in sees of an order; her own orders (and the customer side) see more.
+const ORDER = obj(
+  {
+    id: int(),
+    kind: str(),
+    kindName: str(),
+    province: str(),
+    city: str(),
+    district: str(),
+    street: str(),
+    startsAt: int(),
+    endsAt: int(),
+    priceFen: int(),
+    state: str(),
+    stateText: str(),
+    local: bool(),
+    patientName: str(),
+    patientPhone: nullable(str()),
+    address: nullable(str()),
+    addressDetail: str(),
+    feeFen: int(),
+    incomeFen: int(),
+    next: nullable(str()),
+    cancellable: bool(),
+    holderId: nullable(int()),
+  },
+  [
+    'local',
+    'patientName',
+    'patientPhone',
+    'address',
+    'addressDetail',
+    'feeFen',
+    'incomeFen',
+    'next',
+    'cancellable',
+    'holderId',
+  ],
+);
+const PAGE = fields(['cursor', 'limit'], ['cursor', 'limit']);
+const KINDS = { headers: BEARER, response: answers(obj({ items: list(obj({ code: str(), name: str() })) })) };
+const OPEN = {
+  headers: BEARER,
+  querystring: PAGE,
+  response: answers(obj({ items: list(ORDER), next: nullable(str()) })),
+};
+const ACTIVE = { headers: BEARER, response: answers(obj({ items: list(ORDER) })) };
+const PAST = OPEN;
+// Server-sent events: the answer is a stream of text, not one JSON value.
+const STREAM = {
+  headers: BEARER,
+  response: { 200: str({ 'x-event-stream': true }), '4xx': ERROR, '5xx': ERROR },
+};
+const ONE = { headers: BEARER, params: ID_PARAMS, response: answers(ORDER) };
+const act = (cancel: boolean) => ({
+  headers: BEARER,
+  params: ID_PARAMS,
+  ...(cancel ? { body: REASON_BODY } : {}),
+  response: answers(ORDER),
+});
+
 export function registerOrders(
   app: FastifyInstance,
   ctx: { store: Store; orders: Orders; orderStream: OrderStream },
 ) {
   const { store, orders, orderStream } = ctx;
 
-  app.get('/user/orders/kinds', async (req) => {
+  app.get('/user/orders/kinds', { schema: KINDS }, async (req) => {
     requireUser(store, req);
     return { items: orders.kinds() };
   });
 
-  app.get('/user/orders/open', async (req) => {
+  app.get('/user/orders/open', { schema: OPEN }, async (req) => {
     const user = requireUser(store, req);
     const q = req.query as Fields;
     return orders.open(user, openCursorOf(q), limitOf(q));
   });
 
-  app.get('/user/orders/active', async (req) => orders.active(requireUser(store, req)));
+  app.get('/user/orders/active', { schema: ACTIVE }, async (req) => orders.active(requireUser(store, req)));
 
-  app.get('/user/orders/past', async (req) => {
+  app.get('/user/orders/past', { schema: PAST }, async (req) => {
     const user = requireUser(store, req);
     const q = req.query as Fields;
     return orders.past(user, pastCursorOf(q), limitOf(q));
   });
 
-  app.get('/user/orders/stream', async (req, reply) => {
+  app.get('/user/orders/stream', { schema: STREAM }, async (req, reply) => {
     const user = requireUser(store, req);
     const out = orderStream.open(user.id, bearerOf(req)!, (fn) => req.raw.once('close', fn));
     return reply
@@ -108,20 +170,14 @@ export function registerOrders(
       .send(out);
   });
 
-  app.get('/user/orders/:id', { schema: { params: ID_PARAMS } }, async (req) =>
-    orders.one(requireUser(store, req), idOf(req)),
-  );
+  app.get('/user/orders/:id', { schema: ONE }, async (req) => orders.one(requireUser(store, req), idOf(req)));
 
   for (const action of ACTIONS) {
-    app.post(
-      `/user/orders/:id/${action}`,
-      { schema: { params: ID_PARAMS, ...(action === 'cancel' ? { body: REASON_BODY } : {}) } },
-      async (req) => {
-        const user = requireUser(store, req);
-        const id = idOf(req);
-        return orders.act(user, id, action, action === 'cancel' ? reasonOf(req) : '');
-      },
-    );
+    app.post(`/user/orders/:id/${action}`, { schema: act(action === 'cancel') }, async (req) => {
+      const user = requireUser(store, req);
+      const id = idOf(req);
+      return orders.act(user, id, action, action === 'cancel' ? reasonOf(req) : '');
+    });
   }
 }
 
@@ -148,12 +204,14 @@ export function registerDevOrders(
   app: FastifyInstance,
   { orders, now }: { orders: Orders; now: () => number },
 ) {
-  app.post('/dev/orders', { schema: { body: PLACE_BODY } }, async (req) => {
+  app.post('/dev/orders', { schema: { body: PLACE_BODY, response: answers(ORDER) } }, async (req) => {
     const body = req.body === undefined ? {} : jsonBody(req);
     return placedView(orders.place(newOrderOf(body, orders.kinds(), now())));
   });
 
-  app.post('/dev/orders/:id/cancel', { schema: { params: ID_PARAMS, body: REASON_BODY } }, async (req) =>
-    orders.cancel(idOf(req), 'customer', reasonOf(req)),
+  app.post(
+    '/dev/orders/:id/cancel',
+    { schema: { params: ID_PARAMS, body: REASON_BODY, response: answers(ORDER) } },
+    async (req) => orders.cancel(idOf(req), 'customer', reasonOf(req)),
   );
 }

@@ -96,8 +96,10 @@ type VerboseError = FastifySchemaValidationError & {
 /** The first failure as the text the handler would have given. */
 export function schemaError(errors: FastifySchemaValidationError[], dataVar: SchemaErrorDataVar): Error {
   const e = errors[0] as VerboseError;
-  const params = e.params as { missingProperty?: string };
+  const params = e.params as { missingProperty?: string; additionalProperty?: string };
   const missing = e.keyword === 'required' ? params.missingProperty : undefined;
+  // A field the route does not know, where its schema allows no others.
+  if (params.additionalProperty !== undefined) return badRequest(`参数 ${params.additionalProperty} 不合法`);
   const name = missing ?? e.instancePath.split('/').filter(Boolean)[0] ?? dataVar;
   const own = missing
     ? ((e.parentSchema?.properties as Record<string, Schema> | undefined)?.[missing] ?? {})
@@ -110,7 +112,10 @@ export function schemaError(errors: FastifySchemaValidationError[], dataVar: Sch
     if (Array.isArray(e.data)) return badRequest(`参数 ${name} 重复`);
     return badRequest(`参数 ${name} 不合法`);
   }
-  if (missing || e.keyword === 'type') return badRequest(`参数 ${name} 缺失或类型错误`);
+  // A fraction where a whole number belongs is a wrong value, not a wrong type.
+  const fraction =
+    e.keyword === 'type' && typeof e.data === 'number' && [e.parentSchema?.type].flat().includes('integer');
+  if (missing || (e.keyword === 'type' && !fraction)) return badRequest(`参数 ${name} 缺失或类型错误`);
   return badRequest(`参数 ${name} 不合法`);
 }
 
