@@ -8,7 +8,7 @@ import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
 import { type Fields, type Json, jsonBody, MOBILE_RE, single, text } from './forms';
 import { TICKET_TTL_MS } from './sms';
-import { answers, BEARER, bool, fields, int, list, obj, PROFILE, str, withText } from './schemas';
+import { answers, BEARER, bool, CONSENT, fields, int, list, obj, PROFILE, str, withText } from './schemas';
 import { toProfile } from './store';
 
 type Ctx = Pick<Context, 'db' | 'now' | 'settings' | 'store' | 'sms' | 'passwords' | 'loginGuard'>;
@@ -39,14 +39,18 @@ const CHECK_CODE = {
 };
 const PRACTITIONER = { headers: BEARER, response: answers(PROFILE) };
 const REGISTER = {
-  body: obj({
-    username: str(),
-    password: str(),
-    phone: str(),
-    displayName: str(),
-    authorities: list(str()),
-    ticket: withText(str(), NOT_VERIFIED, 'invalid_ticket'),
-  }),
+  body: obj(
+    {
+      username: str(),
+      password: str(),
+      phone: str(),
+      displayName: str(),
+      authorities: list(str()),
+      ticket: withText(str(), NOT_VERIFIED, 'invalid_ticket'),
+      consent: CONSENT,
+    },
+    ['consent'],
+  ),
   response: answers(obj({ id: int(), username: str(), phone: str(), displayName: str() })),
 };
 const CHANGE_MOBILE = {

@@ -10,6 +10,7 @@ import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
 import { jsonBody } from './forms';
 import { consentOf, makeConsents } from './consentStore';
+import { answers, BEARER, bool, CONSENT, obj, str, withText } from './schemas';
 import type { UserRow } from './store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,6 +18,38 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const EXPORT_ROWS = 5000;
 
 type Ctx = Pick<Context, 'db' | 'store' | 'sms' | 'orders' | 'certifications' | 'dataDir' | 'now' | 'log'>;
+
+// The copy's rows are given as the queries read them: every column passes.
+const ROWS = { type: 'array', items: { type: 'object', additionalProperties: true } };
+const ANY = { type: 'object', additionalProperties: true };
+const EXPORT = {
+  headers: BEARER,
+  response: answers(
+    obj({
+      exportedAt: str(),
+      account: ANY,
+      certification: { ...ANY, type: ['object', 'null'] },
+      bankCards: ROWS,
+      bills: ROWS,
+      withdrawals: ROWS,
+      credits: ROWS,
+      coupons: ROWS,
+      orders: ROWS,
+      messages: ROWS,
+      consents: ROWS,
+    }),
+  ),
+};
+const CONSENT_ROUTE = {
+  headers: BEARER,
+  body: obj({ consent: CONSENT }),
+  response: answers(obj({ version: str() })),
+};
+const DELETE = {
+  headers: BEARER,
+  body: obj({ code: withText(str({ pattern: '^[0-9]{6}$' }), '请输入6位验证码') }),
+  response: answers(obj({ deleted: bool() })),
+};
 
 const conflict = (description: string) => new ApiError(409, 'conflict', description);
 
@@ -131,20 +164,20 @@ export function registerPrivacy(app: FastifyInstance, ctx: Ctx) {
     };
   }
 
-  app.get('/user/user/privacy/export', async (req, reply) => {
+  app.get('/user/user/privacy/export', { schema: EXPORT }, async (req, reply) => {
     const user = requireUser(store, req);
     reply.header('Content-Disposition', 'attachment; filename="mza-my-data.json"');
     return exportOf(user);
   });
 
-  app.post('/user/user/privacy/consent', async (req) => {
+  app.post('/user/user/privacy/consent', { schema: CONSENT_ROUTE }, async (req) => {
     const user = requireUser(store, req);
     const consent = consentOf(jsonBody(req).consent, now());
     consents.record(user.id, consent);
     return { version: consent.version };
   });
 
-  app.post('/user/user/account/delete', async (req) => {
+  app.post('/user/user/account/delete', { schema: DELETE }, async (req) => {
     const user = requireUser(store, req);
     const code = jsonBody(req).code;
     if (typeof code !== 'string' || !/^[0-9]{6}$/.test(code)) throw badRequest('请输入6位验证码');

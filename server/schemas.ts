@@ -119,6 +119,12 @@ export function schemaError(errors: FastifySchemaValidationError[], dataVar: Sch
   return badRequest(`参数 ${name} 不合法`);
 }
 
+/** A consent to a version of the privacy policy at a time (ISO), checked by `consentOf`. */
+export const CONSENT = withText(
+  obj({ version: withText(str(), '隐私政策版本不合法'), at: withText(str(), '同意时间不合法') }),
+  '同意记录缺失',
+);
+
 /** The practitioner as the app shows her (`toProfile`). */
 export const PROFILE = obj({
   id: int(),
