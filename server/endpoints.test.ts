@@ -60,7 +60,7 @@ function rowsOf(markdown: string): Endpoint[] {
     if (!m) continue;
     const [, method, target, request, answerCell] = m;
     const [pathPart, query = ''] = target.split('?');
-    const json = /JSON `(\{.*?\})`(?: \||,|$| )/.exec(request + ' ');
+    const json = /JSON `(\{.*?\})`/.exec(request);
     const form = /form: `([^`]*)`/.exec(request);
     const multipart = /multipart `(\{[^`]*\})` and the photos `([^`]*)`/.exec(request);
     let body: Endpoint['body'] = null;

@@ -7,13 +7,14 @@ import { bearerOf, requireUser } from './auth';
 import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
 import { jsonBody, text } from './forms';
+import { answers, BEARER, bool, obj } from './schemas';
 
 type Ctx = Pick<Context, 'store' | 'sms' | 'passwords' | 'loginGuard' | 'freshSignIns'>;
 
 export const CHANGE_PASSWORD_PATH = '/user/user/change/password';
 
-// At most one proof; none only for a session a code sign-in just opened. Fields beyond
-// these are dropped by the validator.
+// At most one proof; none only for a session a code sign-in just opened. A field beyond
+// these is refused by the validator.
 const BODY_SCHEMA = {
   type: 'object',
   additionalProperties: false,
@@ -25,11 +26,13 @@ const BODY_SCHEMA = {
   },
 } as const;
 
+const CHANGE = { headers: BEARER, body: BODY_SCHEMA, response: answers(obj({ changed: bool() })) };
+
 export function registerPassword(
   app: FastifyInstance,
   { store, sms, passwords, loginGuard, freshSignIns }: Ctx,
 ) {
-  app.post(CHANGE_PASSWORD_PATH, { schema: { body: BODY_SCHEMA } }, async (req) => {
+  app.post(CHANGE_PASSWORD_PATH, { schema: CHANGE }, async (req) => {
     const user = requireUser(store, req);
     const body = jsonBody(req);
     const token = bearerOf(req);
