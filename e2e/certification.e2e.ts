@@ -96,6 +96,8 @@ async function handInEverything(page: Page, hospital: string) {
   await type(page, 'recognizeCard-describe', '擅长静脉输液');
   await tap(page, 'recognizeCard-next');
   await type(page, 'realName-idCard', '110101199003074514');
+  // Why the photos are asked for shows before the first file chooser opens.
+  await expectText(page, '用于拍摄身份证和资格证照片，仅用于认证审核');
   await choosePhoto(page, 'realName-idCardFront', 'id-front.png');
   await choosePhoto(page, 'realName-idCardBack', 'id-back.png');
   await tap(page, 'realName-next');

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
+import { PHOTO_PURPOSE } from '../../config/privacy';
 import { showAlert } from '../../utils/alert';
 import { log } from '../../utils/log';
 import { Toast } from '../Toast';
@@ -21,7 +22,7 @@ function openSettings() {
 async function fromCamera() {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) {
-    if (permission.canAskAgain !== false) Toast.fail('未获得相机权限');
+    if (permission.canAskAgain !== false) Toast.fail('未获得相机权限，可随时在系统设置中允许');
     // Refused for good: Android asks no more, only its settings can allow the camera now.
     else
       showAlert(
@@ -51,9 +52,10 @@ export const pickPhoto: PickPhoto = () =>
           resolve(null);
         });
     };
+    // Why, before the camera or the photo library is asked for.
     showAlert(
       '上传照片',
-      undefined,
+      PHOTO_PURPOSE,
       [
         { text: '取消', onPress: () => resolve(null) },
         { text: '拍照', onPress: run(fromCamera) },

@@ -39,6 +39,9 @@ describe('pickPhoto on the phone', () => {
   test('given the chooser, then it offers the camera, the gallery and cancel', () => {
     void pickPhoto();
     expect(alert.mock.calls[0][2]?.map((b) => b.text)).toEqual(['取消', '拍照', '从相册选择']);
+    // Why the photos are asked for, before the camera's or the gallery's own permission.
+    expect(alert.mock.calls[0][1]).toBe('用于拍摄身份证和资格证照片，仅用于认证审核');
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   });
 
   test('given the gallery chosen, then the picked image comes back as an upload part', async () => {
@@ -83,7 +86,8 @@ describe('pickPhoto on the phone', () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
     await expect(choose('拍照')).resolves.toBeNull();
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-    expect(Toast.current().map((t) => t.text)).toEqual(['未获得相机权限']);
+    // And how to allow it later.
+    expect(Toast.current().map((t) => t.text)).toEqual(['未获得相机权限，可随时在系统设置中允许']);
   });
 
   test.each([

@@ -12,7 +12,7 @@ import type { CertificationIdCard, PickedPhoto } from '../../services/upload/upl
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 import { idCardProblem } from './checks';
-import { NO_PROFILE, Note, photoStepStyles, StepFooter, StepHeading } from './parts';
+import { NO_PROFILE, Note, PhotoPurpose, photoStepStyles, StepFooter, StepHeading } from './parts';
 
 /** Step 2 of the certification: the identity-card number and both sides of the card. */
 export default function IdentityCardScreen() {
@@ -48,6 +48,7 @@ export default function IdentityCardScreen() {
             aria-label="身份证号"
             testID="realName-idCard"
           />
+          <PhotoPurpose testID="realName-purpose" />
           <View style={photoStepStyles.tiles}>
             <PhotoTile
               caption="身份证正面照片"

@@ -8,7 +8,7 @@ import { useSceneParams } from '../../router/useSceneParams';
 import { recognizeCardActions } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
-import { NO_PROFILE, Note, photoStepStyles, StepFooter, StepHeading } from './parts';
+import { NO_PROFILE, Note, PhotoPurpose, photoStepStyles, StepFooter, StepHeading } from './parts';
 
 const NO_ID_CARD: CertificationIdCard = { idCardNumber: '', idCardFront: null, idCardBack: null };
 
@@ -41,6 +41,7 @@ export default function QualificationScreen() {
         <ScrollView style={photoStepStyles.body} contentContainerStyle={photoStepStyles.content}>
           <StepHeading title="资格认证" step={3} />
           <Text style={photoStepStyles.hint}>资格认证，上传执业资料证明</Text>
+          <PhotoPurpose testID="seniority-purpose" />
           <View style={photoStepStyles.tiles}>
             <PhotoTile
               caption="资格证职称页照片"

@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PillButton } from '../../components/PillButton';
+import { PHOTO_PURPOSE } from '../../config/privacy';
 import type { CertificationProfile } from '../../services/upload/upload.types';
 import { colors, font, sizes } from '../../utils/theme';
 
@@ -84,6 +85,15 @@ export function ArrowRow({ label, value, arrow = 'mine', onPress, testID }: Arro
         </View>
       )}
     </View>
+  );
+}
+
+/** Why the photos are asked for, on screen before a tile opens the camera or the files. */
+export function PhotoPurpose({ testID }: { testID: string }) {
+  return (
+    <Text style={photoStepStyles.hint} testID={testID}>
+      {PHOTO_PURPOSE}
+    </Text>
   );
 }
 
