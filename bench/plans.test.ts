@@ -54,3 +54,8 @@ describe('the plan check', () => {
     expect(statements.flatMap((s) => planOf(db, s).problems)).toEqual([]);
   });
 });
+
+test('given a small fixed table read whole, then it passes; the same read of a growing table does not', () => {
+  expect(planOf(db, 'SELECT code, name FROM service_kinds ORDER BY position').problems).toEqual([]);
+  expect(planOf(db, 'SELECT id FROM orders ORDER BY kind').problems.join('; ')).toMatch(/scans orders/);
+});

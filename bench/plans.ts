@@ -4,7 +4,10 @@
 import type { DB } from '../server/db';
 
 /** Tables whose size does not grow with the accounts or their activity. */
-export const SMALL_TABLES: readonly string[] = [];
+export const SMALL_TABLES: readonly string[] = [
+  // the kinds of service an order can be, a fixed list the schema writes
+  'service_kinds',
+];
 
 /** Statements that read a whole table on purpose, with why that is fine. */
 export const ALLOWED: readonly { match: RegExp; why: string }[] = [
@@ -15,6 +18,10 @@ export const ALLOWED: readonly { match: RegExp; why: string }[] = [
   {
     match: /FROM safety_alerts a JOIN users u ON u\.id = a\.user_id ORDER BY a\.id DESC LIMIT 500$/,
     why: 'the development alert list: the newest 500 in id order, never more',
+  },
+  {
+    match: /^SELECT id FROM orders INDEXED BY orders_open WHERE state = 'open' LIMIT 1$/,
+    why: 'whether any order is open: the first entry of the index of open orders, never more',
   },
 ];
 
