@@ -6,14 +6,13 @@ import { appSettings, loadSettings, settingsEnv } from './settings';
 const s = loadSettings();
 const env = settingsEnv();
 
-// The start-up overrides travel as given (empty already dropped); the app
+// The four start-up overrides travel as given (empty already dropped); the app
 // applies them to the built-in settings when its configuration is first read.
 const overrides = {
   API_DOMAIN: env.API_DOMAIN,
   TOKEN_DOMAIN: env.TOKEN_DOMAIN,
   VERSION: env.VERSION,
   PROFILE: env.PROFILE,
-  LOG_LEVEL: env.LOG_LEVEL,
 };
 
 /** Android's whole-number version from package.json's: 1.2.3 → 10203 (each part below 100). */

@@ -50,8 +50,6 @@ export default async function globalSetup() {
     await buildApp(root, webRoot, {
       API_DOMAIN: host,
       TOKEN_DOMAIN: host,
-      // The suite reads the app's debug lines (page messages, the web view's loads).
-      LOG_LEVEL: 'debug',
       MZA_ORDER_SITE_URL: `https://localhost:${orderPort}`,
       MZA_ORDER_SITE_HTTP_URL: `http://localhost:${orderPort}`,
       // Every line the app would log in development: the suite reads them (secrets, load events).

@@ -41,16 +41,6 @@ describe('buildConfig', () => {
     expect(buildConfig(settings, overrides).apiConfig.version).toBe(version);
   });
 
-  test.each([
-    ['debug', 'debug'],
-    ['warn', 'warn'],
-    ['', null],
-    ['verbose', null],
-    [undefined, null],
-  ])('given LOG_LEVEL %j, then the log level asked of the build is %j', (level, expected) => {
-    expect(buildConfig(settings, { LOG_LEVEL: level }).logConfig.level).toBe(expected);
-  });
-
   test('given an API_DOMAIN override, then only the API base URL follows it; an empty one counts as absent', () => {
     expect(buildConfig(settings, { API_DOMAIN: 'api2.test:9000' }).apiConfig.baseURL).toBe(
       'https://api2.test:9000',

@@ -12,16 +12,7 @@ export type BuiltInSettings = {
   emergencyPhone: string;
 };
 
-export type Overrides = Partial<
-  Record<'API_DOMAIN' | 'TOKEN_DOMAIN' | 'VERSION' | 'PROFILE' | 'LOG_LEVEL', string>
->;
-
-const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
-export type LogLevelName = (typeof LOG_LEVELS)[number];
-
-/** A LOG_LEVEL override the log knows, else null (the build's own default). */
-const logLevelOf = (v: string | undefined): LogLevelName | null =>
-  (LOG_LEVELS as readonly string[]).includes(v ?? '') ? (v as LogLevelName) : null;
+export type Overrides = Partial<Record<'API_DOMAIN' | 'TOKEN_DOMAIN' | 'VERSION' | 'PROFILE', string>>;
 
 const pick = (value: string | undefined, fallback: string) =>
   value === undefined || value === null || value === '' ? fallback : value;
@@ -60,8 +51,6 @@ export function buildConfig(settings: BuiltInSettings, overrides: Overrides = {}
     },
     registerConfig: { authority: settings.registerAuthority },
     serviceConfig: { phone: settings.servicePhone, emergencyPhone: settings.emergencyPhone },
-    /** Null: warnings and errors in a release build, everything in development. */
-    logConfig: { level: logLevelOf(overrides.LOG_LEVEL) },
   });
 }
 

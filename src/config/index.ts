@@ -16,5 +16,5 @@ const config = buildConfig(extra.settings, extra.overrides);
 /** The app's version as built (package.json's). */
 export const appVersion = Constants.expoConfig?.version ?? '';
 
-export const { apiConfig, authConfig, webViewConfig, registerConfig, serviceConfig, logConfig } = config;
+export const { apiConfig, authConfig, webViewConfig, registerConfig, serviceConfig } = config;
 export default config;

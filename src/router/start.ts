@@ -1,7 +1,6 @@
-import { logConfig } from '../config';
 import { init } from '../services/http';
 import { installErrorHandlers } from '../utils/errorHandlers';
-import { log, setLogLevel } from '../utils/log';
+import { log } from '../utils/log';
 import App from './App'; // 1. store, workflows, scene table, design metrics
 import { registerApp } from './registerApp';
 
@@ -9,8 +8,6 @@ import { registerApp } from './registerApp';
 export function start() {
   // Errors nobody caught, from the first line on, go to the one report.
   installErrorHandlers();
-  // A build may ask for more (or less) of the log than its own default, e.g. the browser suite's.
-  if (logConfig.level) setLogLevel(logConfig.level);
   // 2. base URL and bearer header from the stored token
   init().catch((err) => log.error('init', err));
   // 3. no second network facility is kept here (no remote debugger), so nothing to switch
