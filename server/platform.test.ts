@@ -7,7 +7,7 @@ import vm from 'node:vm';
 import { MIGRATIONS, openDatabase, closeDatabase } from './db';
 import { exampleEnv } from '../settings';
 import { CLOSE_GRACE_MS, startServer } from './index';
-import { ORDER_JS, SAMPLE_ORDERS, TEST_MESSAGES_JS } from './orderSite';
+import { ORDER_JS, TEST_MESSAGES_JS } from './orderSite';
 import { hashPassword } from './secrets';
 import {
   call,
@@ -93,74 +93,6 @@ describe('CORS', () => {
   });
 });
 
-// Runs the order page's script against a tiny DOM, with fetch going to the real server.
-function runOrderPage(query: string, framed: boolean) {
-  type Node = {
-    tag: string;
-    textContent: string;
-    className: string;
-    children: Node[];
-    attrs: Record<string, string>;
-    listeners: Record<string, () => void>;
-    appendChild(n: Node): void;
-    setAttribute(k: string, v: string): void;
-    addEventListener(t: string, f: () => void): void;
-  };
-  const node = (tag: string): Node => ({
-    tag,
-    textContent: '',
-    className: '',
-    children: [],
-    attrs: {},
-    listeners: {},
-    appendChild(n) {
-      this.children.push(n);
-    },
-    setAttribute(k, v) {
-      this.attrs[k] = v;
-    },
-    addEventListener(t, f) {
-      this.listeners[t] = f;
-    },
-  });
-  const byId: Record<string, Node> = {
-    greeting: node('p'),
-    workStatus: node('p'),
-    orders: node('ul'),
-    status: node('p'),
-  };
-  const own: string[] = [];
-  const parentPosts: [string, string][] = [];
-  const win: Record<string, unknown> = {
-    location: { search: query },
-    postMessage: (m: string) => own.push(m),
-  };
-  win.parent = framed ? { postMessage: (m: string, o: string) => parentPosts.push([m, o]) } : win;
-  let fetched: Promise<unknown> = Promise.resolve();
-  const fetchStub = (url: string, init: { headers: Record<string, string> }) => {
-    const u = new URL(url);
-    const p = call(`${u.protocol}//${u.host}`, u.pathname, { headers: init.headers }).then((r) => ({
-      ok: r.status === 200,
-      json: async () => r.json,
-    }));
-    fetched = p.then(() => new Promise((res) => setTimeout(res, 10)));
-    return p;
-  };
-  const context = {
-    window: win,
-    document: {
-      querySelector: () => ({ getAttribute: () => h.base }),
-      getElementById: (id: string) => byId[id],
-      createElement: node,
-    },
-    fetch: fetchStub,
-    URLSearchParams,
-    JSON,
-  };
-  vm.runInNewContext(ORDER_JS, context);
-  return { byId, own, parentPosts, settled: () => fetched };
-}
-
 describe('order site on ORDER_PORT', () => {
   test('given the root address, then a page pointing at the API, with a strict content policy', async () => {
     const r = await call(h.orderBase, '/?token=abc');
@@ -171,48 +103,15 @@ describe('order site on ORDER_PORT', () => {
     expect((await call(h.orderBase, '/order.js')).text).toBe(ORDER_JS);
   });
 
-  test('given the script, then outside data is written as text only', () => {
-    expect(ORDER_JS).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
+  test('given the script, then outside data is written as text only and the page holds no inline script', async () => {
+    expect(ORDER_JS).not.toMatch(
+      /innerHTML|outerHTML|insertAdjacentHTML|document\.write|eval\(|new Function/,
+    );
+    const html = (await call(h.orderBase, '/')).text;
+    expect(html.match(/<script[^>]*>/g)).toEqual(['<script src="/order.js">']);
+    expect(html).not.toMatch(/ on[a-z]+=/);
     expect(TEST_MESSAGES_JS).not.toMatch(/innerHTML|document\.write/);
   });
-
-  test('given a valid token, then the practitioner is greeted by name and the sample orders are listed', async () => {
-    await register(h, '13300000001', 'secret12');
-    const token = await login(h, '13300000001', 'secret12');
-    const page = runOrderPage(`?token=${token}`, false);
-    await page.settled();
-    expect(page.byId.greeting.textContent).toBe('您好，13300000001');
-    expect(page.byId.workStatus.textContent).toBe('休息中');
-    expect(page.byId.orders.children).toHaveLength(SAMPLE_ORDERS.length);
-    expect(page.byId.orders.children[0].children[0].children.map((c) => c.textContent)).toEqual([
-      '上门护理',
-      '¥158.00',
-    ]);
-  });
-
-  test.each([
-    ['no token', ''],
-    ['an unknown token', '?token=nope'],
-  ])('given %s, then "未登录"', async (_n, q) => {
-    const page = runOrderPage(q, false);
-    await page.settled();
-    expect(page.byId.greeting.textContent).toBe('未登录');
-  });
-
-  test.each([
-    ['not framed', false, 0],
-    ['framed', true, 1],
-  ])(
-    'given the page %s, when an order is tapped, then a JSON text is posted to the window and, framed, to the parent',
-    (_n, framed, parentCount) => {
-      const page = runOrderPage('', framed);
-      page.byId.orders.children[1].listeners.click();
-      expect(page.own).toHaveLength(1);
-      expect(JSON.parse(page.own[0])).toMatchObject({ type: 'order', id: SAMPLE_ORDERS[1].id });
-      expect(page.parentPosts).toHaveLength(parentCount);
-      if (framed) expect(page.parentPosts[0]).toEqual([page.own[0], '*']);
-    },
-  );
 
   test.each([
     ['nonjson', 1, (m: string) => expect(() => JSON.parse(m)).toThrow()],

@@ -6,6 +6,7 @@ import {
   clearToken,
   flushTokenWrites,
   getToken,
+  onTokenChange,
   resetTokenCacheForTests,
   saveUserToken,
   TOKEN_KEY,
@@ -38,6 +39,18 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('token store', () => {
+  it('given a listener, when the token is saved and removed, then it hears each change after the new value is readable', async () => {
+    const seen: (string | null)[] = [];
+    const stop = onTokenChange(() => void getToken().then((t) => seen.push(t)));
+    saveUserToken(tokenResponse('A1'));
+    clearToken();
+    await flushTokenWrites();
+    stop();
+    saveUserToken(tokenResponse('B2'));
+    await flushTokenWrites();
+    expect(seen).toEqual(['A1', null]);
+  });
+
   test('given a saved token response, then only the access token is stored, under "token"', async () => {
     saveUserToken(tokenResponse('T1'));
     await flushTokenWrites();

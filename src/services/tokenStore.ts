@@ -13,6 +13,18 @@ let version = 0;
 // Persistent writes run one after another, so the last save/clear is what stays on disk.
 let writes: Promise<void> = Promise.resolve();
 
+// Told after each save or removal: whatever shows the sign-in follows it.
+const listeners = new Set<() => void>();
+const changed = () => listeners.forEach((fn) => fn());
+
+/** Calls `fn` after every save or removal of the token; returns the unsubscribe. */
+export function onTokenChange(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => {
+    listeners.delete(fn);
+  };
+}
+
 function persist(op: () => Promise<void>) {
   writes = writes
     .then(op)
@@ -27,6 +39,7 @@ export function saveUserToken(resp: TokenResponse): void {
   cached = token;
   version++;
   persist(() => tokenStorage.write(TOKEN_KEY, token));
+  changed();
 }
 
 /** The stored access token, or null when there is none or the storage cannot be read. */
@@ -50,6 +63,7 @@ export function clearToken(): void {
   cached = null;
   version++;
   persist(() => tokenStorage.remove(TOKEN_KEY));
+  changed();
 }
 
 /** Tests: forget the cache, as after a restart of the app. */

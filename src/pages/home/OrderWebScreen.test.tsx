@@ -1,11 +1,27 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Provider } from 'react-redux';
 
 import { webViewConfig } from '../../config';
 import { getToken } from '../../services/tokenStore';
+import { userActions } from '../../store/actions';
+import { renderWithStore } from '../../store/testStore';
 import OrderWebScreen, { MAX_LOGGED_LENGTH, messageForLog } from './OrderWebScreen';
 
-jest.mock('../../services/tokenStore', () => ({ getToken: jest.fn() }));
+// The real change notices, around a stored token the test sets.
+jest.mock('../../services/tokenStore', () => {
+  const listeners = new Set<() => void>();
+  return {
+    getToken: jest.fn(),
+    onTokenChange: (fn: () => void) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    tokenChanged: () => listeners.forEach((fn) => fn()),
+  };
+});
+const { tokenChanged } = jest.requireMock('../../services/tokenStore') as { tokenChanged: () => void };
+const render = (ui: React.ReactElement) => renderWithStore(ui);
 
 // The web view itself is tested on its own; here it only records what the screen hands it.
 jest.mock('../../components/OrderWebView', () => {
@@ -53,14 +69,83 @@ describe('OrderWebScreen', () => {
     expect(webView().props.url).toBe(ROOT);
   });
 
-  it('given the tab was shown, when it draws again later, then the token is not read again', async () => {
-    mockedGetToken.mockResolvedValueOnce(null).mockResolvedValue('later');
+  it('given the tab was shown, when it draws again, then the token is not read again', async () => {
+    mockedGetToken.mockResolvedValue(null);
     const view = render(<OrderWebScreen />);
     await act(async () => undefined);
-    view.rerender(<OrderWebScreen />);
+    view.rerender(
+      <Provider store={view.store}>
+        <OrderWebScreen />
+      </Provider>,
+    );
     await act(async () => undefined);
     expect(mockedGetToken).toHaveBeenCalledTimes(1);
-    expect(webView().props.url).toBe(ROOT);
+  });
+
+  it('given the tab was shown, when she signs in, signs out and signs in as another, then each time the site loads with the token of the moment', async () => {
+    mockedGetToken.mockResolvedValue(null);
+    render(<OrderWebScreen />);
+    await act(async () => undefined);
+    const steps: [string | null, string][] = [
+      ['first', `${ROOT}?token=first`],
+      [null, ROOT],
+      ['second', `${ROOT}?token=second`],
+    ];
+    for (const [token, address] of steps) {
+      act(() => webView().props.onLoad());
+      mockedGetToken.mockResolvedValue(token);
+      await act(async () => tokenChanged());
+      expect(webView().props.url).toBe(address);
+      // The new address is a new load: the cover shows until it is in.
+      expect(screen.getByTestId('home-loading')).toBeTruthy();
+    }
+  });
+
+  it('given two reads in flight, when the older answers last, then the newer token stays', async () => {
+    let answerOld: (v: string | null) => void = () => undefined;
+    mockedGetToken.mockResolvedValueOnce(null);
+    render(<OrderWebScreen />);
+    await act(async () => undefined);
+    mockedGetToken.mockImplementationOnce(() => new Promise((r) => (answerOld = r)));
+    mockedGetToken.mockResolvedValueOnce('newer');
+    await act(async () => {
+      tokenChanged();
+      tokenChanged();
+    });
+    await act(async () => answerOld('older'));
+    expect(webView().props.url).toBe(`${ROOT}?token=newer`);
+  });
+
+  it('given a practitioner shown, when her number changes, then the site is loaded again', async () => {
+    mockedGetToken.mockResolvedValue('kept');
+    const { store } = render(<OrderWebScreen />);
+    await act(async () => undefined);
+    const setPhone = (phone: string) =>
+      act(() => {
+        store.dispatch(userActions.getUserInfo.success({ userInfo: { phone } as never }));
+      });
+    setPhone('13900000001');
+    act(() => webView().props.onLoad());
+    const before = webView();
+    setPhone('13900000001');
+    expect(webView()).toBe(before);
+    setPhone('13900000002');
+    expect(webView()).not.toBe(before);
+    expect(webView().props.url).toBe(`${ROOT}?token=kept`);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+  });
+
+  it.each([
+    ['{"type":"accepted","id":3}', ['MESSAGE/LOAD/PEND']],
+    ['{"type":"finished","id":3,"incomeFen":12640}', ['MESSAGE/LOAD/PEND', 'WALLET/SUMMARY/PEND']],
+    ['{"type":"other"}', []],
+    ['not json', []],
+  ])('given the site posts %s, then the app asks again for %p', async (data, asked) => {
+    mockedGetToken.mockResolvedValue('t');
+    const { types } = render(<OrderWebScreen />);
+    await act(async () => undefined);
+    act(() => webView().props.onMessage(data));
+    expect(types()).toEqual(asked);
   });
 
   it('given a token, when drawing, then "url" is logged but never the address or the token', async () => {

@@ -1,11 +1,13 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoadFailed } from '../../components/LoadFailed';
 import { OrderWebView } from '../../components/OrderWebView';
 import { webViewConfig } from '../../config';
 import { useOnSceneFocus, useSceneFocused, useTabOwnsDrags } from '../../router/sceneContext';
-import { getToken } from '../../services/tokenStore';
+import { getToken, onTokenChange } from '../../services/tokenStore';
+import { messageActions, walletActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { log } from '../../utils/log';
 import { colors } from '../../utils/theme';
 
@@ -42,32 +44,73 @@ export function messageForLog(data: string): unknown {
 // `gone`: the page's renderer died; its web view is dropped and a new one drawn on reload.
 type Phase = 'loading' | 'ready' | 'failed' | 'gone';
 
-/** The take-orders tab: the order site, opened with the stored token. */
+/** What the site tells the app: a taken order writes a notice, a finished one pays. */
+function siteEvent(data: string): string | null {
+  if (data.length > MAX_LOGGED_LENGTH) return null;
+  try {
+    const v = JSON.parse(data) as { type?: unknown };
+    return v && typeof v.type === 'string' ? v.type : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The take-orders tab: the order site, opened with the stored token, and opened again with the
+ * new one (or none) after every sign-in, sign-out or change of number.
+ */
 export default function OrderWebScreen() {
-  const [token, setToken] = useState<string | null>(null);
+  const dispatch = useAppDispatch();
   const [url, setUrl] = useState<string>(webViewConfig.secureUrl);
+  const shownUrl = useRef(url);
   const [phase, setPhase] = useState<Phase>('loading');
   // A new attempt draws a new web view, which loads the address afresh.
   const [attempt, setAttempt] = useState(0);
+  const phone = useAppSelector((s) => s.User?.userInfo?.phone);
+  const shownPhone = useRef(phone);
 
-  useEffect(() => {
-    // Read once per creation of the tab: a later sign-in does not change the address.
-    let alive = true;
-    getToken()
-      .then((stored) => {
-        if (!alive || !stored || stored === token) return;
-        setToken(stored);
-        setUrl(addressWithToken(webViewConfig.secureUrl, stored));
-        setPhase('loading');
-      })
-      .catch((err: unknown) => log.warn('token', 'read failed', err));
-    return () => {
-      alive = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  const reload = useCallback(() => {
+    setPhase('loading');
+    setAttempt((n) => n + 1);
   }, []);
 
-  const _onMessage = (data: string) => log.debug('message', messageForLog(data));
+  useEffect(() => {
+    let alive = true;
+    // Reads finish in any order: only the newest one sets the address.
+    let reads = 0;
+    const follow = () => {
+      const mine = ++reads;
+      getToken()
+        .then((stored) => {
+          if (!alive || mine !== reads) return;
+          const next = stored ? addressWithToken(webViewConfig.secureUrl, stored) : webViewConfig.secureUrl;
+          if (next === shownUrl.current) return;
+          shownUrl.current = next;
+          setUrl(next);
+          setPhase('loading');
+        })
+        .catch((err: unknown) => log.warn('token', 'read failed', err));
+    };
+    follow();
+    const stop = onTokenChange(follow);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+
+  // A new number keeps the token: the site is loaded again to show her as she is now.
+  useEffect(() => {
+    if (shownPhone.current && phone && phone !== shownPhone.current) reload();
+    if (phone) shownPhone.current = phone;
+  }, [phone, reload]);
+
+  const _onMessage = (data: string) => {
+    log.debug('message', messageForLog(data));
+    const type = siteEvent(data);
+    if (type === 'accepted' || type === 'finished') dispatch(messageActions.load.pend());
+    if (type === 'finished') dispatch(walletActions.summary.pend());
+  };
   const _onLoad = () => {
     log.debug('调用成功');
     setPhase('ready');
@@ -80,10 +123,6 @@ export default function OrderWebScreen() {
     log.warn('web view', 'renderer gone');
     setPhase('gone');
   };
-  const reload = useCallback(() => {
-    setPhase('loading');
-    setAttempt((n) => n + 1);
-  }, []);
   // Coming back to the tab after a failure tries again.
   useOnSceneFocus(() => {
     if (phase === 'failed' || phase === 'gone') reload();
