@@ -10,7 +10,18 @@ import type { Page } from 'playwright-core';
 import type { SceneKey } from '../src/router/sceneKeys';
 import { SCENE_KEYS } from '../src/router/scenes';
 import { RECIPES, reachScene } from './screens';
-import { atTab, browserSuite, demo, env, signIn, signInNewPractitioner, tid } from './kit';
+import {
+  atTab,
+  browserSuite,
+  demo,
+  env,
+  orderCard,
+  placeOrder,
+  practitionerAtWork,
+  signIn,
+  signInNewPractitioner,
+  tid,
+} from './kit';
 
 // axe-core and the focus checks are scripts of the test's own, which the page's CSP would refuse.
 const suite = browserSuite({ bypassCSP: true });
@@ -203,6 +214,33 @@ describe.each([['still loading', 'home-loading'] as const, ['not reachable', 'ho
     });
   },
 );
+
+// The order site on a page of its own: each of its lists, and her order with its steps and the
+// cancel form open.
+describe('the order site', () => {
+  test('given her lists and her order in hand, when axe and the accessibility tree are read, then nothing is missing', async () => {
+    const me = await practitionerAtWork(suite.watch);
+    const order = await placeOrder();
+    const { page } = await suite.open();
+    await page.goto(`${env().orderUrl}?token=${encodeURIComponent(me.token)}`);
+    const seen: { where: string; violations: Finding[]; unnamed: Focusable[] }[] = [];
+    const check = async (where: string) => {
+      const { violations } = await runAxe(page);
+      const unnamed = (await focusables(page)).filter((f) => !f.role || !f.name);
+      seen.push({ where, violations, unnamed });
+    };
+    await orderCard(page, order.id).getByRole('button', { name: '接单', exact: true }).waitFor();
+    await check('可接订单');
+    await orderCard(page, order.id).getByRole('button', { name: '接单', exact: true }).click();
+    await orderCard(page, order.id).getByRole('button', { name: '取消订单', exact: true }).click();
+    await orderCard(page, order.id).getByLabel('取消原因').waitFor();
+    await check('进行中, cancel form open');
+    await page.getByRole('tab', { name: '已完成' }).click();
+    await page.getByText('暂无已完成的订单', { exact: true }).waitFor();
+    await check('已完成');
+    expect(seen).toEqual(seen.map(({ where }) => ({ where, violations: [], unnamed: [] })));
+  });
+});
 
 // [scene, the control that opens it, the dialog's test id, the control that closes it, whether
 // Tab stays inside (modal windows; the wheel is a sheet within the screen)]

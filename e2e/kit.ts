@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Locator, Page, Route } from 'playwright-core';
 
 import { loadSettings } from '../settings';
 import {
@@ -14,6 +14,7 @@ import {
   latestCode,
   launchBrowser,
   registerUser,
+  request,
   SecretWatch,
   seedConsent,
 } from './harness';
@@ -641,3 +642,64 @@ export function writeArtifact(name: string, data: unknown) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   fs.writeFileSync(path.join(ARTIFACTS, name), JSON.stringify(data, null, 2) + '\n');
 }
+
+// ---------------------------------------------------------------------------------------------
+// Orders
+
+/** Signs in through the account service directly; the token. */
+export async function apiToken(mobile: string, password: string): Promise<string> {
+  const form = new URLSearchParams({
+    username: mobile,
+    password,
+    grant_type: 'password',
+    tenant: settings.tenant,
+    role: settings.role,
+    client_id: settings.clientId,
+    client_secret: settings.clientSecret,
+  }).toString();
+  const r = await request('POST', '/oauth/token', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+  });
+  if (r.status !== 200) throw new Error(`sign-in: ${r.status} ${r.body}`);
+  return r.json().access_token;
+}
+
+/** A new practitioner, certified through the development route and, unless told, at work. */
+export async function practitionerAtWork(
+  watch: SecretWatch,
+  { working = true, certified = true }: { working?: boolean; certified?: boolean } = {},
+) {
+  const mobile = freshMobile();
+  const password = freshPassword();
+  watch.add(password);
+  await registerUser(mobile, password);
+  watch.add(await latestCode(mobile));
+  if (certified) await request('POST', `/dev/certification/approve?mobile=${mobile}`);
+  const token = await apiToken(mobile, password);
+  watch.add(token);
+  if (working) {
+    const r = await request('POST', '/user/user/work/status', {
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ workStatus: 'working' }),
+    });
+    if (r.status !== 200) throw new Error(`work status: ${r.status} ${r.body}`);
+  }
+  return { mobile, password, token };
+}
+
+/** Places an order through the development route, as the customer side would. */
+export async function placeOrder(fields: Record<string, unknown> = {}) {
+  const r = await request('POST', '/dev/orders', {
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  if (r.status !== 200) throw new Error(`place order: ${r.status} ${r.body}`);
+  return r.json() as { id: number; priceFen: number; incomeFen: number; patientPhone: string };
+}
+
+/** The order site shown in the take-orders tab. */
+export const orderSite = (page: Page) => page.frameLocator('[data-testid="home-web"]:visible');
+
+/** One order's card on the site (in the app's frame or a page of its own). */
+export const orderCard = (site: Page | FrameLocator, id: number) => site.locator(`li[data-order="${id}"]`);

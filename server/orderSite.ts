@@ -43,16 +43,18 @@ export function orderPage(apiOrigin: string) {
     apiOrigin,
     '服务接单',
     `<header><h1>服务接单</h1><p id="greeting">正在加载…</p><p id="workStatus"></p></header>
+<main>
 <div role="tablist" id="tabs" aria-label="订单" hidden>
 <button role="tab" id="tab-open" aria-selected="true" aria-controls="panel">可接订单</button>
 <button role="tab" id="tab-active" aria-selected="false" aria-controls="panel">进行中</button>
 <button role="tab" id="tab-past" aria-selected="false" aria-controls="panel">已完成</button>
 </div>
-<main id="panel" role="tabpanel" aria-labelledby="tab-open">
+<div id="panel" role="tabpanel" aria-labelledby="tab-open">
 <p id="notice" hidden></p>
 <div id="state" role="status"></div>
 <ul id="orders"></ul>
 <button id="more" hidden>加载更多</button>
+</div>
 </main>
 <script src="/order.js"></script>`,
   );

@@ -93,9 +93,12 @@ describe('OrderWebScreen', () => {
     ];
     for (const [token, address] of steps) {
       act(() => webView().props.onLoad());
+      const before = webView();
       mockedGetToken.mockResolvedValue(token);
       await act(async () => tokenChanged());
       expect(webView().props.url).toBe(address);
+      // A new web view, not a navigation of the old one (which would add a history entry).
+      expect(webView()).not.toBe(before);
       // The new address is a new load: the cover shows until it is in.
       expect(screen.getByTestId('home-loading')).toBeTruthy();
     }

@@ -87,7 +87,9 @@ export default function OrderWebScreen() {
           if (next === shownUrl.current) return;
           shownUrl.current = next;
           setUrl(next);
-          setPhase('loading');
+          // A new frame rather than a navigation of the old one: a navigation would add an
+          // entry to the browser's history, which the app's own back step would then undo.
+          reload();
         })
         .catch((err: unknown) => log.warn('token', 'read failed', err));
     };
@@ -97,7 +99,7 @@ export default function OrderWebScreen() {
       alive = false;
       stop();
     };
-  }, []);
+  }, [reload]);
 
   // A new number keeps the token: the site is loaded again to show her as she is now.
   useEffect(() => {
