@@ -14,7 +14,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { DB_FILE } from '../server/db';
-import { sha256 } from '../server/secrets';
+import { loadFieldsKey, sealText, sha256 } from '../server/secrets';
 import { loadSettings } from '../settings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -100,12 +100,12 @@ const spread = (v: number[]) => ({
 });
 
 /** Practitioners (certified, at work, in 杭州市) with a live token each, written into the file. */
-function addPractitioners(db: Database.Database, n: number, from: number): string[] {
+function addPractitioners(db: Database.Database, key: Buffer, n: number, from: number): string[] {
   const user = db.prepare(
     `INSERT INTO users (username, phone, display_name, password_hash, authorities, created_at,
        certification_status, work_status) VALUES (?, ?, ?, 'x', ?, ?, 'approved', 'working')`,
   );
-  const cert = db.prepare('INSERT INTO certifications (user_id, fields, created_at) VALUES (?, ?, ?)');
+  const cert = db.prepare('INSERT INTO certifications (user_id, fields, created_at, sealed) VALUES (?, ?, ?, 1)');
   const token = db.prepare(
     'INSERT INTO access_tokens (token_hash, user_id, client_id, role, scope, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -116,7 +116,7 @@ function addPractitioners(db: Database.Database, n: number, from: number): strin
       const id = Number(
         user.run(mobile, mobile, mobile, JSON.stringify([settings.role]), Date.now()).lastInsertRowid,
       );
-      cert.run(id, JSON.stringify({ name: mobile, city: '杭州市' }), Date.now());
+      cert.run(id, sealText(key, JSON.stringify({ name: mobile, city: '杭州市' })), Date.now());
       const t = crypto.randomBytes(32).toString('base64url');
       token.run(sha256(t), id, settings.clientId, settings.role, 'server', Date.now() + 86_400_000);
       tokens.push(t);
@@ -211,8 +211,8 @@ async function until(ok: () => boolean, deadline: number) {
   }
 }
 
-async function streamFigures(base: string, db: Database.Database) {
-  const tokens = addPractitioners(db, STREAMS, 1);
+async function streamFigures(base: string, db: Database.Database, key: Buffer) {
+  const tokens = addPractitioners(db, key, STREAMS, 1);
   const deadline = performance.now() + DEADLINE_MS;
   let readyCount = 0;
   const rssBefore = process.memoryUsage().rss;
@@ -260,14 +260,15 @@ async function main() {
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
   try {
-    const [reader] = addPractitioners(db, 1, 90_000_000);
+    const key = loadFieldsKey(dataDir);
+    const [reader] = addPractitioners(db, key, 1, 90_000_000);
     const empty = await listFigures(url, reader);
     const t0 = performance.now();
     addOrders(db, ORDERS);
     const insertMs = Math.round(performance.now() - t0);
     const full = await listFigures(url, reader);
     const deep = await deepPage(url, reader);
-    const stream = await streamFigures(url, db);
+    const stream = await streamFigures(url, db, key);
     const result = {
       at: new Date().toISOString(),
       machine: `${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, node ${process.version}`,
