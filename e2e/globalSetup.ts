@@ -33,18 +33,21 @@ const PREFERRED = { port: 18443, orderPort: 18444 };
 
 type Ports = { port: number; orderPort: number; webRoot: string; held: net.Server[] };
 
-async function pickPorts(): Promise<Ports> {
-  const a = await hold(PREFERRED.port);
-  const b = a && (await hold(PREFERRED.orderPort));
-  if (a && b) return { ...PREFERRED, webRoot: path.join(root, 'dist-e2e'), held: [a, b] };
-  if (a) await release(a);
+async function throwAwayPorts(): Promise<Ports> {
   const port = await freePort();
   const orderPort = await freePort();
   return { port, orderPort, webRoot: fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-web-')), held: [] };
 }
 
-export default async function globalSetup() {
-  const { port, orderPort, webRoot, held } = await pickPorts();
+async function pickPorts(): Promise<Ports> {
+  const a = await hold(PREFERRED.port);
+  const b = a && (await hold(PREFERRED.orderPort));
+  if (a && b) return { ...PREFERRED, webRoot: path.join(root, 'dist-e2e'), held: [a, b] };
+  if (a) await release(a);
+  return throwAwayPorts();
+}
+
+async function buildFor({ port, orderPort, webRoot, held }: Ports) {
   const host = `localhost:${port}`;
   try {
     await buildApp(root, webRoot, {
@@ -58,9 +61,40 @@ export default async function globalSetup() {
   } finally {
     for (const srv of held) await release(srv);
   }
+}
+
+async function start({ port, orderPort, webRoot }: Ports) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-e2e-'));
   const logFile = path.join(dataDir, 'server.log');
-  const server = await startPlatformProcess({ port, orderPort, dataDir, webRoot, logFile });
+  try {
+    const server = await startPlatformProcess({ port, orderPort, dataDir, webRoot, logFile });
+    return { server, dataDir, logFile };
+  } catch (e) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+export default async function globalSetup() {
+  let ports = await pickPorts();
+  await buildFor(ports);
+  let started: Awaited<ReturnType<typeof start>>;
+  try {
+    started = await start(ports);
+  } catch (e) {
+    // The ports are free between the build and the platform's own listen: another run that
+    // took one in that moment keeps it, and this run moves to a pair and a build of its own.
+    if (!String(e).includes('EADDRINUSE')) throw e;
+    console.log(
+      `e2e: port ${ports.port} or ${ports.orderPort} was taken meanwhile; building for another pair`,
+    );
+    ports = await throwAwayPorts();
+    await buildFor(ports);
+    started = await start(ports);
+  }
+  const { port, orderPort, webRoot } = ports;
+  const { server, dataDir, logFile } = started;
+  const host = `localhost:${port}`;
   (globalThis as { __mzaServer?: { close(): Promise<void> } }).__mzaServer = server;
   if (!webRoot.startsWith(root)) (globalThis as { __mzaTmpWeb?: string }).__mzaTmpWeb = webRoot;
   (globalThis as { __mzaDataDir?: string }).__mzaDataDir = dataDir;
