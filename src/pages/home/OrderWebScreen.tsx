@@ -44,17 +44,6 @@ export function messageForLog(data: string): unknown {
 // `gone`: the page's renderer died; its web view is dropped and a new one drawn on reload.
 type Phase = 'loading' | 'ready' | 'failed' | 'gone';
 
-/** What the site tells the app: a taken order writes a notice, a finished one pays. */
-function siteEvent(data: string): string | null {
-  if (data.length > MAX_LOGGED_LENGTH) return null;
-  try {
-    const v = JSON.parse(data) as { type?: unknown };
-    return v && typeof v.type === 'string' ? v.type : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The take-orders tab: the order site, opened with the stored token, and opened again with the
  * new one (or none) after every sign-in, sign-out or change of number.
@@ -107,9 +96,11 @@ export default function OrderWebScreen() {
     if (phone) shownPhone.current = phone;
   }, [phone, reload]);
 
+  // What the site tells the app: a taken order writes a notice, a finished one pays.
   const _onMessage = (data: string) => {
-    log.debug('message', messageForLog(data));
-    const type = siteEvent(data);
+    const value = messageForLog(data);
+    log.debug('message', value);
+    const type = (value as { type?: unknown } | null)?.type;
     if (type === 'accepted' || type === 'finished') dispatch(messageActions.load.pend());
     if (type === 'finished') dispatch(walletActions.summary.pend());
   };
