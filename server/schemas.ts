@@ -23,12 +23,16 @@ export const oneOfValues = (values: readonly string[], extra: Schema = {}): Sche
   ...extra,
 });
 
-/** An object; every property is required unless named in `optional`. */
+/**
+ * An object; every property is required unless named in `optional`. Others are let through:
+ * an answer never loses a field a handler adds before its schema names it.
+ */
 export function obj(properties: Record<string, Schema>, optional: string[] = []): Schema {
   return {
     type: 'object',
     properties,
     required: Object.keys(properties).filter((k) => !optional.includes(k)),
+    additionalProperties: true,
   };
 }
 

@@ -307,6 +307,22 @@ describe('wallet over HTTP', () => {
     expect(r.json.error_description).toBe('未登录或登录已过期，请重新登录');
   });
 
+  test('given a paid withdrawal, then its bill over HTTP carries the amount and the card, as the wallet module gives them', async () => {
+    const p = await practitioner();
+    await p.credit(3000);
+    const card = (await p.addCard(ICBC)).json;
+    const w = (await p.withdraw(1234, card.id, 'paid-bill-http')).json;
+    await call(h.base, `/dev/wallet/withdrawals/${w.id}/pay`, { method: 'POST' });
+    const [paid, hold, income] = (await p.get('/user/wallet/bills')).json.items;
+    expect(paid).toMatchObject({
+      kind: 'withdrawal_paid',
+      amountFen: 0,
+      withdrawal: { amountFen: 1234, cardText: '工商银行储蓄卡(3446)' },
+    });
+    expect(hold).toMatchObject({ kind: 'withdrawal_hold', withdrawal: { amountFen: 1234 } });
+    expect(income).not.toHaveProperty('withdrawal');
+  });
+
   test('given a card with a withdrawal under review, then unbinding is refused with 409 until the withdrawal is decided', async () => {
     const p = await practitioner();
     await p.credit(2000);

@@ -60,14 +60,19 @@ const SUMMARY = {
   headers: BEARER,
   response: answers(obj({ balanceFen: int(), credits: int(), usableCoupons: int() })),
 };
-const BILL = obj({
-  id: int(),
-  kind: str(),
-  title: str(),
-  amountFen: int(),
-  balanceAfterFen: int(),
-  at: int(),
-});
+// A withdrawal's rows also name the withdrawal's amount and its card.
+const BILL = obj(
+  {
+    id: int(),
+    kind: str(),
+    title: str(),
+    amountFen: int(),
+    balanceAfterFen: int(),
+    at: int(),
+    withdrawal: obj({ amountFen: int(), cardText: str() }),
+  },
+  ['withdrawal'],
+);
 const BILLS = {
   headers: BEARER,
   querystring: PAGE,
