@@ -105,7 +105,9 @@ function addPractitioners(db: Database.Database, key: Buffer, n: number, from: n
     `INSERT INTO users (username, phone, display_name, password_hash, authorities, created_at,
        certification_status, work_status) VALUES (?, ?, ?, 'x', ?, ?, 'approved', 'working')`,
   );
-  const cert = db.prepare('INSERT INTO certifications (user_id, fields, created_at, sealed) VALUES (?, ?, ?, 1)');
+  const cert = db.prepare(
+    'INSERT INTO certifications (user_id, fields, created_at, sealed) VALUES (?, ?, ?, 1)',
+  );
   const token = db.prepare(
     'INSERT INTO access_tokens (token_hash, user_id, client_id, role, scope, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
