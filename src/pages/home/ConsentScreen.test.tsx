@@ -38,16 +38,21 @@ describe('ConsentScreen', () => {
       listeners.push(listener);
       return { remove: jest.fn() };
     });
-    renderWithStore(<ConsentScreen />, asking);
+    const { types } = renderWithStore(<ConsentScreen />, asking);
     fireEvent.press(screen.getByTestId('consent-privacy'));
-    expect(listeners).toHaveLength(1);
     let consumed: boolean | null | undefined = false;
     act(() => {
-      consumed = listeners[0]({} as never);
+      consumed = listeners[listeners.length - 1]({} as never);
     });
     // Taken by the screen, so the system does not close the app.
     expect(consumed).toBe(true);
     expect(screen.getByTestId('consent-accept')).toBeTruthy();
+    // On the question itself, back stands for "不同意".
+    act(() => {
+      consumed = listeners[listeners.length - 1]({} as never);
+    });
+    expect(consumed).toBe(true);
+    expect(types()).toEqual(['CONSENT/REFUSE']);
   });
 
   it.each([

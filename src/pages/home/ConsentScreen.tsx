@@ -1,14 +1,14 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Dialog } from '../../components/Dialog';
 import { DocumentView } from '../../components/DocumentView';
 import { PillButton } from '../../components/PillButton';
 import { TitleBar } from '../../components/TitleBar';
 import { PRIVACY_TITLE } from '../../config/privacy';
 import { consentActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { FixWidthView } from '../../utils/scale';
+import { focusInside } from '../../utils/focusInside';
+import { FixWidthView, get as designMetrics } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { AGREEMENT_PREAMBLE, AGREEMENT_SECTIONS, AGREEMENT_TITLE } from '../login/agreementText';
 import { PRIVACY_PREAMBLE, PRIVACY_SECTIONS } from '../login/privacyText';
@@ -40,15 +40,16 @@ export default function ConsentScreen() {
   const _review = () => dispatch(consentActions.review());
   const _leave = () => dispatch(consentActions.leave());
 
-  // The back key closes a text before it reaches the dialog or the system.
+  // The back key closes a text, then stands for "不同意", then for "再次查看"; never the app.
   useEffect(() => {
-    if (!reading) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setReading(null);
+      if (reading) setReading(null);
+      else if (status === 'asking') dispatch(consentActions.refuse());
+      else dispatch(consentActions.review());
       return true;
     });
     return () => sub.remove();
-  }, [reading]);
+  }, [reading, status, dispatch]);
 
   if (reading) {
     const text = TEXTS[reading];
@@ -79,13 +80,7 @@ export default function ConsentScreen() {
   return (
     <View style={styles.page}>
       <SplashView testID="consent-splash" />
-      <Dialog
-        visible={status === 'asking'}
-        onRequestClose={_refuse}
-        label={ASKING_TITLE}
-        style={styles.card}
-        testID="consent"
-      >
+      <Overlay visible={status === 'asking'} label={ASKING_TITLE} testID="consent">
         <Text style={styles.title} role="heading">
           {ASKING_TITLE}
         </Text>
@@ -97,14 +92,8 @@ export default function ConsentScreen() {
           left={{ title: '不同意', onPress: _refuse, testID: 'consent-refuse' }}
           right={{ title: '同意', onPress: _accept, testID: 'consent-accept' }}
         />
-      </Dialog>
-      <Dialog
-        visible={status === 'refused'}
-        onRequestClose={_review}
-        label={REFUSED_TITLE}
-        style={styles.card}
-        testID="consentRefused"
-      >
+      </Overlay>
+      <Overlay visible={status === 'refused'} label={REFUSED_TITLE} testID="consentRefused">
         <Text style={styles.title} role="heading">
           {REFUSED_TITLE}
         </Text>
@@ -116,7 +105,41 @@ export default function ConsentScreen() {
           left={{ title: '退出应用', onPress: _leave, testID: 'consentRefused-leave' }}
           right={{ title: '再次查看', onPress: _review, testID: 'consentRefused-review' }}
         />
-      </Dialog>
+      </Overlay>
+    </View>
+  );
+}
+
+/**
+ * A card over the dimmed splash. Not the shared Dialog: this one is in the page's first script,
+ * and the animated modal layer would bring a large part of the view library with it.
+ */
+function Overlay({
+  visible,
+  label,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  label: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const card = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(() => focusInside(card.current), 0);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  if (!visible) return null;
+  const { scale } = designMetrics();
+  // Read by react-native-web; Android reads the heading inside.
+  const named = { 'aria-label': label, 'aria-modal': true } as object;
+  return (
+    <View style={styles.overlay}>
+      <View ref={card} role="dialog" {...named} style={[styles.card, { width: 300 * scale }]} testID={testID}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -143,7 +166,17 @@ function Buttons({ left, right }: { left: Choice; right: Choice }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  card: { width: 300, borderRadius: 8, backgroundColor: colors.white, padding: 20 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { borderRadius: 8, backgroundColor: colors.white, padding: 20 },
   title: {
     fontSize: font.large,
     fontWeight: 'bold',
