@@ -79,7 +79,12 @@ export function registerApi(
     const q = req.query as Fields;
     const code = q.code;
     const mobile = q.mobile;
-    if (typeof code !== 'string' || typeof mobile !== 'string' || !MOBILE_RE.test(mobile)) {
+    if (
+      typeof code !== 'string' ||
+      !/^[0-9]{6}$/.test(code) ||
+      typeof mobile !== 'string' ||
+      !MOBILE_RE.test(mobile)
+    ) {
       return reply.code(400).send(false);
     }
     sms.assertClient(req.ip);

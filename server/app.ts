@@ -31,9 +31,25 @@ export function sendError(reply: FastifyReply, req: FastifyRequest, e: ApiError)
   return reply.code(e.statusCode).send({ error: e.error, error_description: e.description, ...e.fields });
 }
 
-export function makeApp(tls: { key: string; cert: string }, log: Logger, site = 'api') {
+// TLS 1.2 with forward secrecy only (ECDHE with AEAD); TLS 1.3's suites all have it.
+export const TLS12_CIPHERS = [
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
+
+export function makeApp(
+  tls: { key: string; cert: string },
+  log: Logger,
+  site = 'api',
+  /** Strict-Transport-Security: a production site only (on localhost it would bind every port). */
+  { hsts = false }: { hsts?: boolean } = {},
+) {
   const app = Fastify({
-    https: tls,
+    https: { ...tls, minVersion: 'TLSv1.2', ciphers: TLS12_CIPHERS, honorCipherOrder: true },
     loggerInstance: log.pino.child({ site }) as FastifyBaseLogger,
     // One line per answer, ours below: Fastify's own pair of lines would log the query.
     logController: new LogController({ disableRequestLogging: true }),
@@ -55,6 +71,11 @@ export function makeApp(tls: { key: string; cert: string }, log: Logger, site = 
   });
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Request-Id', req.id);
+    if (hsts) reply.header('Strict-Transport-Security', 'max-age=31536000');
+    // API answers are never sniffed into another type nor kept by a cache (they carry tokens,
+    // codes and personal data); a route may still say otherwise for its own answer.
+    if (isApiPath(req.url))
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
     if ((req.query as Record<symbol, unknown>)[BAD_QUERY]) throw badRequest('请求参数编码有误');
   });
   app.addHook('onResponse', async (req, reply) => {

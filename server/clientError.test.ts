@@ -107,7 +107,10 @@ describe('a refused request head', () => {
         error: null,
         start: 'HTTP/1.1 431 Request Header Fields Too Large',
       });
-      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ statusCode: 431 });
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        error: 'request_header_fields_too_large',
+        error_description: '请求头过大',
+      });
     },
   );
 

@@ -10,9 +10,10 @@ import type { FastifyInstance } from 'fastify';
 /** How long a refused connection keeps taking in (and dropping) what the client still sends. */
 export const LINGER_MS = 2000;
 
-const ANSWERS: Record<string, [number, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'Exceeded maximum allowed HTTP header size'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Client Timeout'],
+// The platform's one error shape, in the app's language.
+const ANSWERS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'request_header_fields_too_large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout', '请求超时，请重试'],
 };
 
 // The parser reports every later chunk of a refused head again: one answer per connection.
@@ -22,12 +23,12 @@ export function answerClientError(this: FastifyInstance, err: NodeJS.ErrnoExcept
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   if (answered.has(socket)) return;
   answered.add(socket);
-  const [status, message] = ANSWERS[err.code ?? ''] ?? [400, 'Client Error'];
+  const [status, error, description] = ANSWERS[err.code ?? ''] ?? [400, 'invalid_request', '请求格式有误'];
   this.log.debug({ code: err.code, status }, 'request head refused');
-  const body = JSON.stringify({ error: STATUS_CODES[status], message, statusCode: status });
+  const body = JSON.stringify({ error, error_description: description });
   if (socket.writable) {
     socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
   }

@@ -99,7 +99,7 @@ const cases: [string, number, string, Req][] = (
       'SQL in the validation',
       `/message/message/validate/code?code=${encodeURIComponent("1' OR 1=1 --")}&mobile=${MOBILE}`,
       {},
-      200,
+      400,
     ],
     [
       'SQL in a registration',
@@ -126,7 +126,7 @@ describe('hostile input', () => {
     const r = await call(h.base, url, req);
     expect(r.status).toBe(expected);
     if (url.startsWith('/message/message/validate/code')) expect(r.json).toBe(false);
-    else if (expected !== 431)
+    else
       expect(r.json).toEqual({
         error: expect.any(String),
         error_description: expect.any(String),

@@ -132,7 +132,7 @@ function addWebBuild(api: FastifyInstance, webRootOption: string | null | undefi
 }
 
 function makeOrderSite(tls: { key: string; cert: string }, ctx: Context, apiUrl: string) {
-  const order = makeApp(tls, ctx.log, 'order');
+  const order = makeApp(tls, ctx.log, 'order', { hsts: !ctx.devMode });
   order.removeAllContentTypeParsers();
   registerOrderSite(order, apiUrl, ctx.devMode);
   order.setNotFoundHandler((req, reply) =>
@@ -204,7 +204,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     prune();
     const origins = makeOrigins(settings, options.devMode, options.orderPort);
 
-    const api = makeApp(tls, log);
+    const api = makeApp(tls, log, 'api', { hsts: !options.devMode });
     apps.push(api);
     await addPlugins(api, origins.allows);
     api.addHook('onRoute', (r) => {

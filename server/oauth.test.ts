@@ -120,10 +120,10 @@ describe('password grant', () => {
       passwordForm(MOBILE, PASSWORD, { grant_type: 'urn:mza:sms_code' }),
     ],
     ['an unknown scope', passwordForm(MOBILE, PASSWORD) + '&scope=admin'],
-  ])('given %s, then 400', async (_name, body) => {
+  ])('given %s, then 400 with a Chinese reason', async (_name, body) => {
     const r = await token(body);
     expect(r.status).toBe(400);
-    expect(r.json.error_description).toEqual(expect.any(String));
+    expect(r.json.error_description).toMatch(/[\u4e00-\u9fff]/);
   });
 
   test('given the fields as JSON instead of a form, then 415', async () => {

@@ -166,12 +166,17 @@ export function makeOAuth({ settings, store, sms, now, passwords, log, freshSign
 
 function mapOAuthError(e: OAuthError): ApiError {
   const name = e.name;
-  const description = e.message;
   if (name === 'invalid_grant') return new ApiError(401, name, '手机号或密码/验证码错误');
   if (name === 'invalid_client' || name === 'unauthorized_client')
     return new ApiError(401, name, '客户端认证失败');
   if (name === 'server_error') return new ApiError(500, 'server_error', '服务器内部错误');
-  return new ApiError(e.code >= 400 && e.code < 500 ? e.code : 400, name, description);
+  // The library's own texts are English: the app shows error_description, so it says ours.
+  const texts: Record<string, string> = {
+    invalid_request: '请求参数有误',
+    invalid_scope: 'scope 不合法',
+    unsupported_grant_type: '不支持的授权方式',
+  };
+  return new ApiError(e.code >= 400 && e.code < 500 ? e.code : 400, name, texts[name] ?? '请求有误');
 }
 
 export function registerOAuth(app: FastifyInstance, ctx: Ctx) {

@@ -377,6 +377,8 @@ export function registerOrderSite(app: FastifyInstance, apiOrigin: string, devMo
     "img-src 'self' data:",
     "base-uri 'none'",
     "form-action 'none'",
+    // Framed only by the app's own page (its web build comes from the API's origin).
+    `frame-ancestors ${apiOrigin}`,
   ].join('; ');
   const html = (body: string) => (_req: unknown, reply: import('fastify').FastifyReply) =>
     reply

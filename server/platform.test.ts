@@ -338,3 +338,69 @@ describe('demo practitioner seed', () => {
     expect(p.json.displayName).toBe('演示护士');
   });
 });
+
+describe('transport and headers', () => {
+  const handshake = (options: tls.ConnectionOptions) =>
+    new Promise<string>((resolve) => {
+      const socket = tls.connect({
+        host: '127.0.0.1',
+        port: Number(new URL(h.base).port),
+        servername: 'localhost',
+        rejectUnauthorized: false,
+        ...options,
+      });
+      socket.once('secureConnect', () => {
+        resolve(socket.getCipher().name);
+        socket.destroy();
+      });
+      socket.once('error', () => resolve('refused'));
+    });
+
+  test.each<[string, tls.ConnectionOptions, string]>([
+    [
+      'TLS 1.2 with a static-RSA CBC suite',
+      { maxVersion: 'TLSv1.2', ciphers: 'AES128-SHA:AES256-SHA' },
+      'refused',
+    ],
+    [
+      'TLS 1.2 with a static-RSA GCM suite',
+      { maxVersion: 'TLSv1.2', ciphers: 'AES128-GCM-SHA256' },
+      'refused',
+    ],
+    [
+      'TLS 1.2 with ECDHE',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-RSA-AES128-GCM-SHA256' },
+      'ECDHE-RSA-AES128-GCM-SHA256',
+    ],
+    ['TLS 1.1', { maxVersion: 'TLSv1.1', minVersion: 'TLSv1.1', ciphers: 'DEFAULT:@SECLEVEL=0' }, 'refused'],
+  ])('given a client offering %s, then %s', async (_n, options, outcome) => {
+    expect(await handshake(options)).toBe(outcome);
+  });
+
+  test('given an API answer, then it is neither sniffed nor cached; the order site may be framed only by the app', async () => {
+    for (const url of ['/user/user/promoter/by/userId', '/message/message/validate/code?code=1&mobile=1']) {
+      const r = await call(h.base, url);
+      expect([url, r.headers['x-content-type-options'], r.headers['cache-control']]).toEqual([
+        url,
+        'nosniff',
+        'no-store',
+      ]);
+    }
+    const site = await call(h.orderBase, '/');
+    expect(String(site.headers['content-security-policy'])).toContain(`frame-ancestors ${h.base}`);
+    // HSTS would bind every port of localhost in the developer's browser: production only.
+    expect(site.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  test('given a production start, then its answers carry HSTS', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-hsts-'));
+    const s = await startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: false, settings });
+    try {
+      for (const base of [s.url, s.orderUrl])
+        expect((await call(base, '/')).headers['strict-transport-security']).toBe('max-age=31536000');
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

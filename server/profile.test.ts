@@ -41,6 +41,10 @@ describe('basic information', () => {
   test.each([
     ['an empty name', { displayName: '  ' }, '请填写姓名'],
     ['a name of 33 characters', { displayName: '名'.repeat(33) }, '姓名过长或含有不支持的字符'],
+    ['a lone surrogate half', { displayName: '李\ud800' }, '姓名过长或含有不支持的字符'],
+    ['a right-to-left override', { displayName: '李\u202e士护' }, '姓名过长或含有不支持的字符'],
+    ['a zero-width space', { displayName: '李\u200b护士' }, '姓名过长或含有不支持的字符'],
+    ['a byte-order mark inside', { displayName: '李\ufeff护士' }, '姓名过长或含有不支持的字符'],
     ['an unknown identity', { identity: '药师' }, '请选择身份'],
     ['a doctor’s title for a nurse', { jobTitle: '主任医师' }, '请选择职称'],
     ['a department no nurse holds', { department: '口腔科' }, '请选择科室'],

@@ -7,12 +7,16 @@ import type { DB } from './db';
 import type { OrderStream } from './orderStream';
 import { ApiError, badRequest } from './errors';
 import { jsonBody } from './forms';
+import { hasLoneSurrogate } from './secrets';
 import { type Store, toProfile } from './store';
 import { answers, BEARER, int, obj, oneOfValues, PROFILE, str, withText } from './schemas';
 
 type Ctx = { db: DB; store: Store; now: () => number; orderStream?: OrderStream };
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// Invisible marks that reorder or hide text (bidi controls, zero-width characters): a name
+// shown to patients and operators must read as it is stored.
+const INVISIBLE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
 
 const field = (body: Record<string, unknown>, name: string, label: string) => {
   const v = body[name];
@@ -56,7 +60,12 @@ export function registerProfile(app: FastifyInstance, { db, store, now, orderStr
     const jobTitle = field(body, 'jobTitle', '职称');
     const yearsOfPractice = field(body, 'yearsOfPractice', '从业年限');
     if (!displayName) throw badRequest('请填写姓名');
-    if (displayName.length > PROFILE_LIMITS.displayName || CONTROL.test(displayName))
+    if (
+      displayName.length > PROFILE_LIMITS.displayName ||
+      CONTROL.test(displayName) ||
+      INVISIBLE.test(displayName) ||
+      hasLoneSurrogate(displayName)
+    )
       throw badRequest('姓名过长或含有不支持的字符');
     if (!isIdentity(identity)) throw badRequest('请选择身份');
     if (!DEPARTMENTS[identity].includes(department)) throw badRequest('请选择科室');

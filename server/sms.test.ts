@@ -131,6 +131,8 @@ describe('validating a code', () => {
     ['no code', '/message/message/validate/code?mobile=13700000017'],
     ['a malformed number', '/message/message/validate/code?code=123456&mobile=abc'],
     ['two codes', '/message/message/validate/code?code=1&code=2&mobile=13700000017'],
+    ['a five-digit code', '/message/message/validate/code?code=12345&mobile=13700000017'],
+    ['a code with a letter', '/message/message/validate/code?code=12345a&mobile=13700000017'],
     ['bad percent-encoding', '/message/message/validate/code?code=%E0%A4%A&mobile=13700000017'],
   ])(
     'given %s, then 400 with the body false (never a body the app would count as a pass)',

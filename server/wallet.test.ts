@@ -126,6 +126,8 @@ describe('wallet module', () => {
     ['a wrong check digit', '6222020200112233447', false],
     ['letters', '62220202001122334a6', false],
     ['spaces', '6222 0202 0011 2233', false],
+    ['all zeros (which pass Luhn)', '0000000000000000', false],
+    ['a leading zero', '0222020200112233447', false],
   ])('card number with %s: accepted %s', (_n, number, ok) => {
     expect(isCardNumber(number)).toBe(ok);
   });

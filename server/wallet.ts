@@ -78,8 +78,8 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-/** A card number the platform accepts: 16–19 digits passing the Luhn check. */
-export const isCardNumber = (v: string) => /^[0-9]{16,19}$/.test(v) && luhnValid(v);
+/** A card number the platform accepts: 16–19 digits passing the Luhn check; no card number starts with 0 (all zeros pass Luhn). */
+export const isCardNumber = (v: string) => /^[1-9][0-9]{15,18}$/.test(v) && luhnValid(v);
 
 export const notFound = (what: string) => new ApiError(404, 'not_found', what);
 export const conflict = (description: string) => new ApiError(409, 'conflict', description);
