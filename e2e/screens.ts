@@ -137,8 +137,11 @@ export const RECIPES: Record<SceneKey, Recipe> = {
 };
 
 /** Each scene's title from the scene table; the tab container has none of its own. */
+/** Not a scene: the question of the first start, drawn before any scene. */
+const FIRST_START = 'consent';
+
 function sceneTitles(): Record<string, string> {
-  const titles: Record<string, string> = { tabs: '标签页' };
+  const titles: Record<string, string> = { tabs: '标签页', [FIRST_START]: '首次启动授权' };
   for (const s of [...SCENES, ...TABS]) titles[s.key] = s.title;
   return titles;
 }
@@ -302,6 +305,28 @@ async function main() {
       await seedConsent(context);
       return context;
     };
+    if (!only.length) {
+      // A new install: no consent stored, so the question shows over the splash.
+      const firstStart = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        ignoreHTTPSErrors: true,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+      });
+      const page = await firstStart.newPage();
+      try {
+        await page.goto(url, { timeout: 30_000 });
+        await shownId(page, 'consent-accept').waitFor({ timeout: STEP_MS });
+        await page.screenshot({ path: path.join(OUT, `${FIRST_START}.png`) });
+        console.log(`  ${FIRST_START}`);
+      } catch (e) {
+        failed.push(FIRST_START);
+        console.log(`  ${FIRST_START}: FAILED ${(e as Error).message.split('\n')[0]}`);
+      } finally {
+        await firstStart.close();
+      }
+    }
     const anonymous = await newContext();
     const signedIn = await signedInContext(url, newContext, demo);
     let practitioners = 0;
@@ -330,7 +355,7 @@ async function main() {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   // The grid lists every scene whose picture exists.
-  writeGrid(SCENE_KEYS.filter((k) => fs.existsSync(path.join(OUT, `${k}.png`))));
+  writeGrid([FIRST_START, ...SCENE_KEYS].filter((k) => fs.existsSync(path.join(OUT, `${k}.png`))));
   console.log(`${keys.length - failed.length} of ${keys.length} scenes into docs/screens/`);
   if (failed.length) {
     console.log(`failed: ${failed.join(', ')}`);
