@@ -16,6 +16,7 @@ import {
   signInNewPractitioner,
   tap,
   tid,
+  toastGone,
   type,
   until,
   waitForToasts,
@@ -101,6 +102,7 @@ async function handInEverything(page: Page, hospital: string) {
   await choosePhoto(page, 'realName-idCardFront', 'id-front.png');
   await choosePhoto(page, 'realName-idCardBack', 'id-back.png');
   await tap(page, 'realName-next');
+  await choosePhoto(page, 'seniority-qualification1', 'qualification.png');
   await tap(page, 'seniority-submit');
   await tap(page, 'recognizeSuccess-ok');
   await atTab(page, 'mine');
@@ -210,6 +212,74 @@ describe('certification', () => {
     expect(handedIn).not.toContain('110101199003074514');
     expect(await tid(page, 'recognizeCard-next').count()).toBe(0);
     expect(await tid(page, 'certificationStatus-again').count()).toBe(0);
+    // The way back into the form: a new hand-in replaces the one under review.
+    await tap(page, 'certificationStatus-edit');
+    await tid(page, 'recognizeCard-next').waitFor();
+  });
+
+  test('given the steps, then a non-image is refused at its tile, a wrong ID check digit and no qualification photo are refused, and back from step 3 keeps every photo', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await signInNewPractitioner(app, suite.watch, 'cert1234');
+    await tap(page, 'mine-certify');
+    await tid(page, 'recognizeCard-next').waitFor();
+    await type(page, 'recognizeCard-name', '王医生');
+    await type(page, 'recognizeCard-hospital', '第一医院');
+    for (const row of ['level', 'department', 'jobTitle']) {
+      await tap(page, `recognizeCard-${row}`);
+      await tap(page, `recognizeCard-${row}Wheel-confirm`);
+    }
+    await type(page, 'recognizeCard-years', '8');
+    await type(page, 'recognizeCard-phone', '057188886666');
+    await type(page, 'recognizeCard-describe', '擅长静脉输液');
+    await tap(page, 'recognizeCard-next');
+
+    // A text file named like a picture: refused where it is chosen, the tile stays empty.
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'realName-idCardFront');
+    await (await chooser).setFiles(fixture('not-an-image.png'));
+    await waitForToasts(page, ['请选择JPG或PNG图片']);
+    expect(await tid(page, 'realName-idCardFront-photo').count()).toBe(0);
+    await choosePhoto(page, 'realName-idCardFront', 'id-front.png');
+    await choosePhoto(page, 'realName-idCardBack', 'id-back.png');
+    for (const [number, text] of [
+      ['11010119900307451', '身份证号应为18位'],
+      ['110101199003074515', '身份证号校验位不正确，请核对'],
+    ]) {
+      await toastGone(page);
+      await type(page, 'realName-idCard', number);
+      await tap(page, 'realName-next');
+      await waitForToasts(page, [text]);
+      expect(await tid(page, 'seniority-submit').count()).toBe(0);
+    }
+    await type(page, 'realName-idCard', '110101199003074514');
+    await tap(page, 'realName-next');
+
+    await tid(page, 'seniority-submit').waitFor();
+    await tap(page, 'seniority-submit');
+    await waitForToasts(page, ['请至少上传一张资格证明照片']);
+    await choosePhoto(page, 'seniority-qualification2', 'qualification.png');
+    // Back to step 2 and on again: the photos of both steps are still there.
+    await tap(page, 'seniority-back');
+    await tid(page, 'realName-idCardFront-photo').waitFor();
+    await tap(page, 'realName-next');
+    await tid(page, 'seniority-qualification2-photo').waitFor();
+    await tap(page, 'seniority-submit');
+    await tid(page, 'recognizeSuccess-ok').waitFor();
+  });
+
+  test('given a certification approved, then the mine tab shows the certified name instead of the number', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const mobile = await signInNewPractitioner(app, suite.watch, 'cert1234');
+    await tid(page, 'mine-login').getByText(mobile, { exact: true }).waitFor();
+    await tap(page, 'mine-certify');
+    await handInEverything(page, '第一医院');
+    expect((await request('POST', `/dev/certification/approve?mobile=${mobile}`)).status).toBe(200);
+    await page.reload();
+    await atTab(page, 'home');
+    await tap(page, 'tabs-mine');
+    await tid(page, 'mine-login').getByText('王医生', { exact: true }).waitFor();
   });
 
   test('given the steps with an entry left out, then each step names the first missing one and stays', async () => {

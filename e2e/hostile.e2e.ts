@@ -324,7 +324,6 @@ ROADS.certification = async (app, input, text) => {
     hospital: 'recognizeCard-hospital',
     departmentPhone: 'recognizeCard-phone',
     describe: 'recognizeCard-describe',
-    idCardNumber: 'realName-idCard',
   };
   const typed: Record<string, string> = {
     name: await enter(page, 'recognizeCard-name', text),
@@ -340,15 +339,30 @@ ROADS.certification = async (app, input, text) => {
   }
   await tap(page, 'recognizeCard-next');
   await tid(page, 'realName-next').waitFor();
-  typed.idCardNumber = await enter(page, 'realName-idCard', text);
   for (const side of ['Front', 'Back']) {
     const chooser = page.waitForEvent('filechooser');
     await tap(page, `realName-idCard${side}`);
     await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'id-front.png'));
     await tid(page, `realName-idCard${side}-photo`).waitFor();
   }
+  // The ID number is checked on the phone (18 characters, its check digit): outside text
+  // never leaves it, and a valid number goes on.
+  await enter(page, 'realName-idCard', text);
+  const refusal = await toastMark(page);
+  await tap(page, 'realName-next');
+  await until(
+    () => toastsSince(page, refusal),
+    (t) => t.some((x) => x.startsWith('身份证号') || x === '请填写身份证号'),
+  );
+  expect(await tid(page, 'seniority-submit').count()).toBe(0);
+  record(input, 'realName-idCard', false, null);
+  await enter(page, 'realName-idCard', '110101199003074514');
   await tap(page, 'realName-next');
   await tid(page, 'seniority-submit').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, 'seniority-qualification1');
+  await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'qualification.png'));
+  await tid(page, 'seniority-qualification1-photo').waitFor();
   // Taken, or refused with the platform's reason (a name over its length): a toast either way.
   const mark = await toastMark(page);
   await tap(page, 'seniority-submit');

@@ -65,7 +65,12 @@ const filledIdCard = [
   'photo:realName-idCardFront=id-front.png',
   'photo:realName-idCardBack=id-back.png',
 ];
-const handIn = [...filledIdCard, 'tap:realName-next', 'tap:seniority-submit'];
+const handIn = [
+  ...filledIdCard,
+  'tap:realName-next',
+  'photo:seniority-qualification1=qualification.png',
+  'tap:seniority-submit',
+];
 
 export const RECIPES: Record<SceneKey, Recipe> = {
   splashScreen: { signedIn: false, steps: [], shown: 'splash' },

@@ -59,7 +59,7 @@ const fieldsWith = (over: Record<string, string | undefined>): Part[] =>
     .filter(([, v]) => v !== undefined)
     .map(([name, value]) => ({ name, value: value as string }));
 const textFields = fieldsWith({});
-const idPhotos = () => [file('idCardFront', PNG), file('idCardBack', PNG)];
+const idPhotos = () => [file('idCardFront', PNG), file('idCardBack', PNG), file('qualification1', PNG)];
 const messages = async () =>
   (await call(h.base, '/message/notice/list', { headers: { authorization: `Bearer ${token}` } })).json
     .messages as { title: string; text: string; category: string }[];
@@ -115,10 +115,44 @@ describe('certification', () => {
     ['no hospital name', { hospital: undefined }, '请填写医院名称'],
     ['a blank title', { jobTitle: '  ' }, '请填写职称'],
     ['no ID number', { idCardNumber: undefined }, '请填写身份证号'],
+    ['an ID number of 17 characters', { idCardNumber: '11010119900307451' }, '身份证号应为18位'],
+    [
+      'an ID number with a letter inside',
+      { idCardNumber: '1101011990A3074514' },
+      '身份证号应为17位数字加1位数字或X',
+    ],
+    [
+      'an ID number born on 30 February',
+      { idCardNumber: '110101199002304514' },
+      '身份证号中的出生日期不正确',
+    ],
+    [
+      'an ID number with a wrong check digit',
+      { idCardNumber: '110101199003074515' },
+      '身份证号校验位不正确，请核对',
+    ],
   ])('given %s, then 400 naming the entry in Chinese', async (_n, over, message) => {
     const r = await submit([...fieldsWith(over), ...idPhotos()]);
     expect(r.status).toBe(400);
     expect(r.json.error_description).toBe(message);
+    expect(await status()).toBe('none');
+    expect(uploads()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'no qualification photo',
+      () => [file('idCardFront', PNG), file('idCardBack', PNG)],
+      '请至少上传一张资格证明照片',
+    ],
+    [
+      'a qualification photo that is no image',
+      () => [...idPhotos().slice(0, 2), file('qualification2', Buffer.from('not an image at all'))],
+      '执业证首次注册页格式不支持，请上传 PNG 或 JPEG 图片',
+    ],
+  ])('given %s, then 400 naming the photo and nothing stored', async (_n, photos, message) => {
+    const r = await submit([...textFields, ...photos()]);
+    expect([r.status, r.json.error_description]).toEqual([400, message]);
     expect(await status()).toBe('none');
     expect(uploads()).toEqual([]);
   });
@@ -202,8 +236,8 @@ describe('certification', () => {
     expect(r.certification.refuseReason).toBeNull();
     const again = await submit([...textFields, ...idPhotos()]);
     expect(again.status).toBe(200);
-    expect((await mine()).json.certification.photos).toEqual(['idCardBack', 'idCardFront']);
-    expect(uploads()).toHaveLength(2);
+    expect((await mine()).json.certification.photos).toEqual(['idCardBack', 'idCardFront', 'qualification1']);
+    expect(uploads()).toHaveLength(3);
   });
 
   test('given the development refusal with a reason, then status "refused", the reason shown, a notice written, and a new one may be handed in', async () => {
@@ -229,7 +263,7 @@ describe('certification', () => {
     expect(again.status).toBe(200);
     expect((await mine()).json.certification).toMatchObject({
       fields: { hospital: '浙江省人民医院' },
-      photos: ['idCardBack', 'idCardFront'],
+      photos: ['idCardBack', 'idCardFront', 'qualification1'],
       refuseReason: null,
     });
   });
@@ -253,7 +287,7 @@ describe('certification', () => {
     await h.restart();
     expect(await status()).toBe('approved');
     // Each submission replaced the one before: only the latest photos are kept.
-    expect(uploads()).toHaveLength(2);
+    expect(uploads()).toHaveLength(3);
   });
 });
 
@@ -269,7 +303,12 @@ describe('uploads under load, failure and restart', () => {
   });
   afterAll(() => u.stop());
 
-  const photos = (): Part[] => [...textFields, file('idCardFront', PNG), file('idCardBack', JPEG, 'b.jpg')];
+  const photos = (): Part[] => [
+    ...textFields,
+    file('idCardFront', PNG),
+    file('idCardBack', JPEG, 'b.jpg'),
+    file('qualification1', PNG),
+  ];
   const send = (t: string, parts = photos()) => {
     const { body, headers } = multipartBody(parts);
     return call(u.base, '/user/user/certification', {
@@ -298,6 +337,7 @@ describe('uploads under load, failure and restart', () => {
     const { body, headers } = multipartBody([
       file('idCardFront', big),
       file('idCardBack', JPEG, 'b.jpg'),
+      file('qualification1', PNG),
       ...textFields,
     ]);
     const url = new URL(u.base);
@@ -338,7 +378,7 @@ describe('uploads under load, failure and restart', () => {
     u.clock.advance(1000);
     expect((await send(a.token)).status).toBe(200);
     const second = filesOf(a.id);
-    expect(second).toHaveLength(2);
+    expect(second).toHaveLength(3);
     expect(second.some((n) => first.includes(n))).toBe(false);
     expect(rows(`SELECT id FROM certifications WHERE user_id = ${a.id}`)).toHaveLength(1);
   });

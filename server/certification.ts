@@ -13,9 +13,12 @@ import {
   CERTIFICATION_LABELS,
   CERTIFICATION_LIMITS,
   type CertificationField,
+  PHOTO_LABELS,
   PHOTO_MAX_BYTES,
+  QUALIFICATION_NEEDED,
   REQUIRED_CERTIFICATION_FIELDS,
 } from '../src/config/practice';
+import { idCardNumberProblem, normalizeIdCard } from '../src/config/idCard';
 import { requireUser } from './auth';
 import { DIR_MODE, FILE_MODE } from './dataDir';
 import type { Context } from './context';
@@ -31,6 +34,7 @@ export const TEXT_FIELDS: Record<string, number> = { ...CERTIFICATION_LIMITS };
 
 export const REQUIRED_FIELDS = REQUIRED_CERTIFICATION_FIELDS;
 
+const photoLabel = (field: string) => PHOTO_LABELS[field] ?? field;
 const labelOf = (field: string) => CERTIFICATION_LABELS[field as CertificationField] ?? field;
 
 export const CERTIFICATION_TEXTS = {
@@ -168,7 +172,8 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
     written.push(entry);
     await pipeline(file.file, fs.createWriteStream(part, { flags: 'wx', mode: FILE_MODE }));
     const kind = imageKind(headOf(part));
-    if (!kind) throw badRequest('图片格式不支持，请上传 PNG 或 JPEG 图片');
+    // Named, so the practitioner knows which of up to five photos to choose again.
+    if (!kind) throw badRequest(`${photoLabel(file.fieldname)}格式不支持，请上传 PNG 或 JPEG 图片`);
     entry.name = `${name}.${kind.ext}`;
     entry.mime = kind.mime;
     entry.size = fs.statSync(part).size;
@@ -200,8 +205,10 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
       fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
       const fields: Record<string, string> = {};
       const seen = new Set<string>();
+      let photo = '';
       const readParts = async () => {
         for await (const part of req.parts()) {
+          photo = part.type === 'file' ? part.fieldname : '';
           if (seen.has(part.fieldname)) throw badRequest(`参数 ${part.fieldname} 重复`);
           seen.add(part.fieldname);
           if (part.type === 'file') {
@@ -230,6 +237,9 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
       } catch (e) {
         // busboy reports a broken body as a plain Error; ours, the limits and the disk carry a status or code.
         const err = e as { statusCode?: number; code?: string };
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE' && IMAGE_FIELDS.includes(photo)) {
+          throw new ApiError(413, 'payload_too_large', `${photoLabel(photo)}超过5MB，请重新选择`);
+        }
         if (e instanceof ApiError || err.statusCode || err.code === 'ENOSPC') throw e;
         throw badRequest('表单内容有误');
       } finally {
@@ -238,8 +248,12 @@ export function registerCertification(app: FastifyInstance, ctx: Ctx) {
       if (!written.some((w) => w.field === 'idCardFront' || w.field === 'idCardBack')) {
         throw badRequest('请上传身份证照片');
       }
+      if (!written.some((w) => w.field.startsWith('qualification'))) throw badRequest(QUALIFICATION_NEEDED);
       const missing = REQUIRED_FIELDS.find((f) => !fields[f]?.trim());
       if (missing) throw badRequest(`请填写${labelOf(missing)}`);
+      const idProblem = idCardNumberProblem(fields.idCardNumber, new Date(now()));
+      if (idProblem) throw badRequest(idProblem);
+      fields.idCardNumber = normalizeIdCard(fields.idCardNumber);
       // The record first, then the names: a crash in between leaves part files the sweep finishes.
       const replaced = store.transaction(() => {
         const old = certifications.replace(

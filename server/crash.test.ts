@@ -104,6 +104,7 @@ test('given a kill -9 during registrations and uploads, when started again, then
         ...Object.entries(FIELDS).map(([name, value]) => ({ name, value })),
         { name: 'idCardFront', filename: 'f.png', type: 'image/png', data: BIG },
         { name: 'idCardBack', filename: 'b.png', type: 'image/png', data: BIG },
+        { name: 'qualification1', filename: 'q.png', type: 'image/png', data: BIG },
       ]);
       try {
         const r = await call(url, '/user/user/certification', {
@@ -159,8 +160,8 @@ test('given a kill -9 during registrations and uploads, when started again, then
     const missing = stored.filter((f) => !onDisk.includes(f));
     expect(orphans).toEqual([]);
     expect(missing).toEqual([]);
-    // One submission per practitioner: never more than two photos each.
-    expect(stored.length).toBeLessThanOrEqual(uploaders.length * 2);
+    // One submission per practitioner: never more than its three photos each.
+    expect(stored.length).toBeLessThanOrEqual(uploaders.length * 3);
 
     // One at a time: one address may check only two passwords at once.
     const signIns = [];
@@ -267,6 +268,7 @@ describe('a second platform, full disks and closing', () => {
         ...Object.entries(FIELDS).map(([name, value]) => ({ name, value })),
         { name: 'idCardFront', filename: 'f.png', type: 'image/png', data: PNG },
         { name: 'idCardBack', filename: 'b.png', type: 'image/png', data: PNG },
+        { name: 'qualification1', filename: 'q.png', type: 'image/png', data: PNG },
       ]);
       const r = open(server.url, '/user/user/certification', {
         method: 'POST',

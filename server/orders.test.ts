@@ -321,6 +321,7 @@ describe('what each practitioner sees', () => {
       ...Object.entries(FIELDS).map(([name, value]) => ({ name, value })),
       { name: 'idCardFront', filename: 'f.png', type: 'image/png', data: PNG },
       { name: 'idCardBack', filename: 'b.png', type: 'image/png', data: PNG },
+      { name: 'qualification1', filename: 'q.png', type: 'image/png', data: PNG },
     ]);
     expect(
       (

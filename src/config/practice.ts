@@ -97,5 +97,16 @@ export type WorkStatus = (typeof WORK_STATUSES)[number];
 
 /** Largest photo the platform takes; the app scales a larger one down before it goes out. */
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
+/** The photos of a certification as the practitioner sees them named. */
+export const PHOTO_LABELS: Record<string, string> = {
+  idCardFront: '身份证正面照片',
+  idCardBack: '身份证反面照片',
+  qualification1: '资格证职称页照片',
+  qualification2: '执业证首次注册页',
+  qualification3: '胸牌或盖有公章的工作证明',
+};
+
+export const QUALIFICATION_NEEDED = '请至少上传一张资格证明照片';
+
 /** Kinds of photo the platform takes. */
 export const PHOTO_TYPES = ['image/png', 'image/jpeg'] as const;

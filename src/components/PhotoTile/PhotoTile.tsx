@@ -5,6 +5,7 @@ import type { PickedPhoto } from '../../services/upload/upload.types';
 import { log } from '../../utils/log';
 import { colors, font } from '../../utils/theme';
 import { Toast } from '../Toast';
+import { photoProblem } from './checkPhoto';
 import { pickPhoto } from './pickPhoto';
 
 type Props = {
@@ -28,7 +29,11 @@ export function PhotoTile({ caption, photo, onChange, captionWidth, testID }: Pr
     picking.current = true;
     try {
       const picked = await pickPhoto();
-      if (picked) onChange(picked);
+      if (!picked) return;
+      // Checked here, where it was chosen: a wrong file keeps the tile as it was and says why.
+      const problem = await photoProblem(picked);
+      if (problem) Toast.fail(problem);
+      else onChange(picked);
     } catch (e) {
       log.warn('pickPhoto', e);
       Toast.fail('无法打开照片');

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AgreementTick } from '../../components/AgreementTick';
@@ -57,6 +57,8 @@ export default function CertificationFormScreen() {
   const levelWheel = useRef<WheelPickerHandle>(null);
   const departmentWheel = useRef<WheelPickerHandle>(null);
   const titleWheel = useRef<WheelPickerHandle>(null);
+  // Steps 2 and 3 keep their photos while this form lives; leaving it drops them.
+  useEffect(() => () => void dispatch(recognizeCardActions.draftClear()), [dispatch]);
 
   const agreeItemData = () => setAgreeItem((v) => !v);
   const openSelectSex = () => selectSex.current?.showPicked(sex, ['男', '女']);

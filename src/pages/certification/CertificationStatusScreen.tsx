@@ -7,6 +7,7 @@ import { TitleBar } from '../../components/TitleBar';
 import {
   CERTIFICATION_LABELS,
   type CertificationField,
+  PHOTO_LABELS,
   REQUIRED_CERTIFICATION_FIELDS,
 } from '../../config/practice';
 import { navigate } from '../../router/navigation';
@@ -24,14 +25,6 @@ const STATUS_TEXT: Record<string, { title: string; text: string }> = {
 
 // Region is shown as one row; the rest in the order of the form.
 const SHOWN = REQUIRED_CERTIFICATION_FIELDS;
-
-const PHOTO_LABELS: Record<string, string> = {
-  idCardFront: '身份证正面照片',
-  idCardBack: '身份证反面照片',
-  qualification1: '资格证职称页照片',
-  qualification2: '执业证首次注册页',
-  qualification3: '胸牌或盖有公章的工作证明',
-};
 
 /** Only the last four characters of the ID number are shown. */
 const maskId = (v: string) => (v.length > 4 ? `${'*'.repeat(v.length - 4)}${v.slice(-4)}` : v);
@@ -112,6 +105,18 @@ export default function CertificationStatusScreen() {
                       {shown.certification.photos.map((p) => PHOTO_LABELS[p] ?? p).join('、') || '无'}
                     </Text>
                   </View>
+                </View>
+              ) : null}
+              {shown.status === 'reviewing' ? (
+                <View style={styles.footer}>
+                  {/* A new hand-in replaces the one under review: the way back into the form. */}
+                  <PillButton
+                    title="修改认证信息"
+                    width={345}
+                    height={44}
+                    onPress={_again}
+                    testID="certificationStatus-edit"
+                  />
                 </View>
               ) : null}
               {shown.status === 'refused' ? (

@@ -1,14 +1,17 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { InputRow } from '../../components/InputRow';
 import { PhotoTile } from '../../components/PhotoTile';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
+import { normalizeIdCard } from '../../config/idCard';
 import { CERTIFICATION_LIMITS } from '../../config/practice';
 import { navigate } from '../../router/navigation';
 import { useSceneParams } from '../../router/useSceneParams';
 import type { CertificationIdCard, PickedPhoto } from '../../services/upload/upload.types';
+import { recognizeCardActions } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 import { idCardProblem } from './checks';
@@ -17,13 +20,23 @@ import { NO_PROFILE, Note, PhotoPurpose, photoStepStyles, StepFooter, StepHeadin
 /** Step 2 of the certification: the identity-card number and both sides of the card. */
 export default function IdentityCardScreen() {
   const form = useSceneParams('realName')?.form;
-  // Named patientName in the first version of this screen.
-  const [idCardNumber, setIdCardNumber] = useState('');
-  const [idCardFront, setIdCardFront] = useState<PickedPhoto | null>(null);
-  const [idCardBack, setIdCardBack] = useState<PickedPhoto | null>(null);
+  const dispatch = useAppDispatch();
+  // Kept with the form, not this step: back to step 1 and on again finds them still here.
+  const draft = useAppSelector((s) => s.RecognizeCard.draft);
+  const idCardNumber = draft.idCardNumber;
+  const idCardFront = draft.photos.idCardFront ?? null;
+  const idCardBack = draft.photos.idCardBack ?? null;
+  const setIdCardNumber = (text: string) =>
+    dispatch(recognizeCardActions.idCardNumberTyped({ idCardNumber: text }));
+  const choose = (field: 'idCardFront' | 'idCardBack') => (photo: PickedPhoto) =>
+    dispatch(recognizeCardActions.photoChosen({ field, photo }));
 
   const _next = () => {
-    const idCard: CertificationIdCard = { idCardNumber: idCardNumber.trim(), idCardFront, idCardBack };
+    const idCard: CertificationIdCard = {
+      idCardNumber: normalizeIdCard(idCardNumber),
+      idCardFront,
+      idCardBack,
+    };
     const problem = idCardProblem(idCard);
     if (problem) return Toast.fail(problem);
     navigate('seniority', { form: form ?? NO_PROFILE, idCard });
@@ -53,13 +66,13 @@ export default function IdentityCardScreen() {
             <PhotoTile
               caption="身份证正面照片"
               photo={idCardFront}
-              onChange={setIdCardFront}
+              onChange={choose('idCardFront')}
               testID="realName-idCardFront"
             />
             <PhotoTile
               caption="身份证反面照片"
               photo={idCardBack}
-              onChange={setIdCardBack}
+              onChange={choose('idCardBack')}
               testID="realName-idCardBack"
             />
           </View>

@@ -19,6 +19,7 @@ jest.mock('../../router/sceneContext', () => ({
 }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../components/PhotoTile/pickPhoto', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../components/PhotoTile/checkPhoto', () => ({ photoProblem: jest.fn(async () => null) }));
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   submitCertification: jest.fn(),
@@ -47,8 +48,7 @@ const ID_CARD = { idCardNumber: '110101', idCardFront: photo('front.jpg'), idCar
 
 function renderStep(params: object | undefined = { form: FORM, idCard: ID_CARD }) {
   (useSceneRoute as jest.Mock).mockReturnValue({ id: 'seniority-1', name: 'seniority', params });
-  const { dispatched } = renderWithStore(<QualificationScreen />, { saga: recognizeCardSaga });
-  return { dispatched };
+  return renderWithStore(<QualificationScreen />, { saga: recognizeCardSaga });
 }
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -90,12 +90,27 @@ describe('qualification step', () => {
     expect(navigate).toHaveBeenCalledWith('recognizeSuccess');
   });
 
-  test('given no photo at all, when 提交 is pressed, then it is still submitted with empty documents', async () => {
-    submit.mockResolvedValue({ ok: true, status: 201, body: {} });
+  test('given no qualification photo, when 提交 is pressed, then it asks for one and nothing goes out', async () => {
     const { dispatched } = renderStep();
     await press('seniority-submit');
-    expect(submitted(dispatched)[0]).toEqual({
-      form: expect.objectContaining({ qualification1: null, qualification2: null, qualification3: null }),
+    expect(submitted(dispatched)).toEqual([]);
+    expect(Toast.current().map((t) => t.text)).toEqual(['请至少上传一张资格证明照片']);
+  });
+
+  test('given photos chosen, when the step is left and opened again while the form lives, then they are still there', async () => {
+    const first = renderStep();
+    pick.mockResolvedValueOnce(photo('q2.jpg'));
+    await press('seniority-qualification2');
+    const state = first.store.getState().RecognizeCard;
+    first.unmount();
+    (useSceneRoute as jest.Mock).mockReturnValue({
+      id: 'seniority-2',
+      name: 'seniority',
+      params: { form: FORM, idCard: ID_CARD },
+    });
+    renderWithStore(<QualificationScreen />, { state: { RecognizeCard: state } });
+    expect(screen.getByTestId('seniority-qualification2-photo').props.source).toEqual({
+      uri: 'file:///cache/q2.jpg',
     });
   });
 
@@ -115,6 +130,8 @@ describe('qualification step', () => {
   test('given the step opened without the earlier entries, then the submission still carries every field', async () => {
     submit.mockResolvedValue({ ok: true, status: 201, body: {} });
     const { dispatched } = renderStep(undefined);
+    pick.mockResolvedValueOnce(photo('q1.jpg'));
+    await press('seniority-qualification1');
     await press('seniority-submit');
     const { form } = submitted(dispatched)[0] as { form: Record<string, unknown> };
     expect(Object.keys(form).sort()).toEqual(

@@ -1,13 +1,16 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoTile } from '../../components/PhotoTile';
 import { TitleBar } from '../../components/TitleBar';
+import { Toast } from '../../components/Toast';
 import type { CertificationForm, CertificationIdCard, PickedPhoto } from '../../services/upload/upload.types';
 import { useSceneParams } from '../../router/useSceneParams';
 import { recognizeCardActions } from '../../store/actions';
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { PhotoField } from '../../store/actions/recognizeCard';
 import { FixWidthView } from '../../utils/scale';
+import { qualificationProblem } from './checks';
 import { NO_PROFILE, Note, PhotoPurpose, photoStepStyles, StepFooter, StepHeading } from './parts';
 
 const NO_ID_CARD: CertificationIdCard = { idCardNumber: '', idCardFront: null, idCardBack: null };
@@ -16,12 +19,18 @@ const NO_ID_CARD: CertificationIdCard = { idCardNumber: '', idCardFront: null, i
 export default function QualificationScreen() {
   const dispatch = useAppDispatch();
   const { form, idCard } = useSceneParams('seniority') ?? {};
-  const [qualification1, setQualification1] = useState<PickedPhoto | null>(null);
-  const [qualification2, setQualification2] = useState<PickedPhoto | null>(null);
-  const [qualification3, setQualification3] = useState<PickedPhoto | null>(null);
+  // Kept with the form: back to step 2 and on again keeps every photo chosen here.
+  const photos = useAppSelector((s) => s.RecognizeCard.draft.photos);
+  const qualification1 = photos.qualification1 ?? null;
+  const qualification2 = photos.qualification2 ?? null;
+  const qualification3 = photos.qualification3 ?? null;
+  const choose = (field: PhotoField) => (photo: PickedPhoto) =>
+    dispatch(recognizeCardActions.photoChosen({ field, photo }));
 
   // The workflow opens the confirmation only once the platform has taken the certification.
   const _submit = () => {
+    const problem = qualificationProblem([qualification1, qualification2, qualification3]);
+    if (problem) return Toast.fail(problem);
     const whole: CertificationForm = {
       ...NO_PROFILE,
       ...form,
@@ -46,13 +55,13 @@ export default function QualificationScreen() {
             <PhotoTile
               caption="资格证职称页照片"
               photo={qualification1}
-              onChange={setQualification1}
+              onChange={choose('qualification1')}
               testID="seniority-qualification1"
             />
             <PhotoTile
               caption="执业证首次注册页"
               photo={qualification2}
-              onChange={setQualification2}
+              onChange={choose('qualification2')}
               testID="seniority-qualification2"
             />
             <View style={styles.third}>
@@ -60,7 +69,7 @@ export default function QualificationScreen() {
                 caption="胸牌或盖有公章的 工作证明"
                 captionWidth={114}
                 photo={qualification3}
-                onChange={setQualification3}
+                onChange={choose('qualification3')}
                 testID="seniority-qualification3"
               />
             </View>

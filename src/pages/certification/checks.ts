@@ -1,4 +1,10 @@
-import type { CertificationIdCard, CertificationProfile } from '../../services/upload/upload.types';
+import { idCardNumberProblem } from '../../config/idCard';
+import { QUALIFICATION_NEEDED } from '../../config/practice';
+import type {
+  CertificationIdCard,
+  CertificationProfile,
+  PickedPhoto,
+} from '../../services/upload/upload.types';
 
 type Check<T> = { field: keyof T; message: string };
 
@@ -18,7 +24,6 @@ const PROFILE_CHECKS: Check<CertificationProfile>[] = [
 ];
 
 const ID_CARD_CHECKS: Check<CertificationIdCard>[] = [
-  { field: 'idCardNumber', message: '请填写身份证号' },
   { field: 'idCardFront', message: '请上传身份证正面照片' },
   { field: 'idCardBack', message: '请上传身份证反面照片' },
 ];
@@ -36,5 +41,10 @@ export function profileProblem(profile: CertificationProfile, agreed: boolean): 
   return firstMissing(PROFILE_CHECKS, profile) ?? (agreed ? null : AGREEMENT_NEEDED);
 }
 
-/** Why step 2 cannot go on yet, or null. */
-export const idCardProblem = (idCard: CertificationIdCard) => firstMissing(ID_CARD_CHECKS, idCard);
+/** Why step 2 cannot go on yet, or null: the number (length, form, birth date, check digit), then the photos. */
+export const idCardProblem = (idCard: CertificationIdCard) =>
+  idCardNumberProblem(idCard.idCardNumber) ?? firstMissing(ID_CARD_CHECKS, idCard);
+
+/** Why step 3 cannot be handed in: at least one qualification photo, as the platform asks. */
+export const qualificationProblem = (photos: (PickedPhoto | null | undefined)[]) =>
+  photos.some(Boolean) ? null : QUALIFICATION_NEEDED;

@@ -1,7 +1,14 @@
 import type { UnknownAction } from 'redux';
 
 import type { CertificationRecord } from '../../services/api';
+import type { PickedPhoto } from '../../services/upload/upload.types';
 import { recognizeCardActions, userActions, type ActionOf, type Address } from '../actions';
+import type { PhotoField } from '../actions/recognizeCard';
+
+/** What steps 2 and 3 hold while the form is open; step 1 keeps its own entries. */
+export type CertificationDraft = { idCardNumber: string; photos: Partial<Record<PhotoField, PickedPhoto>> };
+
+const EMPTY_DRAFT: CertificationDraft = { idCardNumber: '', photos: {} };
 
 export type RecognizeCardState = {
   address: Address;
@@ -9,6 +16,7 @@ export type RecognizeCardState = {
   record: CertificationRecord | null;
   recordStatus: 'idle' | 'loading' | 'ready' | 'failed';
   recordError: string | null;
+  draft: CertificationDraft;
 };
 
 export const initialRecognizeCardState: RecognizeCardState = {
@@ -16,6 +24,7 @@ export const initialRecognizeCardState: RecognizeCardState = {
   record: null,
   recordStatus: 'idle',
   recordError: null,
+  draft: EMPTY_DRAFT,
 };
 
 export function recognizeCardReducer(
@@ -27,6 +36,16 @@ export function recognizeCardReducer(
       const { payload } = action as ActionOf<typeof recognizeCardActions.callBackAddressValue>;
       return { ...state, address: payload.value };
     }
+    case recognizeCardActions.photoChosen.type: {
+      const { field, photo } = (action as ActionOf<typeof recognizeCardActions.photoChosen>).payload;
+      return { ...state, draft: { ...state.draft, photos: { ...state.draft.photos, [field]: photo } } };
+    }
+    case recognizeCardActions.idCardNumberTyped.type: {
+      const { idCardNumber } = (action as ActionOf<typeof recognizeCardActions.idCardNumberTyped>).payload;
+      return { ...state, draft: { ...state.draft, idCardNumber } };
+    }
+    case recognizeCardActions.draftClear.type:
+      return { ...state, draft: EMPTY_DRAFT };
     case recognizeCardActions.load.pend.type:
       return { ...state, recordStatus: 'loading', recordError: null };
     case recognizeCardActions.load.success.type: {

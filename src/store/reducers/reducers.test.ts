@@ -26,6 +26,7 @@ describe('initial state', () => {
         record: null,
         recordStatus: 'idle',
         recordError: null,
+        draft: { idCardNumber: '', photos: {} },
       },
       Wallet: initialWalletState,
       Message: { status: 'idle', error: null, items: [], unread: { system: 0, asset: 0 } },

@@ -72,6 +72,7 @@ function* submitCertification({ payload: { form } }: Submit): SagaIterator {
   }
   yield put(userActions.getUserInfo.pend());
   yield put(recognizeCardActions.load.pend());
+  yield put(recognizeCardActions.draftClear());
   yield call(navigate, 'recognizeSuccess');
 }
 
