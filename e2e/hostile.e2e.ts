@@ -356,6 +356,8 @@ ROADS.certification = async (app, input, text) => {
   );
   expect(await tid(page, 'seniority-submit').count()).toBe(0);
   record(input, 'realName-idCard', false, null);
+  // Emptied first: a fill over control characters at the length limit may drop a digit.
+  await enter(page, 'realName-idCard', '');
   await enter(page, 'realName-idCard', '110101199003074514');
   await tap(page, 'realName-next');
   await tid(page, 'seniority-submit').waitFor();
