@@ -11,9 +11,8 @@ export function LedgerRow({ entry, testID, onPress }: Props) {
   const credit = entry.remaining !== undefined;
   // A row with a detail opens it; the others are plain text.
   const Row = onPress ? Pressable : View;
-  const press = onPress
-    ? { onPress, role: 'button' as const, 'aria-label': `${entry.title} ${entry.amount}，查看详情` }
-    : {};
+  // Named by what it shows: its title, time and amount.
+  const press = onPress ? { onPress, role: 'button' as const } : {};
   return (
     <Row style={styles.row} testID={testID} {...press}>
       <View style={styles.left}>
