@@ -27,6 +27,8 @@ const keyed = JSON.stringify({
   settings: loadSettings(),
   overrides: ['API_DOMAIN', 'TOKEN_DOMAIN', 'VERSION', 'PROFILE'].map((k) => env[k] ?? ''),
   levers: [...levers].sort(),
+  // Inlined into the logger at transform time.
+  logLevel: process.env.EXPO_PUBLIC_MZA_LOG_LEVEL ?? '',
 });
 config.cacheVersion = crypto.createHash('sha256').update(keyed).digest('hex').slice(0, 16);
 

@@ -55,6 +55,8 @@ async function buildFor({ port, orderPort, webRoot, held }: Ports) {
       TOKEN_DOMAIN: host,
       MZA_ORDER_SITE_URL: `https://localhost:${orderPort}`,
       MZA_ORDER_SITE_HTTP_URL: `http://localhost:${orderPort}`,
+      // Every line the app would log in development: the suite reads them (secrets, load events).
+      EXPO_PUBLIC_MZA_LOG_LEVEL: 'debug',
     });
   } finally {
     for (const srv of held) await release(srv);

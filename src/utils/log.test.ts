@@ -77,22 +77,34 @@ describe('log', () => {
   });
 
   test.each([
-    ['a development build', true, ['debug', 'info', 'warn', 'error']],
-    ['a release build', false, ['warn', 'error']],
-  ])('given %s, then only the levels it allows are written from the start', (_n, dev, written) => {
+    ['a development build', true, undefined, ['debug', 'info', 'warn', 'error']],
+    ['a release build', false, undefined, ['warn', 'error']],
+    [
+      'a release build for the browser suite (level debug)',
+      false,
+      'debug',
+      ['debug', 'info', 'warn', 'error'],
+    ],
+    ['a release build naming no known level', false, 'verbose', ['warn', 'error']],
+  ])('given %s, then only the levels it allows are written from the start', (_n, dev, built, written) => {
     const g = globalThis as { __DEV__?: boolean };
     const was = g.__DEV__;
+    const wasBuilt = process.env.EXPO_PUBLIC_MZA_LOG_LEVEL;
     const seen: string[] = [];
     for (const level of ['log', 'info', 'warn', 'error'] as const)
       jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void seen.push(String(args[0])));
     try {
       g.__DEV__ = dev;
+      if (built === undefined) delete process.env.EXPO_PUBLIC_MZA_LOG_LEVEL;
+      else process.env.EXPO_PUBLIC_MZA_LOG_LEVEL = built;
       jest.isolateModules(() => {
         const fresh = require('./log') as typeof import('./log');
         for (const level of ['debug', 'info', 'warn', 'error'] as const) fresh.log[level](level);
       });
     } finally {
       g.__DEV__ = was;
+      if (wasBuilt === undefined) delete process.env.EXPO_PUBLIC_MZA_LOG_LEVEL;
+      else process.env.EXPO_PUBLIC_MZA_LOG_LEVEL = wasBuilt;
     }
     expect(seen).toEqual(written);
   });

@@ -39,8 +39,11 @@ export function mask(value: unknown, seen = new WeakSet<object>()): unknown {
 
 type Level = 'debug' | 'info' | 'warn' | 'error';
 const order: Record<Level, number> = { debug: 10, info: 20, warn: 30, error: 40 };
-// A release build writes warnings and errors only: the device log is readable by others.
-let threshold: Level = typeof __DEV__ !== 'undefined' && __DEV__ ? 'debug' : 'warn';
+const isLevel = (v: unknown): v is Level => typeof v === 'string' && v in order;
+// A release build writes warnings and errors only: the device log is readable by others. A test
+// build may name its level at build time (the browser suite reads every line for leaked secrets).
+const built = process.env.EXPO_PUBLIC_MZA_LOG_LEVEL;
+let threshold: Level = isLevel(built) ? built : typeof __DEV__ !== 'undefined' && __DEV__ ? 'debug' : 'warn';
 
 export function setLogLevel(level: Level) {
   threshold = level;
