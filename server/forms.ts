@@ -85,7 +85,37 @@ export function parseJson(text: string): unknown {
     throw badRequest('请求内容不是有效的 JSON');
   }
   if (forbidden !== undefined) throw badRequest(`请求内容含有不允许的字段名 ${forbidden}`);
+  const repeated = repeatedKey(text);
+  if (repeated !== undefined) throw badRequest(`参数 ${repeated} 重复`);
   return value;
+}
+
+/**
+ * The first key named twice in one object of valid JSON text: JSON.parse keeps the last one
+ * silently, so a checker and a handler could read different values.
+ */
+function repeatedKey(text: string): string | undefined {
+  const frames: { keys: Set<string> | null; expectKey: boolean }[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    const top = frames[frames.length - 1];
+    if (c === '{') frames.push({ keys: new Set(), expectKey: true });
+    else if (c === '[') frames.push({ keys: null, expectKey: false });
+    else if (c === '}' || c === ']') frames.pop();
+    else if (c === ',' && top?.keys) top.expectKey = true;
+    else if (c === '"') {
+      let j = i + 1;
+      while (text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      if (top?.keys && top.expectKey) {
+        const key = JSON.parse(text.slice(i, j + 1)) as string;
+        if (top.keys.has(key)) return key;
+        top.keys.add(key);
+        top.expectKey = false;
+      }
+      i = j;
+    }
+  }
+  return undefined;
 }
 
 export const MOBILE_RE = /^1[0-9]{10}$/;

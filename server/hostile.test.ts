@@ -2,6 +2,7 @@
 // server keeps answering, and the accounts already there are untouched.
 import * as fc from 'fast-check';
 
+import { parseJson } from './forms';
 import {
   call,
   FORM,
@@ -158,5 +159,18 @@ describe('hostile input', () => {
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('repeated JSON keys', () => {
+  test.each<[string, string, boolean]>([
+    ['a key twice', '{"phone":"13800000001","phone":"13800000002"}', true],
+    ['the same key written with an escape', '{"phone":"1","ph\\u006fne":"2"}', true],
+    ['a key twice deep inside', '{"a":[{"x":1,"x":2}]}', true],
+    ['one name in two objects', '{"a":{"a":1},"b":[{"a":1},{"a":2}]}', false],
+    ['a value that looks like a key', '{"a":"\\",\\"a\\":","b":"a"}', false],
+  ])('given %s, then refused: %s', (_n, text, refused) => {
+    if (refused) expect(() => parseJson(text)).toThrow(/重复/);
+    else expect(() => parseJson(text)).not.toThrow();
   });
 });
