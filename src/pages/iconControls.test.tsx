@@ -8,7 +8,8 @@ import { TitleBar } from '../components/TitleBar';
 import { RouterBar } from '../router/RouterBar';
 import LoginScreen from './login/LoginScreen';
 import MineScreen from './mine/MineScreen';
-import { walletActions } from '../store/actions';
+import { cacheKeys } from '../services/platformCache';
+import { preparePlatform } from '../store/platformTestUtils';
 import { renderWithStore } from '../store/testStore';
 import AddBankCardScreen from './wallet/AddBankCardScreen';
 import BankCardsScreen from './wallet/BankCardsScreen';
@@ -32,17 +33,17 @@ const CASES: [string, string, string, () => ReactElement][] = [
 ];
 
 // One bound card, so the card rows of the wallet screens are drawn.
-const WITH_CARD = {
-  setup: [
-    walletActions.cards.success({
-      items: [{ id: 1, holderName: '李护士', bank: '工商银行', kind: '储蓄卡', last4: '3446' }],
-    }),
-  ],
-};
+const WITH_CARD = () =>
+  preparePlatform({
+    cache: [
+      [cacheKeys.cards, [{ id: 1, holderName: '李护士', bank: '工商银行', kind: '储蓄卡', last4: '3446' }]],
+    ],
+  });
 
 describe('icon-only controls', () => {
   it.each(CASES)('given %s, then a button named "%s" is %s', (_, name, testID, ui) => {
-    renderWithStore(ui(), WITH_CARD);
+    WITH_CARD();
+    renderWithStore(ui());
     expect(screen.getByRole('button', { name }).props.testID).toBe(testID);
   });
 
@@ -72,7 +73,8 @@ describe('press areas', () => {
   it.each(SMALL)(
     'given %s, then %s (drawn %d × %d) is pressed over at least 44 × 44',
     (_, testID, w, h, ui) => {
-      renderWithStore(ui(), WITH_CARD);
+      WITH_CARD();
+      renderWithStore(ui());
       const slop = screen.getByTestId(testID).props.hitSlop ?? 0;
       const s = typeof slop === 'number' ? { top: slop, bottom: slop, left: slop, right: slop } : slop;
       expect(w + (s.left ?? 0) + (s.right ?? 0)).toBeGreaterThanOrEqual(44);

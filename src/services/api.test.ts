@@ -2,7 +2,7 @@ import { Toast } from './toast';
 import { apiConfig, authConfig } from '../config';
 import * as api from './api';
 import { fakeFetch, type Answer } from './fakeFetch';
-import { init } from './http';
+import { init, session } from './http';
 import { clearToken, saveUserToken } from './tokenStore';
 
 const net = fakeFetch();
@@ -172,7 +172,7 @@ describe('revokeToken', () => {
     saveUserToken({ access_token: 'NEWER' });
     await init();
     answer({ status: 200, data: { revoked: true } });
-    await expect(api.revokeToken('OLD')).resolves.toBe(true);
+    await expect(api.revokeToken('OLD')).resolves.toMatchObject({ ok: true });
     const c = sent();
     expect(c.url).toBe(authConfig.revokeURL);
     expect(c.method).toBe('POST');
@@ -183,10 +183,9 @@ describe('revokeToken', () => {
     [401, false],
     [500, false],
     [204, true],
-  ])('given status %i, then %s and no toast', async (status, ok) => {
+  ])('given status %i, then ok is %s', async (status, ok) => {
     answer({ status, data: {} });
-    await expect(api.revokeToken('OLD')).resolves.toBe(ok);
-    expect(fail).not.toHaveBeenCalled();
+    await expect(api.revokeToken('OLD')).resolves.toMatchObject({ ok, status });
   });
 });
 
@@ -229,62 +228,55 @@ describe('token requests: status handling', () => {
       },
     );
 
-    test('no answer at all: the operation fails and shows no toast', async () => {
+    test('no answer at all: a failure of status 0 and no toast', async () => {
       answer({ fail: new TypeError('Failed to fetch') });
-      await expect(run()).rejects.toThrow('Network Error');
+      await expect(run()).resolves.toEqual({ ok: false, status: 0, error: null });
       expect(fail).not.toHaveBeenCalled();
     });
   });
 });
 
-describe('getUserInfo: status handling', () => {
-  test('200 with a record: the profile, no toast', async () => {
+describe('getUserInfo: answers', () => {
+  test('200 with a record: the profile', async () => {
     answer({ status: 200, data: { displayName: '李护士', avatar: 'a.png' } });
     await expect(api.getUserInfo()).resolves.toEqual({
       ok: true,
       status: 200,
       body: { displayName: '李护士', avatar: 'a.png' },
     });
-    expect(fail).not.toHaveBeenCalled();
   });
 
-  test.each<[number, unknown, string, unknown]>([
-    [
-      401,
-      { error: 'unauthorized', error_description: '未登录' },
-      '未登录',
-      { error: 'unauthorized', error_description: '未登录' },
-    ],
-    [500, { error: 'server_error' }, api.GENERIC_ERROR, { error: 'server_error' }],
-    [502, '<html>bad gateway</html>', api.GENERIC_ERROR, null],
-    [200, '<html>portal</html>', api.GENERIC_ERROR, null],
-    [200, [1, 2], api.GENERIC_ERROR, null],
-  ])('status %i with body %j: toast %s, not a profile', async (status, data, text, body) => {
+  test.each<[number, unknown, string | null]>([
+    [403, { error: 'forbidden', error_description: '账号已停用' }, '账号已停用'],
+    [500, { error: 'server_error' }, null],
+    [502, '<html>bad gateway</html>', null],
+    [200, '<html>portal</html>', null],
+    [200, [1, 2], null],
+  ])('status %i with body %j: no profile, reason %p', async (status, data, error) => {
     answer({ status, data });
-    await expect(api.getUserInfo()).resolves.toEqual({ ok: false, status, body });
-    expect(fail).toHaveBeenCalledWith(text);
+    await expect(api.getUserInfo()).resolves.toMatchObject({ ok: false, status, error });
+    // The workflows decide what is said; an operation never shows anything.
+    expect(fail).not.toHaveBeenCalled();
   });
 });
 
 describe('validateMobileCode: verdict', () => {
-  test.each<[number, unknown, unknown]>([
-    [200, true, true],
-    [200, false, false],
-    [200, 'true', true],
-    [200, { passed: true }, { passed: true }],
+  test.each<[number, unknown, boolean, unknown]>([
+    [200, true, true, true],
+    [200, false, true, false],
+    [200, 'true', true, true],
+    [200, { passed: true }, true, { passed: true }],
     // Text that is not JSON is no verdict: a gateway's page, an answer cut short.
-    [200, 'ok', false],
-    [200, '<html><body>portal</body></html>', false],
-    [200, '{"access_token":"cut-off', false],
-    [200, '', ''],
-    [400, false, false],
-    [500, { error: 'server_error', error_description: 'x' }, false],
-  ])('status %i with body %j yields %j, without a toast', async (status, data, expected) => {
+    [200, 'ok', false, undefined],
+    [200, '<html><body>portal</body></html>', false, undefined],
+    [200, '{"access_token":"cut-off', false, undefined],
+    [400, false, false, undefined],
+    [500, { error: 'server_error', error_description: 'x' }, false, undefined],
+  ])('status %i with body %j: ok %p, verdict %j', async (status, data, ok, body) => {
     answer({ status, data });
-    await expect(api.validateMobileCode({ mobile: '13800138000', code: '123456' })).resolves.toEqual(
-      expected,
-    );
-    expect(fail).not.toHaveBeenCalled();
+    const got = await api.validateMobileCode({ mobile: '13800138000', code: '123456' });
+    expect(got.ok).toBe(ok);
+    if (got.ok) expect(got.body).toEqual(body);
   });
 });
 
@@ -307,8 +299,9 @@ describe('register and changeMobile: results', () => {
     [401, refusal, false],
     [409, refusal, false],
     [500, refusal, false],
-  ])('status %i with %j: ok is %p and the body comes along', async (status, data, ok) => {
-    for (const r of await both(status, data)) expect(r).toEqual({ ok, status, body: data });
+  ])('status %i with %j: ok is %p, a refusal carries its reason and code', async (status, data, ok) => {
+    const expected = ok ? { ok, status, body: data } : { ok, status, error: 'd', code: 'conflict' };
+    for (const r of await both(status, data)) expect(r).toEqual(expected);
     expect(fail).not.toHaveBeenCalled();
   });
 
@@ -323,6 +316,50 @@ describe('register and changeMobile: results', () => {
     ['JSON cut short', '{"id":1'],
   ])('given status 200 with %s, then ok is false', async (_n, data) => {
     for (const r of await both(200, data)) expect(r).toMatchObject({ ok: false, status: 200 });
+  });
+});
+
+describe('a session the platform ended', () => {
+  const REFUSED = { error: 'invalid_token', error_description: '未登录或登录已过期，请重新登录' };
+
+  test('given three calls refused with the token in force, then the session ends once, the token header goes, and each answer says signed out', async () => {
+    saveUserToken({ access_token: 'TOK' });
+    await init();
+    const ended = jest.fn();
+    const stop = session.onEnded(ended);
+    [1, 2, 3].forEach(() => answer({ status: 401, data: REFUSED }));
+    const answers = await Promise.all([api.getWallet(), api.listMessages(), api.getUserInfo()]);
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(session.signedIn()).toBe(false);
+    expect(answers).toEqual(answers.map(() => expect.objectContaining({ ok: false, signedOut: true })));
+    answer({ status: 200, data: {} });
+    await api.getUserInfo();
+    expect(sent().headers.get('Authorization')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<unknown>, unknown]>([
+    [
+      'a refused password while changing the number',
+      () => api.changeMobile({ mobile: '1', ticket: 't', password: 'x' }),
+      { error: 'invalid_grant', error_description: '密码错误' },
+    ],
+    [
+      'a refused sign-in (no token carried)',
+      () => api.passwordLogin({ mobile: '1', password: 'x' }),
+      { error: 'invalid_grant' },
+    ],
+  ])('given %s, then the session goes on', async (_n, run, data) => {
+    const token = _n.includes('sign-in') ? null : 'TOK';
+    if (token) saveUserToken({ access_token: token });
+    await init();
+    const ended = jest.fn();
+    const stop = session.onEnded(ended);
+    answer({ status: 401, data });
+    await expect(run()).resolves.toMatchObject({ ok: false, status: 401 });
+    stop();
+    expect(ended).not.toHaveBeenCalled();
+    expect(session.signedIn()).toBe(token !== null);
   });
 });
 
@@ -357,19 +394,19 @@ describe('wallet operations', () => {
       409,
       '可提现金额不足',
     ],
-    ['a 500 without one', { status: 500, data: 'gateway' }, 500, '抱歉，出错啦～'],
-    ['a 200 that is no summary', { status: 200, data: { balanceFen: '100' } }, 200, '抱歉，出错啦～'],
+    ['a 500 without one', { status: 500, data: 'gateway' }, 500, null],
+    ['a 200 that is no summary', { status: 200, data: { balanceFen: '100' } }, 200, null],
     [
       'a 200 with a fractional amount',
       { status: 200, data: { balanceFen: 1.5, credits: 0, usableCoupons: 0 } },
       200,
-      '抱歉，出错啦～',
+      null,
     ],
   ])(
     'getWallet given %s, then it fails with the text to show and no figure',
     async (_n, reply, status, error) => {
       answer(reply);
-      expect(await api.getWallet()).toEqual({ ok: false, status, error });
+      expect(await api.getWallet()).toMatchObject({ ok: false, status, error });
     },
   );
 
@@ -439,15 +476,13 @@ describe('practitioner operations', () => {
   });
 
   test.each([
-    ['a refusal keeps its reason', { status: 401, data: { error_description: '未登录' } }, 401, '未登录'],
-    ['a 200 without counts is no answer', { status: 200, data: { messages: [] } }, 200, ''],
-    ['a gateway page is no answer', { status: 200, data: '<html>' }, 200, ''],
+    ['a refusal keeps its reason', { status: 403, data: { error_description: '无权查看' } }, 403, '无权查看'],
+    ['a 200 without counts is no answer', { status: 200, data: { messages: [] } }, 200, null],
+    ['a gateway page is no answer', { status: 200, data: '<html>' }, 200, null],
   ])('listMessages: %s', async (_n, reply, status, error) => {
     answer(reply);
     expect(await api.listMessages()).toEqual({ ok: false, status, error });
-    expect(api.failureText(await Promise.resolve({ ok: false as const, status, error }), '加载失败')).toBe(
-      error || '加载失败',
-    );
+    expect(api.failureText({ ok: false, status, error }, '加载失败')).toBe(error ?? '加载失败');
   });
 
   test.each([

@@ -1,12 +1,20 @@
 import { apiConfig, authConfig } from '../config';
-import { Toast } from './toast';
-import { http, type HttpResponse } from './http';
+import { isPlainObject } from '../utils/isPlainObject';
+import { http, type HttpOptions, type HttpResponse } from './http';
 import type { TokenResponse } from './tokenStore';
 
+/** The text of a failure that came with no reason of the platform's, where no workflow has its own. */
 export const GENERIC_ERROR = '抱歉，出错啦～';
 
-/** Status and body of an answer, `ok` for any 2xx status. */
-export type ApiResult<T = unknown> = { ok: boolean; status: number; body: T };
+/**
+ * What every operation yields: the body it asked for, shape-checked, or the failure with the
+ * platform's reason (`error`, null when it gave none). Status 0: no answer at all (no network,
+ * the time-out). `code`: the body's `error` code, where a workflow acts on it. `signedOut`: the platform no longer knows the token; the session workflow
+ * says so, once. Operations never throw and never show anything: the workflows decide.
+ */
+export type Answer<T> =
+  | { ok: true; status: number; body: T }
+  | { ok: false; status: number; error: string | null; code?: string; signedOut?: boolean };
 
 /** The practitioner's profile as the API service returns it; the app reads only a few fields. */
 export type UserInfo = {
@@ -39,9 +47,6 @@ export function encodePairs(pairs: Pairs): string {
 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const is2xx = (status: number) => status >= 200 && status < 300;
 
 /**
@@ -58,12 +63,6 @@ export function isUnparsedText(body: unknown): boolean {
   }
 }
 
-const toResult = <T>(res: HttpResponse<T>): ApiResult<T> => ({
-  ok: is2xx(res.status) && !isUnparsedText(res.data),
-  status: res.status,
-  body: res.data,
-});
-
 /** The error code an error body carries, if any. */
 export function errorOf(body: unknown): string | undefined {
   const e = isPlainObject(body) ? body.error : undefined;
@@ -76,6 +75,13 @@ export function errorDescription(body: unknown): string | undefined {
   return typeof d === 'string' && d.trim() !== '' ? d : undefined;
 }
 
+/** The text to show for a failed answer: the platform's reason, else the workflow's own. */
+export const failureText = (answer: Answer<unknown> | undefined, fallback = GENERIC_ERROR) =>
+  (answer && !answer.ok && answer.error) || fallback;
+
+/** Any body will do: the operations whose answer carries nothing needed. */
+const anyBody = (body: unknown): unknown => body ?? {};
+
 /** "账号或密码错误，还可尝试2次" while the platform still counts tries down before its lock. */
 function withTriesLeft(text: string, body: unknown): string {
   const left = isPlainObject(body) ? body.remaining_attempts : undefined;
@@ -85,15 +91,59 @@ function withTriesLeft(text: string, body: unknown): string {
 }
 
 /**
+ * The one shape check: a 2xx answer whose body `read` understands; anything else a failure
+ * with the platform's reason, so no screen shows figures from an answer it did not understand.
+ */
+export function toAnswer<T>(res: HttpResponse<unknown>, read: (body: unknown) => T | null): Answer<T> {
+  const body = is2xx(res.status) && !isUnparsedText(res.data) ? read(res.data) : null;
+  if (body !== null) return { ok: true, status: res.status, body };
+  const error = errorDescription(res.data) ?? null;
+  const code = errorOf(res.data);
+  return {
+    ok: false,
+    status: res.status,
+    error,
+    ...(code === undefined ? {} : { code }),
+    ...(res.sessionRefused ? { signedOut: true } : {}),
+  };
+}
+
+async function send<T>(
+  method: 'GET' | 'POST',
+  url: string,
+  read: (body: unknown) => T | null,
+  data?: unknown,
+  options?: HttpOptions,
+): Promise<Answer<T>> {
+  try {
+    const res =
+      method === 'GET' ? await http.get<unknown>(url, options) : await http.post<unknown>(url, data, options);
+    return toAnswer(res, read);
+  } catch {
+    return { ok: false, status: 0, error: null };
+  }
+}
+
+const get = <T>(path: string, read: (body: unknown) => T | null) =>
+  send('GET', `${apiConfig.baseURL}${path}`, read);
+const post = <T>(path: string, data: unknown, read: (body: unknown) => T | null, options?: HttpOptions) =>
+  send('POST', `${apiConfig.baseURL}${path}`, read, data, options);
+
+/**
  * A sign-in: the token, or the one reason to show (the caller shows it, so a failure is one
- * toast, not the reason and then "登录失败").
+ * toast, not the reason and then "登录失败"). No answer at all: status 0 and no reason.
  */
 async function tokenRequest(
   url: string,
   pairs: Pairs,
   unauthorizedText: string,
 ): Promise<Answer<TokenResponse>> {
-  const res = await http.post<unknown>(url, encodePairs(pairs), { headers: FORM_HEADERS });
+  let res: HttpResponse<unknown>;
+  try {
+    res = await http.post<unknown>(url, encodePairs(pairs), { headers: FORM_HEADERS });
+  } catch {
+    return { ok: false, status: 0, error: null };
+  }
   if (res.status === 200) {
     const body = res.data;
     // A 200 without a token (a portal page, an empty answer) is not a sign-in.
@@ -109,27 +159,23 @@ async function tokenRequest(
 }
 
 /**
- * Ends the session on the platform so the token stops working there too. Best effort: true
- * for a 2xx answer; the caller signs out locally whatever comes back.
+ * Ends the session on the platform so the token stops working there too. Best effort: the
+ * caller signs out locally whatever comes back.
  */
-export async function revokeToken(token: string): Promise<boolean> {
-  const res = await http.post<unknown>(authConfig.revokeURL, undefined, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return is2xx(res.status);
-}
+export const revokeToken = (token: string) =>
+  send('POST', authConfig.revokeURL, anyBody, undefined, { headers: { Authorization: `Bearer ${token}` } });
 
-/** Asks for an SMS code: ok for a 2xx answer of the API (its body carries nothing needed). */
-export async function sendMobileCode(mobile: string): Promise<ApiResult> {
+/** Asks for an SMS code (its answer carries nothing needed). */
+export function sendMobileCode(mobile: string) {
   const query = encodePairs([
     ['appId', authConfig.clientId],
     ['mobile', mobile],
   ]);
-  return toResult(await http.post<unknown>(`${apiConfig.baseURL}/message/message/code?${query}`));
+  return post(`/message/message/code?${query}`, undefined, anyBody);
 }
 
-export function mobileLogin({ mobile, code }: { mobile: string; code: string }) {
-  return tokenRequest(
+export const mobileLogin = ({ mobile, code }: { mobile: string; code: string }) =>
+  tokenRequest(
     authConfig.mobileTokenURL,
     [
       ['mobile', mobile],
@@ -141,10 +187,9 @@ export function mobileLogin({ mobile, code }: { mobile: string; code: string }) 
     ],
     '验证码错误',
   );
-}
 
-export function passwordLogin({ mobile, password }: { mobile: string; password: string }) {
-  return tokenRequest(
+export const passwordLogin = ({ mobile, password }: { mobile: string; password: string }) =>
+  tokenRequest(
     authConfig.tokenUrl,
     [
       ['username', mobile],
@@ -157,56 +202,29 @@ export function passwordLogin({ mobile, password }: { mobile: string; password: 
     ],
     '账号或密码错误',
   );
-}
 
-/**
- * The signed-in practitioner's profile. `ok` only for a 200 whose body is a record; otherwise
- * a toast tells why and `body` is the error body (or null when the answer was no record).
- */
-export async function getUserInfo(): Promise<ApiResult<UserInfo | null>> {
-  const res = await http.get<unknown>(`${apiConfig.baseURL}/user/user/promoter/by/userId`);
-  if (res.status === 200) {
-    if (isPlainObject(res.data)) return { ok: true, status: 200, body: res.data as UserInfo };
-    Toast.fail(GENERIC_ERROR);
-    return { ok: false, status: 200, body: null };
-  }
-  Toast.fail(errorDescription(res.data) ?? GENERIC_ERROR);
-  return { ok: false, status: res.status, body: isPlainObject(res.data) ? (res.data as UserInfo) : null };
-}
+/** The signed-in practitioner's profile: a record, or a failure. */
+export const getUserInfo = () =>
+  get<UserInfo>('/user/user/promoter/by/userId', (b) => (isPlainObject(b) ? (b as UserInfo) : null));
 
-/** The verdict on an SMS code; a refused request (any non-2xx status) or a body that is not JSON counts as `false`. */
-export async function validateMobileCode({ mobile, code }: { mobile: string; code: string }) {
+/** The verdict on an SMS code, as the platform words it (the workflow reads it). */
+export function validateMobileCode({ mobile, code }: { mobile: string; code: string }) {
   const query = encodePairs([
     ['code', code],
     ['mobile', mobile],
   ]);
-  const result = toResult(
-    await http.get<unknown>(`${apiConfig.baseURL}/message/message/validate/code?${query}`),
-  );
-  return result.ok ? result.body : false;
+  // The body is the verdict (a null one counts as a failure, as a refusal does).
+  return get(`/message/message/validate/code?${query}`, (b) => b);
 }
 
 /** A 2xx counts only when it names the account's number: an empty, null or [] answer is no success. */
-const naming = (result: ApiResult, phone: string): ApiResult =>
-  result.ok && !(isPlainObject(result.body) && result.body.phone === phone)
-    ? { ok: false, status: result.status, body: null }
-    : result;
+const naming = (phone: string) => (b: unknown) => (isPlainObject(b) && b.phone === phone ? b : null);
 
-export async function register(user: RegisterUser): Promise<ApiResult> {
-  return naming(
-    toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/register`, user)),
-    user.phone,
-  );
-}
+export const register = (user: RegisterUser) => post('/user/user/register', user, naming(user.phone));
 
-export async function changeMobile(form: { mobile: string; ticket: string; password: string }) {
+export function changeMobile(form: { mobile: string; ticket: string; password: string }) {
   const { mobile, ticket, password } = form;
-  return naming(
-    toResult(
-      await http.post<unknown>(`${apiConfig.baseURL}/user/user/change/mobile`, { mobile, ticket, password }),
-    ),
-    mobile,
-  );
+  return post('/user/user/change/mobile', { mobile, ticket, password }, naming(mobile));
 }
 
 /**
@@ -216,9 +234,8 @@ export async function changeMobile(form: { mobile: string; ticket: string; passw
 export type PasswordProof = { oldPassword: string } | { code: string } | Record<string, never>;
 
 export async function changePassword(proof: PasswordProof, newPassword: string): Promise<Answer<true>> {
-  return parsed(
-    await http.post<unknown>(`${apiConfig.baseURL}/user/user/change/password`, { ...proof, newPassword }),
-    (b) => (isPlainObject(b) && b.changed === true ? true : null),
+  return post('/user/user/change/password', { ...proof, newPassword }, (b) =>
+    isPlainObject(b) && b.changed === true ? true : null,
   );
 }
 
@@ -226,13 +243,9 @@ export async function changePassword(proof: PasswordProof, newPassword: string):
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** Hands in a certification; the caller builds the multipart form. */
-export async function submitCertification(form: FormData): Promise<ApiResult> {
+export function submitCertification(form: FormData) {
   // No Content-Type here: the platform sets multipart/form-data with its boundary.
-  return toResult(
-    await http.post<unknown>(`${apiConfig.baseURL}/user/user/certification`, form, {
-      timeoutMs: UPLOAD_TIMEOUT_MS,
-    }),
-  );
+  return post('/user/user/certification', form, anyBody, { timeoutMs: UPLOAD_TIMEOUT_MS });
 }
 
 // --- Wallet ------------------------------------------------------------------------------------
@@ -291,23 +304,6 @@ const isCard = (v: unknown): v is BankCard =>
   isText(v.kind) &&
   isText(v.last4);
 
-/** A wallet answer: what was asked for, or the reason to show. */
-export type Answer<T> = { ok: true; status: number; body: T } | { ok: false; status: number; error: string };
-
-/**
- * A 2xx answer whose body passes `read`; anything else is a failure with the platform's reason
- * (or the generic one), so a screen never shows figures from an answer it did not understand.
- */
-function shaped<T>(result: ApiResult, read: (body: unknown) => T | null): Answer<T> {
-  if (!result.ok) {
-    return { ok: false, status: result.status, error: errorDescription(result.body) ?? GENERIC_ERROR };
-  }
-  const body = read(result.body);
-  return body === null
-    ? { ok: false, status: result.status, error: GENERIC_ERROR }
-    : { ok: true, status: result.status, body };
-}
-
 function readPage<T>(body: unknown, isItem: (v: unknown) => v is T): Page<T> | null {
   if (!isPlainObject(body) || !Array.isArray(body.items) || !body.items.every(isItem)) return null;
   const next = body.next;
@@ -317,82 +313,51 @@ function readPage<T>(body: unknown, isItem: (v: unknown) => v is T): Page<T> | n
 
 const beforeQuery = (before?: number | null) => (before ? `?${encodePairs([['before', before]])}` : '');
 
-export async function getWallet() {
-  const res = toResult(await http.get<unknown>(`${apiConfig.baseURL}/user/wallet`));
-  return shaped<WalletSummary>(res, (b) =>
+export const getWallet = () =>
+  get<WalletSummary>('/user/wallet', (b) =>
     isPlainObject(b) && isFen(b.balanceFen) && isFen(b.credits) && isFen(b.usableCoupons)
       ? { balanceFen: b.balanceFen, credits: b.credits, usableCoupons: b.usableCoupons }
       : null,
   );
-}
 
-export async function getBills(before?: number | null) {
-  const res = toResult(
-    await http.get<unknown>(`${apiConfig.baseURL}/user/wallet/bills${beforeQuery(before)}`),
-  );
-  return shaped(res, (b) => readPage(b, isBill));
-}
+export const getBills = (before?: number | null) =>
+  get(`/user/wallet/bills${beforeQuery(before)}`, (b) => readPage(b, isBill));
 
-export async function getCredits(before?: number | null) {
-  const res = toResult(
-    await http.get<unknown>(`${apiConfig.baseURL}/user/wallet/credits${beforeQuery(before)}`),
-  );
-  return shaped(res, (b) => {
+export const getCredits = (before?: number | null) =>
+  get(`/user/wallet/credits${beforeQuery(before)}`, (b) => {
     const page = readPage(b, isCredit);
     return page && isPlainObject(b) && isFen(b.credits) ? { ...page, credits: b.credits } : null;
   });
-}
 
-export async function getCoupons() {
-  const res = toResult(await http.get<unknown>(`${apiConfig.baseURL}/user/wallet/coupons`));
-  return shaped(res, (b) => readPage(b, isCoupon)?.items ?? null);
-}
+export const getCoupons = () => get('/user/wallet/coupons', (b) => readPage(b, isCoupon)?.items ?? null);
 
-export async function getCards() {
-  const res = toResult(await http.get<unknown>(`${apiConfig.baseURL}/user/wallet/cards`));
-  return shaped(res, (b) => readPage(b, isCard)?.items ?? null);
-}
+export const getCards = () => get('/user/wallet/cards', (b) => readPage(b, isCard)?.items ?? null);
 
-export async function addCard({ holderName, cardNumber, phone, code }: NewCard) {
-  const res = toResult(
-    await http.post<unknown>(`${apiConfig.baseURL}/user/wallet/cards`, {
-      holderName,
-      cardNumber,
-      phone,
-      code,
-    }),
+export const addCard = ({ holderName, cardNumber, phone, code }: NewCard) =>
+  post('/user/wallet/cards', { holderName, cardNumber, phone, code }, (b) => (isCard(b) ? b : null));
+
+export const unbindCard = (id: number) =>
+  post(`/user/wallet/cards/${encodeURIComponent(id)}/unbind`, undefined, (b) =>
+    isPlainObject(b) ? b : null,
   );
-  return shaped(res, (b) => (isCard(b) ? b : null));
-}
-
-export async function unbindCard(id: number) {
-  const res = toResult(
-    await http.post<unknown>(`${apiConfig.baseURL}/user/wallet/cards/${encodeURIComponent(id)}/unbind`),
-  );
-  return shaped(res, (b) => (isPlainObject(b) ? b : null));
-}
 
 /** One withdrawal; the key makes a repeat of the same confirmation answer the same withdrawal. */
-export async function withdraw({
-  amountFen,
-  cardId,
-  key,
-}: {
-  amountFen: number;
-  cardId: number;
-  key: string;
-}) {
-  const res = toResult(
-    await http.post<unknown>(
-      `${apiConfig.baseURL}/user/wallet/withdrawals`,
-      { amountFen, cardId },
-      { headers: { 'Idempotency-Key': key } },
-    ),
+export const withdraw = ({ amountFen, cardId, key }: { amountFen: number; cardId: number; key: string }) =>
+  post<Withdrawal>(
+    '/user/wallet/withdrawals',
+    { amountFen, cardId },
+    (b) =>
+      isPlainObject(b) && isId(b.id) && isFen(b.amountFen) && isText(b.status)
+        ? {
+            id: b.id,
+            amountFen: b.amountFen,
+            status: b.status,
+            ...(isFen(b.balanceFen) ? { balanceFen: b.balanceFen } : {}),
+            ...(isText(b.cardText) ? { cardText: b.cardText } : {}),
+          }
+        : null,
+    { headers: { 'Idempotency-Key': key } },
   );
-  return shaped<Withdrawal>(res, (b) =>
-    isPlainObject(b) && isId(b.id) && isFen(b.amountFen) && isText(b.status) ? (b as Withdrawal) : null,
-  );
-}
 
 // --- Messages, profile, work status ------------------------------------------------------------
 
@@ -438,22 +403,8 @@ function messageOf(v: unknown): PlatformMessage | null {
   };
 }
 
-/**
- * As `shaped`, but a failure without the platform's reason carries an empty text, so the
- * caller's own wording (`failureText`) stands in for it.
- */
-function parsed<T>(res: HttpResponse<unknown>, parse: (body: unknown) => T | null): Answer<T> {
-  const body = toResult(res).ok ? parse(res.data) : null;
-  if (body === null) return { ok: false, status: res.status, error: errorDescription(res.data) ?? '' };
-  return { ok: true, status: res.status, body };
-}
-
-/** The refusal text of a failed operation, or the fallback. */
-export const failureText = (answer: Answer<unknown> | undefined, fallback: string) =>
-  (answer && !answer.ok && answer.error) || fallback;
-
-export async function listMessages(): Promise<Answer<MessageList>> {
-  return parsed(await http.get<unknown>(`${apiConfig.baseURL}/message/notice/list`), (b) => {
+export function listMessages(): Promise<Answer<MessageList>> {
+  return get('/message/notice/list', (b) => {
     if (!isPlainObject(b) || !Array.isArray(b.messages)) return null;
     const unread = unreadOf(b.unread);
     if (!unread) return null;
@@ -462,16 +413,12 @@ export async function listMessages(): Promise<Answer<MessageList>> {
   });
 }
 
-export async function readMessage(id: number): Promise<Answer<UnreadCounts>> {
-  return parsed(await http.post<unknown>(`${apiConfig.baseURL}/message/notice/read`, { id }), (b) =>
-    isPlainObject(b) ? unreadOf(b.unread) : null,
-  );
+export function readMessage(id: number): Promise<Answer<UnreadCounts>> {
+  return post('/message/notice/read', { id }, (b) => (isPlainObject(b) ? unreadOf(b.unread) : null));
 }
 
-export async function readAllMessages(): Promise<Answer<UnreadCounts>> {
-  return parsed(await http.post<unknown>(`${apiConfig.baseURL}/message/notice/read/all`, {}), (b) =>
-    isPlainObject(b) ? unreadOf(b.unread) : null,
-  );
+export function readAllMessages(): Promise<Answer<UnreadCounts>> {
+  return post('/message/notice/read/all', {}, (b) => (isPlainObject(b) ? unreadOf(b.unread) : null));
 }
 
 /** What the practitioner may change of their profile. */
@@ -483,33 +430,22 @@ export type ProfileEdit = {
   yearsOfPractice: string;
 };
 
-export async function saveProfile(edit: ProfileEdit): Promise<Answer<UserInfo>> {
+export function saveProfile(edit: ProfileEdit): Promise<Answer<UserInfo>> {
   const { displayName, identity, department, jobTitle, yearsOfPractice } = edit;
-  return parsed(
-    await http.post<unknown>(`${apiConfig.baseURL}/user/user/profile`, {
-      displayName,
-      identity,
-      department,
-      jobTitle,
-      yearsOfPractice,
-    }),
-    (b) => (isPlainObject(b) ? (b as UserInfo) : null),
+  return post('/user/user/profile', { displayName, identity, department, jobTitle, yearsOfPractice }, (b) =>
+    isPlainObject(b) ? (b as UserInfo) : null,
   );
 }
 
 export type WorkStatus = 'resting' | 'working';
 
-export async function setWorkStatus(workStatus: WorkStatus): Promise<Answer<WorkStatus>> {
-  return parsed(
-    await http.post<unknown>(`${apiConfig.baseURL}/user/user/work/status`, { workStatus }),
-    (b) =>
-      isPlainObject(b) && (b.workStatus === 'working' || b.workStatus === 'resting') ? b.workStatus : null,
+export function setWorkStatus(workStatus: WorkStatus): Promise<Answer<WorkStatus>> {
+  return post('/user/user/work/status', { workStatus }, (b) =>
+    isPlainObject(b) && (b.workStatus === 'working' || b.workStatus === 'resting') ? b.workStatus : null,
   );
 }
 
-export async function reportAlert(): Promise<ApiResult> {
-  return toResult(await http.post<unknown>(`${apiConfig.baseURL}/user/user/alert`, {}));
-}
+export const reportAlert = () => post('/user/user/alert', {}, anyBody);
 
 /** The latest certification handed in and its status. */
 export type CertificationRecord = {
@@ -522,8 +458,8 @@ export type CertificationRecord = {
   } | null;
 };
 
-export async function getCertification(): Promise<Answer<CertificationRecord>> {
-  return parsed(await http.get<unknown>(`${apiConfig.baseURL}/user/user/certification`), (b) => {
+export function getCertification(): Promise<Answer<CertificationRecord>> {
+  return get('/user/user/certification', (b) => {
     if (!isPlainObject(b) || typeof b.status !== 'string') return null;
     const c = b.certification;
     if (c === null) return { status: b.status, certification: null };
@@ -560,7 +496,7 @@ const stringsOf = (v: unknown): Record<string, string> =>
     : {};
 
 export async function exportMyData(): Promise<Answer<MyData>> {
-  return parsed(await http.get<unknown>(`${apiConfig.baseURL}/user/user/privacy/export`), (b) => {
+  return get('/user/user/privacy/export', (b) => {
     if (!isPlainObject(b) || !isPlainObject(b.account)) return null;
     const { mobile, displayName, createdAt, certificationStatus } = b.account;
     if (typeof mobile !== 'string' || typeof displayName !== 'string' || typeof createdAt !== 'number')
@@ -591,14 +527,11 @@ export async function exportMyData(): Promise<Answer<MyData>> {
 }
 
 export async function deleteAccount(code: string): Promise<Answer<true>> {
-  return parsed(await http.post<unknown>(`${apiConfig.baseURL}/user/user/account/delete`, { code }), (b) =>
+  return post('/user/user/account/delete', { code }, (b) =>
     isPlainObject(b) && b.deleted === true ? true : null,
   );
 }
 
 export async function recordConsent(consent: { version: string; at: string }): Promise<Answer<true>> {
-  return parsed(
-    await http.post<unknown>(`${apiConfig.baseURL}/user/user/privacy/consent`, { consent }),
-    (b) => (isPlainObject(b) ? true : null),
-  );
+  return post('/user/user/privacy/consent', { consent }, (b) => (isPlainObject(b) ? true : null));
 }

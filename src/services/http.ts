@@ -1,12 +1,21 @@
 import { apiConfig } from '../config';
+import { isPlainObject } from '../utils/isPlainObject';
 import { log } from '../utils/log';
 import { getToken } from './tokenStore';
 
 /** A request that gets no answer within this time fails like one without network. */
 export const REQUEST_TIMEOUT_MS = 15000;
 
-/** An answer of any status: the API client decides what each one means. */
-export type HttpResponse<T = unknown> = { status: number; data: T; headers: Headers };
+/**
+ * An answer of any status: the API client decides what each one means. `sessionRefused`: a
+ * 401 to a request that carried the practitioner's token, so her session is over.
+ */
+export type HttpResponse<T = unknown> = {
+  status: number;
+  data: T;
+  headers: Headers;
+  sessionRefused?: boolean;
+};
 
 export type HttpOptions = {
   headers?: Record<string, string>;
@@ -26,9 +35,6 @@ export class HttpError extends Error {
 
 const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
-
 /** Text as it came, unless it parses as JSON: a gateway's page stays the page it was. */
 function parseBody(text: string): unknown {
   if (text === '') return text;
@@ -41,6 +47,35 @@ function parseBody(text: string): unknown {
 
 // The bearer header in force; null while requests carry none.
 let bearer: string | null = null;
+
+const changeListeners = new Set<() => void>();
+const endListeners = new Set<() => void>();
+
+function setBearer(next: string | null) {
+  if (next === bearer) return;
+  bearer = next;
+  changeListeners.forEach((l) => l());
+}
+
+const listen = (set: Set<() => void>, listener: () => void) => {
+  set.add(listener);
+  return () => void set.delete(listener);
+};
+
+/** A refused password (changing the number) is a 401 too, but the session goes on. */
+const isRefusedGrant = (data: unknown) => isPlainObject(data) && data.error === 'invalid_grant';
+
+/**
+ * Whether requests carry a practitioner's token, and the one moment a session ends: the first
+ * 401 to a request that carried the token in force. The header goes at once, so the calls
+ * refused with the same token after it report nothing more.
+ */
+export const session = {
+  signedIn: () => bearer !== null,
+  /** Called whenever the bearer header comes or goes. */
+  subscribe: (listener: () => void) => listen(changeListeners, listener),
+  onEnded: (listener: () => void) => listen(endListeners, listener),
+};
 
 async function request<T>(
   method: 'GET' | 'POST',
@@ -59,7 +94,8 @@ async function request<T>(
   }
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
   // A request that names its own token (the sign-out's revocation) keeps it.
-  if (bearer && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${bearer}`);
+  const carried = bearer && !headers.has('Authorization') ? bearer : null;
+  if (carried) headers.set('Authorization', `Bearer ${carried}`);
 
   const controller = new AbortController();
   let timedOut = false;
@@ -73,7 +109,13 @@ async function request<T>(
     // The body is read within the same time-out: an answer cut off midway is no answer.
     const res = await fetch(address, { method, headers, body, signal: controller.signal });
     const text = await res.text();
-    return { status: res.status, data: parseBody(text) as T, headers: res.headers };
+    const data = parseBody(text);
+    const sessionRefused = res.status === 401 && carried !== null && !isRefusedGrant(data);
+    if (sessionRefused && carried === bearer) {
+      setBearer(null);
+      endListeners.forEach((l) => l());
+    }
+    return { status: res.status, data: data as T, headers: res.headers, sessionRefused };
   } catch {
     if (timedOut) throw new HttpError(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED');
     throw new HttpError('Network Error', 'ERR_NETWORK');
@@ -107,7 +149,7 @@ export function init(): Promise<void> {
       token = null;
     }
     log.debug('token', token ? 'present' : 'none');
-    if (run === runs) bearer = token || null;
+    if (run === runs) setBearer(token || null);
     else await latest;
   })();
   latest = current;

@@ -25,7 +25,6 @@ describe('app store', () => {
       'User',
       'RecognizeCard',
       'Wallet',
-      'Message',
       'Consent',
       'Privacy',
     ]);

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 
 import { navigate } from '../../router/navigation';
+import * as api from '../../services/api';
 import type { CertificationRecord } from '../../services/api';
-import { recognizeCardActions } from '../../store/actions';
-import { rootReducer } from '../../store/reducers';
+import { no, ok, preparePlatform } from '../../store/platformTestUtils';
+import { renderWithStore } from '../../store/testStore';
 import CertificationStatusScreen from './CertificationStatusScreen';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
@@ -30,31 +29,23 @@ const record = (status: string, over: Partial<NonNullable<CertificationRecord['c
   },
 });
 
-function renderStatus() {
-  const dispatched: UnknownAction[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    dispatched.push(action as UnknownAction);
-    return next(action);
-  };
-  const store = legacy_createStore(rootReducer, applyMiddleware(recorder));
-  render(
-    <Provider store={store}>
-      <CertificationStatusScreen />
-    </Provider>,
-  );
-  const answer = (a: UnknownAction) => act(() => void store.dispatch(a));
-  return { dispatched, answer };
+function renderStatus(...answers: api.Answer<CertificationRecord>[]) {
+  const get = jest.spyOn(api, 'getCertification');
+  answers.forEach((a) => get.mockResolvedValueOnce(a));
+  get.mockReturnValue(new Promise(() => {}));
+  preparePlatform();
+  renderWithStore(<CertificationStatusScreen />);
+  return get;
 }
 
 describe('CertificationStatusScreen', () => {
   beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
 
-  test('given a certification under review, then it says so and shows what was handed in, the ID number masked, and no form', () => {
-    const { dispatched, answer } = renderStatus();
-    expect(dispatched.map((a) => a.type)).toEqual(['RECOGNIZE_CARD/LOAD/PEND']);
+  test('given a certification under review, then it says so and shows what was handed in, the ID number masked, and no form', async () => {
+    renderStatus(ok(record('reviewing')));
     expect(screen.getByTestId('certificationStatus-loading')).toBeTruthy();
-    answer(recognizeCardActions.load.success({ record: record('reviewing') }));
-    expect(screen.getByTestId('certificationStatus-title')).toHaveTextContent('官方审核中');
+    expect(await screen.findByTestId('certificationStatus-title')).toHaveTextContent('官方审核中');
     const fields = screen.getByTestId('certificationStatus-fields');
     for (const text of [
       '王医生',
@@ -71,28 +62,25 @@ describe('CertificationStatusScreen', () => {
     expect(screen.queryByTestId('recognizeCard-next')).toBeNull();
   });
 
-  test('given a refused certification, then its reason shows and "重新提交" opens the form', () => {
-    const { answer } = renderStatus();
-    answer(recognizeCardActions.load.success({ record: record('refused', { refuseReason: '照片不清晰' }) }));
-    expect(screen.getByTestId('certificationStatus-title')).toHaveTextContent('审核未通过');
+  test('given a refused certification, then its reason shows and "重新提交" opens the form', async () => {
+    renderStatus(ok(record('refused', { refuseReason: '照片不清晰' })));
+    expect(await screen.findByTestId('certificationStatus-title')).toHaveTextContent('审核未通过');
     expect(screen.getByTestId('certificationStatus-reason')).toHaveTextContent('原因：照片不清晰');
     fireEvent.press(screen.getByTestId('certificationStatus-again'));
     expect(navigate).toHaveBeenCalledWith('recognizeCard');
   });
 
-  test('given an approved one, then "认证已通过" and nothing to hand in again', () => {
-    const { answer } = renderStatus();
-    answer(recognizeCardActions.load.success({ record: record('approved') }));
-    expect(screen.getByTestId('certificationStatus-title')).toHaveTextContent('认证已通过');
+  test('given an approved one, then "认证已通过" and nothing to hand in again', async () => {
+    renderStatus(ok(record('approved')));
+    expect(await screen.findByTestId('certificationStatus-title')).toHaveTextContent('认证已通过');
     expect(screen.queryByTestId('certificationStatus-again')).toBeNull();
   });
 
-  test('given the load failing, then its reason and "重新加载", which asks again', () => {
-    const { dispatched, answer } = renderStatus();
-    answer(recognizeCardActions.load.failed({ error: '认证信息加载失败' }));
-    expect(screen.getByTestId('certificationStatus-error')).toHaveTextContent(/认证信息加载失败/);
-    dispatched.length = 0;
+  test('given the load failing, then the screen’s own text and "重新加载", which asks again', async () => {
+    const get = renderStatus(no(500), ok(record('approved')));
+    expect(await screen.findByTestId('certificationStatus-error')).toHaveTextContent(/认证信息加载失败/);
     fireEvent.press(screen.getByTestId('certificationStatus-retry'));
-    expect(dispatched.map((a) => a.type)).toEqual(['RECOGNIZE_CARD/LOAD/PEND']);
+    expect(await screen.findByTestId('certificationStatus-title')).toHaveTextContent('认证已通过');
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
   });
 });

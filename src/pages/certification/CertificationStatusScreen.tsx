@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadState } from '../../components/LoadState';
@@ -11,8 +11,8 @@ import {
   REQUIRED_CERTIFICATION_FIELDS,
 } from '../../config/practice';
 import { navigate } from '../../router/navigation';
-import { recognizeCardActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { errorText, useCertification } from '../../store/platformData';
+import { RECORD_FAILED } from '../../store/sagas/recognizeCard';
 import { formatTime } from '../../utils/formatTime';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
@@ -31,14 +31,11 @@ const maskId = (v: string) => (v.length > 4 ? `${'*'.repeat(v.length - 4)}${v.sl
 
 /** How the certification handed in stands, and what it held; a refused one can go in again. */
 export default function CertificationStatusScreen() {
-  const dispatch = useAppDispatch();
-  const { record, recordStatus, recordError } = useAppSelector((state) => state.RecognizeCard);
+  const certification = useCertification();
+  const record = certification.data;
+  const recordStatus = certification.status;
 
-  useEffect(() => {
-    dispatch(recognizeCardActions.load.pend());
-  }, [dispatch]);
-
-  const _reload = () => dispatch(recognizeCardActions.load.pend());
+  const _reload = certification.reload;
   const _again = () => navigate('recognizeCard');
 
   const shown = recordStatus === 'ready' && record ? record : null;
@@ -65,9 +62,9 @@ export default function CertificationStatusScreen() {
         >
           {!shown || !status ? (
             <LoadState
-              status={recordStatus === 'failed' ? 'error' : shown ? 'ready' : 'loading'}
+              status={recordStatus === 'error' ? 'error' : shown ? 'ready' : 'loading'}
               empty
-              error={recordError}
+              error={recordStatus === 'error' ? errorText(certification.error, RECORD_FAILED) : null}
               emptyText="暂无认证信息"
               onRetry={_reload}
               testID="certificationStatus"

@@ -115,7 +115,7 @@ describe('qualification step', () => {
   });
 
   test('given the platform refuses, then the step stays with its photos and the reason shows', async () => {
-    submit.mockResolvedValue({ ok: false, status: 400, body: { error_description: '请上传身份证照片' } });
+    submit.mockResolvedValue({ ok: false, status: 400, error: '请上传身份证照片' });
     renderStep({ form: FORM, idCard: { idCardNumber: '', idCardFront: null, idCardBack: null } });
     pick.mockResolvedValueOnce(photo('q1.jpg'));
     await press('seniority-qualification1');

@@ -5,6 +5,9 @@ import { Provider } from 'react-redux';
 import { webViewConfig } from '../../config';
 import { getToken } from '../../services/tokenStore';
 import { userActions } from '../../store/actions';
+import { cacheKeys } from '../../services/platformCache';
+import { platformClient } from '../../store/platformData';
+import { preparePlatform } from '../../store/platformTestUtils';
 import { renderWithStore } from '../../store/testStore';
 import OrderWebScreen, { MAX_LOGGED_LENGTH, messageForLog } from './OrderWebScreen';
 
@@ -138,17 +141,38 @@ describe('OrderWebScreen', () => {
     expect(screen.getByTestId('home-loading')).toBeTruthy();
   });
 
+  it('given her work status changed on 我的, then the site is loaded again; the same status keeps the page', async () => {
+    mockedGetToken.mockResolvedValue('kept');
+    const { store } = render(<OrderWebScreen />);
+    await act(async () => undefined);
+    const setWork = (workStatus: string) =>
+      act(() => {
+        store.dispatch(userActions.getUserInfo.success({ userInfo: { workStatus } as never }));
+      });
+    setWork('resting');
+    act(() => webView().props.onLoad());
+    const before = webView();
+    setWork('resting');
+    expect(webView()).toBe(before);
+    setWork('working');
+    expect(webView()).not.toBe(before);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+  });
+
   it.each([
-    ['{"type":"accepted","id":3}', ['MESSAGE/LOAD/PEND']],
-    ['{"type":"finished","id":3,"incomeFen":12640}', ['MESSAGE/LOAD/PEND', 'WALLET/SUMMARY/PEND']],
+    ['{"type":"accepted","id":3}', ['messages']],
+    ['{"type":"finished","id":3,"incomeFen":12640}', ['bills', 'messages', 'summary']],
     ['{"type":"other"}', []],
     ['not json', []],
-  ])('given the site posts %s, then the app asks again for %p', async (data, asked) => {
+  ])('given the site posts %s, then the app asks again for %p', async (data, stale) => {
+    const keys = Object.entries(cacheKeys).filter(([name]) => name !== 'wallet');
+    preparePlatform({ cache: keys.map(([, k]) => [k, 1] as const) });
     mockedGetToken.mockResolvedValue('t');
-    const { types } = render(<OrderWebScreen />);
+    render(<OrderWebScreen />);
     await act(async () => undefined);
     act(() => webView().props.onMessage(data));
-    expect(types()).toEqual(asked);
+    const invalid = keys.filter(([, k]) => platformClient.getQueryState(k)?.isInvalidated).map(([n]) => n);
+    expect(invalid.sort()).toEqual(stale);
   });
 
   it('given a token, when drawing, then "url" is logged but never the address or the token', async () => {

@@ -5,9 +5,9 @@ import { LoadFailed } from '../../components/LoadFailed';
 import { OrderWebView } from '../../components/OrderWebView';
 import { webViewConfig } from '../../config';
 import { useOnSceneFocus, useSceneFocused, useTabOwnsDrags } from '../../router/sceneContext';
+import { cacheKeys, platformCache } from '../../services/platformCache';
 import { getToken, onTokenChange } from '../../services/tokenStore';
-import { messageActions, walletActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
 import { log } from '../../utils/log';
 import { colors } from '../../utils/theme';
 
@@ -49,7 +49,6 @@ type Phase = 'loading' | 'ready' | 'failed' | 'gone';
  * new one (or none) after every sign-in, sign-out or change of number.
  */
 export default function OrderWebScreen() {
-  const dispatch = useAppDispatch();
   const [url, setUrl] = useState<string>(webViewConfig.secureUrl);
   const shownUrl = useRef(url);
   const [phase, setPhase] = useState<Phase>('loading');
@@ -96,13 +95,22 @@ export default function OrderWebScreen() {
     if (phone) shownPhone.current = phone;
   }, [phone, reload]);
 
-  // What the site tells the app: a taken order writes a notice, a finished one pays.
+  // The site reads her work status from the platform: a change on 我的 loads it again.
+  const workStatus = useAppSelector((s) => s.User?.userInfo?.workStatus);
+  const shownWork = useRef(workStatus);
+  useEffect(() => {
+    if (shownWork.current && workStatus && workStatus !== shownWork.current) reload();
+    if (workStatus) shownWork.current = workStatus;
+  }, [workStatus, reload]);
+
+  // What the site tells the app: a taken order writes a notice, a finished one pays; what it
+  // changed is stale in the app's cache and asked again where it is shown.
   const _onMessage = (data: string) => {
     const value = messageForLog(data);
     log.debug('message', value);
     const type = (value as { type?: unknown } | null)?.type;
-    if (type === 'accepted' || type === 'finished') dispatch(messageActions.load.pend());
-    if (type === 'finished') dispatch(walletActions.summary.pend());
+    if (type === 'accepted' || type === 'finished') platformCache.invalidate(cacheKeys.messages);
+    if (type === 'finished') platformCache.invalidate(cacheKeys.summary, cacheKeys.bills);
   };
   const _onLoad = () => {
     log.debug('调用成功');

@@ -6,7 +6,7 @@ import { PillButton } from '../../components/PillButton';
 import { GroundPage } from '../../components/GroundPage';
 import { Toast } from '../../components/Toast';
 import { back, navigate } from '../../router/navigation';
-import { useAppSelector } from '../../store/hooks';
+import { useProfile } from '../../store/platformData';
 import { colors } from '../../utils/theme';
 
 // Shown while the profile holds no usable number.
@@ -22,7 +22,7 @@ export function maskPhone(phone: unknown): string | null {
 
 /** 账号与安全: the bound number, the password and the WeChat binding. */
 export default function AccountSecurityScreen() {
-  const userInfo = (useAppSelector((state) => state.User?.userInfo) ?? {}) as { phone?: unknown };
+  const userInfo = useProfile() as { phone?: unknown };
   const phoneText = `${maskPhone(userInfo.phone) ?? SAMPLE_PHONE}  已绑定`;
 
   const _modifyPhone = () => navigate('modifyPhone');

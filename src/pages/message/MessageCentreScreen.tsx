@@ -1,5 +1,5 @@
-import React, { useEffect } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { Image, ImageBackground, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EndLine } from '../../components/EndLine';
 import { LoadState } from '../../components/LoadState';
@@ -7,7 +7,9 @@ import { TitleBar } from '../../components/TitleBar';
 import { back, navigate } from '../../router/navigation';
 import type { PlatformMessage } from '../../services/api';
 import { messageActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch } from '../../store/hooks';
+import { errorText, useMessages } from '../../store/platformData';
+import { LOAD_FAILED } from '../../store/sagas/message';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { badgeText, CATEGORIES, entryOf, MESSAGE_ICONS } from './messages';
@@ -18,13 +20,12 @@ const HEADER_BG = require('../../assets/img/mineMessage/bg_message.png');
 /** The practitioner's messages from the platform, newest first, with the unread counts. */
 export default function MessageCentreScreen() {
   const dispatch = useAppDispatch();
-  const { status, error, items, unread } = useAppSelector((state) => state.Message);
+  const messages = useMessages();
+  const { status } = messages;
+  const items = messages.data?.messages ?? [];
+  const unread = messages.data?.unread ?? { system: 0, asset: 0 };
 
-  useEffect(() => {
-    dispatch(messageActions.load.pend());
-  }, [dispatch]);
-
-  const _reload = () => dispatch(messageActions.load.pend());
+  const _reload = messages.reload;
   const _readAll = () => dispatch(messageActions.readAll());
   const _openEntry = (m: PlatformMessage) => {
     if (!m.read) dispatch(messageActions.read({ id: m.id }));
@@ -32,12 +33,15 @@ export default function MessageCentreScreen() {
     navigate('mineMessageDetail', { id: m.id, icon, title, text, time });
   };
 
-  const waiting = status === 'idle' || status === 'loading';
-
   return (
     <View style={styles.page}>
       <FixWidthView>
-        <ScrollView style={styles.scroll}>
+        <ScrollView
+          style={styles.scroll}
+          refreshControl={
+            <RefreshControl refreshing={messages.refreshing} onRefresh={_reload} colors={[colors.accent]} />
+          }
+        >
           <ImageBackground source={HEADER_BG} style={styles.header}>
             <TitleBar
               title="消息中心"
@@ -81,9 +85,9 @@ export default function MessageCentreScreen() {
             <EndLine text="已显示全部消息～" testID="messageCentre-end" />
           ) : (
             <LoadState
-              status={waiting ? 'loading' : status === 'failed' ? 'error' : 'ready'}
+              status={status}
               empty
-              error={error}
+              error={status === 'error' ? errorText(messages.error, LOAD_FAILED) : null}
               emptyText="暂无消息"
               onRetry={_reload}
               testID="messageCentre"

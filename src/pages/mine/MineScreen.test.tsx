@@ -1,10 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
-import { messageActions, userActions, walletActions } from '../../store/actions';
+import * as api from '../../services/api';
+import { cacheKeys, platformCache } from '../../services/platformCache';
+import { userActions } from '../../store/actions';
+import { preparePlatform, type Cached } from '../../store/platformTestUtils';
 import { renderWithStore } from '../../store/testStore';
 import { call } from '../../services/call';
 import MineScreen, { certificationLabel } from './MineScreen';
@@ -15,7 +18,8 @@ jest.mock('../../services/call', () => ({ call: jest.fn() }));
 type UserInfo = Record<string, unknown> | undefined;
 
 /** The real reducers with a given profile; every dispatched action is recorded. */
-function renderMine(userInfo: UserInfo = {}) {
+function renderMine(userInfo: UserInfo = {}, platform: { signedIn?: boolean; cache?: Cached } = {}) {
+  preparePlatform({ signedIn: userInfo?.displayName ? true : false, ...platform });
   const { store, dispatched, ...view } = renderWithStore(<MineScreen />, {
     state: { User: { userInfo } as never },
   });
@@ -26,7 +30,29 @@ const avatarSource = () => screen.getByTestId('mine-avatar').props.source;
 const DEFAULT_AVATAR = require('../../assets/img/mine/icon_morentouxiang.png');
 
 describe('MineScreen', () => {
-  beforeEach(() => jest.clearAllMocks());
+  let getWallet: jest.SpyInstance;
+  let listMessages: jest.SpyInstance;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    getWallet = jest.spyOn(api, 'getWallet').mockReturnValue(new Promise(() => {}));
+    listMessages = jest.spyOn(api, 'listMessages').mockReturnValue(new Promise(() => {}));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('given a fresh install (no token), when shown, then nothing is asked for', async () => {
+    const { dispatched } = renderMine({}, { signedIn: false });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(dispatched.map((a) => a.type)).not.toContain(userActions.getUserInfo.pend.type);
+    expect(getWallet).not.toHaveBeenCalled();
+    expect(listMessages).not.toHaveBeenCalled();
+  });
+
+  it('given a token, when shown, then the profile, the wallet and the messages are asked for', async () => {
+    const { dispatched } = renderMine({}, { signedIn: true });
+    expect(dispatched.map((a) => a.type)).toContain(userActions.getUserInfo.pend.type);
+    await waitFor(() => expect(getWallet).toHaveBeenCalledTimes(1));
+    expect(listMessages).toHaveBeenCalledTimes(1);
+  });
 
   it.each([
     ['no profile yet', {}],
@@ -55,38 +81,43 @@ describe('MineScreen', () => {
     expect(avatarSource()).toBe(DEFAULT_AVATAR);
   });
 
-  it('given a profile whose wallet is not loaded yet, then the row reads the zeros and the wallet is asked for', () => {
-    const { dispatched } = renderMine({ displayName: '王护士', balance: 99999 });
+  it('given a profile whose wallet is not loaded yet, then the row reads the zeros and the wallet is asked for', async () => {
+    renderMine({ displayName: '王护士', balance: 99999 });
     expect(screen.getByTestId('mine-balance')).toHaveTextContent('¥ 0.00余额');
     expect(screen.getByTestId('mine-credits')).toHaveTextContent('0积分');
     expect(screen.getByTestId('mine-coupons')).toHaveTextContent('0张优惠券');
     expect(screen.getByTestId('mine-wallet')).toHaveTextContent('钱包');
-    expect(dispatched.map((a) => a.type)).toContain(walletActions.summary.pend.type);
+    await waitFor(() => expect(getWallet).toHaveBeenCalledTimes(1));
   });
 
-  it('given a signed-in profile and its wallet, then the row shows the balance, the credits and the usable coupons', () => {
-    const { store } = renderMine({ displayName: '王护士' });
-    act(() => {
-      store.dispatch(
-        walletActions.summary.success({ summary: { balanceFen: 1234567, credits: 120, usableCoupons: 2 } }),
-      );
+  it('given a signed-in profile and its wallet, then the row shows the balance, the credits and the usable coupons', async () => {
+    getWallet.mockResolvedValue({
+      ok: true,
+      status: 200,
+      body: { balanceFen: 1234567, credits: 120, usableCoupons: 2 },
     });
-    expect(screen.getByTestId('mine-balance')).toHaveTextContent('¥ 12345.67余额');
+    renderMine({ displayName: '王护士' });
+    await waitFor(() => expect(screen.getByTestId('mine-balance')).toHaveTextContent('¥ 12345.67余额'));
     expect(screen.getByTestId('mine-credits')).toHaveTextContent('120积分');
     expect(screen.getByTestId('mine-coupons')).toHaveTextContent('2张优惠券');
   });
 
-  it('given no profile (signed out), then the row keeps the zeros and no wallet is asked for, even with figures left in the store', () => {
-    const { store, dispatched } = renderMine({});
-    act(() => {
-      store.dispatch(
-        walletActions.summary.success({ summary: { balanceFen: 500, credits: 5, usableCoupons: 1 } }),
-      );
-    });
+  it('given no profile (signed out), then the row keeps the zeros and no wallet is asked for, even with figures left in the cache', async () => {
+    renderMine({}, { cache: [[cacheKeys.summary, { balanceFen: 500, credits: 5, usableCoupons: 1 }]] });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByTestId('mine-balance')).toHaveTextContent('¥ 0.00余额');
     expect(screen.getByTestId('mine-coupons')).toHaveTextContent('0张优惠券');
-    expect(dispatched.map((a) => a.type)).not.toContain(walletActions.summary.pend.type);
+    expect(getWallet).not.toHaveBeenCalled();
   });
+
+  it.each(['mine-balance', 'mine-wallet', 'mine-credits', 'mine-coupons', 'mine-message'])(
+    'given no token, when %s is pressed, then the login opens instead',
+    (testID) => {
+      renderMine({}, { signedIn: false });
+      fireEvent.press(screen.getByTestId(testID));
+      expect(navigate).toHaveBeenCalledWith('login');
+    },
+  );
 
   it.each([
     ['mine-balance', 'minePay'],
@@ -124,7 +155,7 @@ describe('MineScreen', () => {
   });
 
   it('given the tab, when created and drawn again, then the profile is asked for once', () => {
-    const { dispatched, view, store } = renderMine();
+    const { dispatched, view, store } = renderMine({}, { signedIn: true });
     view.rerender(
       <Provider store={store}>
         <MineScreen />
@@ -146,16 +177,14 @@ describe('MineScreen', () => {
     expect(navigate).toHaveBeenCalledWith(scene);
   });
 
-  it('given unread messages, then "消息" carries a dot, which goes once all is read', () => {
-    const { store } = renderMine({ displayName: '王护士' });
+  it('given unread messages, then "消息" carries a dot, which goes once all is read', async () => {
+    renderMine({ displayName: '王护士' });
     expect(screen.queryByTestId('mine-message-dot')).toBeNull();
     const list = (asset: number) => ({ messages: [], unread: { system: 0, asset } });
-    React.act(() => void store.dispatch(messageActions.load.success({ list: list(2) })));
-    expect(screen.getByTestId('mine-message-dot')).toBeTruthy();
-    React.act(
-      () => void store.dispatch(messageActions.marked({ ids: null, unread: { system: 0, asset: 0 } })),
-    );
-    expect(screen.queryByTestId('mine-message-dot')).toBeNull();
+    await act(async () => platformCache.update(cacheKeys.messages, () => list(2)));
+    expect(await screen.findByTestId('mine-message-dot')).toBeTruthy();
+    await act(async () => platformCache.update(cacheKeys.messages, () => list(0)));
+    await waitFor(() => expect(screen.queryByTestId('mine-message-dot')).toBeNull());
   });
 
   describe('work status', () => {

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../../components/ConfirmDialog';
@@ -7,10 +7,10 @@ import { RowText } from '../../components/RowText';
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import type { PlainSceneKey } from '../../router/sceneKeys';
-import { userActions, walletActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { userActions } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
+import { useHasUnread, useProfile, useSignedIn, useWalletSummary } from '../../store/platformData';
 import { call } from '../../services/call';
-import { hasUnread } from '../../store/reducers/message';
 import { certificationScene } from '../../utils/certificationScene';
 import { formatPrice } from '../../utils/formatPrice';
 import { FixWidthView } from '../../utils/scale';
@@ -56,23 +56,18 @@ const ENTRY_SLOP = { left: 9, right: 9 };
 /** The "我的" tab: profile summary, shortcuts and the money row. */
 export default function MineScreen() {
   const dispatch = useAppDispatch();
-  const userInfo = (useAppSelector((state) => state.User?.userInfo) ?? {}) as Profile;
+  // Asked for on creation, at each return to the tab and to the app; never without a token.
+  const userInfo = useProfile() as Profile;
   const name = userInfo.displayName || '';
   // Signed out (no profile) the row keeps its zeros; signed in it shows the platform's figures.
-  const summary = useAppSelector((state) => state.Wallet?.summary.data ?? null);
+  const summary = useWalletSummary().data;
   const money = name && summary ? summary : { balanceFen: 0, credits: 0, usableCoupons: 0 };
-  const unread = useAppSelector((state) => hasUnread(state.Message));
+  const unread = useHasUnread();
   const working = userInfo.workStatus === 'working';
   const [asking, setAsking] = useState<'duty' | 'alarm' | null>(null);
-
-  useEffect(() => {
-    // Once per creation; after a sign-in the login workflow asks for the profile itself.
-    dispatch(userActions.getUserInfo.pend());
-  }, [dispatch]);
-
-  useEffect(() => {
-    if (name) dispatch(walletActions.summary.pend());
-  }, [dispatch, name]);
+  // Her money and her messages need her signed in: without a token they lead to the login.
+  const signedIn = useSignedIn();
+  const hers = (key: PlainSceneKey) => () => navigate(signedIn ? key : 'login');
 
   const _login = () => {
     if (!name) navigate('login');
@@ -179,7 +174,7 @@ export default function MineScreen() {
               <Entry
                 icon={img.message}
                 label="消息"
-                onPress={open('mineMessage')}
+                onPress={hers('mineMessage')}
                 dot={unread}
                 testID="mine-message"
               />
@@ -187,7 +182,7 @@ export default function MineScreen() {
           </LinearGradient>
 
           <View style={styles.money}>
-            <Pressable style={styles.cell} onPress={open('minePay')} testID="mine-balance" role="button">
+            <Pressable style={styles.cell} onPress={hers('minePay')} testID="mine-balance" role="button">
               <Text style={styles.figure}>
                 <Text style={styles.currency}>¥ </Text>
                 {formatPrice(money.balanceFen)}
@@ -197,7 +192,7 @@ export default function MineScreen() {
             </Pressable>
             <Pressable
               style={styles.cell}
-              onPress={open('creditsExchange')}
+              onPress={hers('creditsExchange')}
               testID="mine-credits"
               role="button"
             >
@@ -207,7 +202,7 @@ export default function MineScreen() {
             </Pressable>
             <Pressable
               style={styles.cell}
-              onPress={open('creditsExchange')}
+              onPress={hers('creditsExchange')}
               testID="mine-coupons"
               role="button"
             >
@@ -220,7 +215,7 @@ export default function MineScreen() {
             </Pressable>
             <Pressable
               style={[styles.cell, styles.walletCell]}
-              onPress={open('minePay')}
+              onPress={hers('minePay')}
               testID="mine-wallet"
               role="button"
             >

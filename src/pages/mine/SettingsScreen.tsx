@@ -7,7 +7,8 @@ import { GroundPage } from '../../components/GroundPage';
 import { back, navigate } from '../../router/navigation';
 import { certificationScene } from '../../utils/certificationScene';
 import { authActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch } from '../../store/hooks';
+import { useProfile } from '../../store/platformData';
 import { colors, sizes } from '../../utils/theme';
 
 /** The badge of the certification row, from the profile's certification status. */
@@ -21,7 +22,8 @@ export function certificationBadge(status: unknown): { text: string; color: stri
 /** The account's settings pages and sign-out. */
 export default function SettingsScreen() {
   const dispatch = useAppDispatch();
-  const status = useAppSelector((state) => state.User.userInfo?.certificationStatus);
+  // The badge follows the review: the profile is asked again as the scene comes to the front.
+  const status = useProfile().certificationStatus;
   const badge = certificationBadge(status);
 
   const _onBack = () => back();

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '../../components/Dialog';
 import { LoadState } from '../../components/LoadState';
@@ -8,7 +8,8 @@ import { TitleBar } from '../../components/TitleBar';
 import { navigate } from '../../router/navigation';
 import type { BankCard } from '../../services/api';
 import { walletActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch } from '../../store/hooks';
+import { errorText, useCards } from '../../store/platformData';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { BankCardFace } from './BankCardFace';
@@ -17,12 +18,10 @@ const ADD_ICON = require('../../assets/img/minePay/icon_yinhangka_add.png');
 
 export default function BankCardsScreen() {
   const dispatch = useAppDispatch();
-  const cards = useAppSelector((s) => s.Wallet.cards);
+  const cards = useCards();
+  const items = cards.data ?? [];
   // The card whose unbind sheet is shown.
   const [selected, setSelected] = useState<BankCard | null>(null);
-  const _load = () => dispatch(walletActions.cards.pend());
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void _load(), []);
   const _toMine = () => navigate('mine');
   const _add = () => navigate('addbankcard');
   const _unbind = () => {
@@ -35,12 +34,17 @@ export default function BankCardsScreen() {
     <View style={styles.page}>
       <FixWidthView>
         <TitleBar title="银行卡" bold arrow="narrow" onBack={_toMine} testID="bankCards" />
-        <ScrollView style={styles.scroll}>
+        <ScrollView
+          style={styles.scroll}
+          refreshControl={
+            <RefreshControl refreshing={cards.refreshing} onRefresh={cards.reload} colors={[colors.accent]} />
+          }
+        >
           <View style={styles.heading}>
             <Pressable onPress={_toMine} style={styles.headingText} testID="bankCards-heading" role="button">
               <Text style={styles.mine}>我的卡</Text>
               {ready ? (
-                <Text style={styles.count} testID="bankCards-count">{`共${cards.items.length}张`}</Text>
+                <Text style={styles.count} testID="bankCards-count">{`共${items.length}张`}</Text>
               ) : null}
             </Pressable>
             <Pressable
@@ -54,7 +58,7 @@ export default function BankCardsScreen() {
             </Pressable>
           </View>
           {ready
-            ? cards.items.map((card, i) => (
+            ? items.map((card, i) => (
                 <BankCardFace
                   key={card.id}
                   card={card}
@@ -66,7 +70,8 @@ export default function BankCardsScreen() {
             : null}
           <LoadState
             status={cards.status}
-            empty={cards.items.length === 0}
+            empty={items.length === 0}
+            error={cards.status === 'error' ? errorText(cards.error) : null}
             emptyText="还没有绑定银行卡"
             emptyAction={
               <PillButton
@@ -79,7 +84,7 @@ export default function BankCardsScreen() {
                 testID="bankCards-emptyAdd"
               />
             }
-            onRetry={_load}
+            onRetry={cards.reload}
             testID="bankCards"
           />
         </ScrollView>

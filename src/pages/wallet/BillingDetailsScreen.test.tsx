@@ -1,11 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
 import { navigate } from '../../router/navigation';
-import { walletActions } from '../../store/actions';
+import * as api from '../../services/api';
+import { cacheKeys } from '../../services/platformCache';
+import { firstPage, no, ok } from '../../store/platformTestUtils';
 import BillingDetailsScreen from './BillingDetailsScreen';
-import { ready, renderWallet } from './walletTestUtils';
+import { renderWallet } from './walletTestUtils';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
@@ -25,18 +27,21 @@ const BILLS = [
 ];
 
 describe('BillingDetailsScreen', () => {
-  beforeEach(() => jest.clearAllMocks());
+  let getBills: jest.SpyInstance;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    getBills = jest.spyOn(api, 'getBills').mockReturnValue(new Promise(() => {}));
+  });
+  afterEach(() => jest.restoreAllMocks());
 
-  it('given the screen opens, then it asks for the newest bills and shows the loading state', () => {
-    const { dispatched } = renderWallet(<BillingDetailsScreen />, {
-      Wallet: { bills: { ...ready([]), status: 'loading' } },
-    });
-    expect(dispatched).toEqual([walletActions.bills.pend({ more: false })]);
+  it('given the screen opens, then it asks for the newest bills and shows the loading state', async () => {
+    renderWallet(<BillingDetailsScreen />);
     expect(screen.getByTestId('billingDetails-loading')).toBeTruthy();
+    await waitFor(() => expect(getBills).toHaveBeenCalledWith(null));
   });
 
   it('given every bill is shown, then each reads its signed amount and time, and the end line closes the list', () => {
-    renderWallet(<BillingDetailsScreen />, { Wallet: { bills: ready(BILLS) } });
+    renderWallet(<BillingDetailsScreen />, { cache: [[cacheKeys.bills, firstPage(BILLS)]] });
     expect(screen.getByTestId('billingDetails-row-0')).toHaveTextContent(
       '邀请新用户鼓励金2019-10-22  12:30+¥6.00',
     );
@@ -50,7 +55,7 @@ describe('BillingDetailsScreen', () => {
   });
 
   it('given a row cut to one line, when pressed, then its detail gives the whole text, the amount, time and card', () => {
-    renderWallet(<BillingDetailsScreen />, { Wallet: { bills: ready(BILLS) } });
+    renderWallet(<BillingDetailsScreen />, { cache: [[cacheKeys.bills, firstPage(BILLS)]] });
     expect(screen.queryByTestId('billingDetails-detail')).toBeNull();
     fireEvent.press(screen.getByTestId('billingDetails-row-2'));
     expect(screen.getByTestId('billingDetails-detail')).toHaveTextContent(
@@ -64,34 +69,45 @@ describe('BillingDetailsScreen', () => {
     });
   });
 
-  it('given more bills than shown, when the end is scrolled to, then it asks for the next page and shows no end line', () => {
-    const { dispatched } = renderWallet(<BillingDetailsScreen />, { Wallet: { bills: ready(BILLS, 1) } });
+  it('given more bills than shown, when the end is scrolled to, then the next page is asked after the last row and appended', async () => {
+    getBills.mockResolvedValue(ok({ items: BILLS.slice(0, 2), next: 2 }));
+    renderWallet(<BillingDetailsScreen />);
+    await screen.findByTestId('billingDetails-row-1');
     expect(screen.queryByTestId('billingDetails-end')).toBeNull();
+    getBills.mockResolvedValueOnce(ok({ items: BILLS.slice(2), next: null }));
     act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
-    expect(dispatched.at(-1)).toEqual(walletActions.bills.pend({ more: true }));
+    expect(await screen.findByTestId('billingDetails-row-2')).toHaveTextContent('提现到账', { exact: false });
+    expect(getBills).toHaveBeenLastCalledWith(2);
+    expect(screen.getByTestId('billingDetails-end')).toBeTruthy();
   });
 
   it.each([
-    [
-      'no bills',
-      walletActions.bills.success({ items: [], next: null, more: false }),
-      'billingDetails-empty',
-      '暂无账单明细',
-    ],
-    ['a failed load', walletActions.bills.failed(), 'billingDetails-error', '加载失败重新加载'],
-  ])('given %s, then it says so and draws no end line', (_n, answer, testID, text) => {
-    const { store } = renderWallet(<BillingDetailsScreen />);
-    act(() => void store.dispatch(answer));
-    expect(screen.getByTestId(testID)).toHaveTextContent(text);
+    ['no bills', ok({ items: [], next: null }), 'billingDetails-empty', '暂无账单明细'],
+    ['a failed load', no(500), 'billingDetails-error', '抱歉，出错啦～重新加载'],
+    ['a refusal with its reason', no(503, '服务维护中'), 'billingDetails-error', '服务维护中重新加载'],
+  ])('given %s, then it says so and draws no end line', async (_n, answer, testID, text) => {
+    getBills.mockResolvedValue(answer);
+    renderWallet(<BillingDetailsScreen />);
+    expect(await screen.findByTestId(testID)).toHaveTextContent(text);
     expect(screen.queryByTestId('billingDetails-end')).toBeNull();
   });
 
-  it('given a failed load, when "重新加载" is pressed, then it asks again from the newest', () => {
-    const { dispatched, store } = renderWallet(<BillingDetailsScreen />);
-    act(() => void store.dispatch(walletActions.bills.failed()));
-    fireEvent.press(screen.getByTestId('billingDetails-retry'));
-    expect(dispatched.at(-1)).toEqual(walletActions.bills.pend({ more: false }));
-    expect(screen.getByTestId('billingDetails-loading')).toBeTruthy();
+  it('given a failed load, when "重新加载" is pressed, then it asks again from the newest and shows the rows', async () => {
+    getBills.mockResolvedValueOnce(no(500)).mockResolvedValueOnce(ok({ items: BILLS, next: null }));
+    renderWallet(<BillingDetailsScreen />);
+    fireEvent.press(await screen.findByTestId('billingDetails-retry'));
+    expect(await screen.findByTestId('billingDetails-row-0')).toBeTruthy();
+    expect(getBills.mock.calls).toEqual([[null], [null]]);
+  });
+
+  it('given the list is pulled down, then it asks again from the newest', async () => {
+    renderWallet(<BillingDetailsScreen />, { cache: [[cacheKeys.bills, firstPage(BILLS)]] });
+    await waitFor(() => expect(getBills).toHaveBeenCalledTimes(1));
+    getBills.mockResolvedValue(ok({ items: BILLS.slice(1), next: null }));
+    act(() => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await waitFor(() =>
+      expect(screen.getByTestId('billingDetails-row-0')).toHaveTextContent(LONG, { exact: false }),
+    );
   });
 
   it('when the back arrow is pressed, then the wallet opens by key', () => {

@@ -1,10 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
 import { navigate } from '../../router/navigation';
-import { walletActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useBills } from '../../store/platformData';
 import { FixWidthView } from '../../utils/scale';
 import { colors } from '../../utils/theme';
 import { LedgerDetailDialog } from './LedgerDetailDialog';
@@ -12,12 +11,8 @@ import { LedgerList } from './LedgerList';
 import { billEntry, type LedgerEntry } from './walletText';
 
 export default function BillingDetailsScreen() {
-  const dispatch = useAppDispatch();
-  const bills = useAppSelector((s) => s.Wallet.bills);
+  const bills = useBills();
   const [detail, setDetail] = useState<LedgerEntry | null>(null);
-  const _load = (more: boolean) => dispatch(walletActions.bills.pend({ more }));
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void _load(false), []);
   // Back opens the wallet by key, whatever scene came before.
   const _toWallet = () => navigate('minePay');
   return (
@@ -27,7 +22,6 @@ export default function BillingDetailsScreen() {
         <LedgerList
           list={bills}
           toEntry={billEntry}
-          onLoad={_load}
           emptyText="暂无账单明细"
           testID="billingDetails"
           onPressEntry={setDetail}

@@ -1,30 +1,33 @@
-import React, { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { LoadState } from '../../components/LoadState';
 import { TitleBar } from '../../components/TitleBar';
-import { walletActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { errorText, useCoupons } from '../../store/platformData';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { couponValue, dateText } from './walletText';
 
 /** The usable coupons, soonest to expire first. */
 export default function CouponsScreen() {
-  const dispatch = useAppDispatch();
-  const coupons = useAppSelector((s) => s.Wallet.coupons);
-  const _load = () => dispatch(walletActions.coupons.pend());
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void _load(), []);
+  const coupons = useCoupons();
+  const items = coupons.data ?? [];
   const ready = coupons.status === 'ready';
   return (
     <View style={styles.page}>
       <FixWidthView>
         <TitleBar title="优惠券" bold hairline testID="coupons" />
         <FlatList
-          data={ready ? coupons.items : []}
+          data={ready ? items : []}
           keyExtractor={(c) => String(c.id)}
           contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={coupons.refreshing}
+              onRefresh={coupons.reload}
+              colors={[colors.accent]}
+            />
+          }
           renderItem={({ item, index }) => (
             <View style={styles.coupon} testID={`coupons-row-${index}`}>
               <Text style={styles.value}>{couponValue(item)}</Text>
@@ -39,9 +42,10 @@ export default function CouponsScreen() {
           ListEmptyComponent={
             <LoadState
               status={coupons.status}
-              empty={coupons.items.length === 0}
+              empty={items.length === 0}
               emptyText="暂无可用优惠券"
-              onRetry={_load}
+              error={coupons.status === 'error' ? errorText(coupons.error) : null}
+              onRetry={coupons.reload}
               testID="coupons"
             />
           }

@@ -1,11 +1,10 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
-import { walletActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useCredits } from '../../store/platformData';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { LedgerList } from './LedgerList';
@@ -15,11 +14,7 @@ const PANEL_BG = require('../../assets/img/creditsExchange/bg_jifen.png');
 const RULES = '完成订单、服务评价等可获得积分，积分明细中可查看每一笔变动';
 
 export default function CreditsScreen() {
-  const dispatch = useAppDispatch();
-  const credits = useAppSelector((s) => s.Wallet.credits);
-  const _load = (more: boolean) => dispatch(walletActions.credits.pend({ more }));
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void _load(false), []);
+  const credits = useCredits();
   const _toMine = () => navigate('mine');
   const _rules = () => Toast.info(RULES, 3);
 
@@ -49,7 +44,6 @@ export default function CreditsScreen() {
         <LedgerList
           list={credits}
           toEntry={creditEntry}
-          onLoad={_load}
           emptyText="暂无积分明细"
           header={header}
           testID="credits"

@@ -1,18 +1,16 @@
 import React, { type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { EndLine } from '../../components/EndLine';
 import { LoadState } from '../../components/LoadState';
-import type { ListState } from '../../store/reducers/wallet';
+import { errorText, type Ledger } from '../../store/platformData';
 import { colors } from '../../utils/theme';
 import { LedgerRow } from './LedgerRow';
 import type { LedgerEntry } from './walletText';
 
 type Props<T> = {
-  list: ListState<T>;
+  list: Ledger<T>;
   toEntry: (item: T) => LedgerEntry;
-  /** false: from the newest again; true: the page after the last row. */
-  onLoad: (more: boolean) => void;
   emptyText: string;
   header?: ReactElement;
   /** `<testID>-row-<i>`, `<testID>-end`, and the states of LoadState. */
@@ -25,7 +23,6 @@ type Props<T> = {
 export function LedgerList<T extends { id: number }>({
   list,
   toEntry,
-  onLoad,
   emptyText,
   header,
   testID,
@@ -63,13 +60,22 @@ export function LedgerList<T extends { id: number }>({
           status={list.status}
           empty={list.items.length === 0}
           emptyText={emptyText}
-          onRetry={() => onLoad(false)}
+          error={list.status === 'error' ? errorText(list.error) : null}
+          onRetry={() => list.load(false)}
           testID={testID}
         />
       }
       ListFooterComponent={footer}
+      // Pulled down on the phone: from the newest again.
+      refreshControl={
+        <RefreshControl
+          refreshing={list.refreshing}
+          onRefresh={() => list.load(false)}
+          colors={[colors.accent]}
+        />
+      }
       onEndReached={() => {
-        if (ready && list.next !== null && !list.loadingMore) onLoad(true);
+        if (ready && list.next !== null && !list.loadingMore) list.load(true);
       }}
       onEndReachedThreshold={0.5}
     />

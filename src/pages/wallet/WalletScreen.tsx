@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import {
   Image,
   ImageBackground,
@@ -12,8 +12,7 @@ import {
 
 import { TitleBar } from '../../components/TitleBar';
 import { navigate } from '../../router/navigation';
-import { walletActions } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useWalletSummary } from '../../store/platformData';
 import { formatPrice } from '../../utils/formatPrice';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
@@ -45,12 +44,9 @@ const ROWS: Row[] = [
 ];
 
 export default function WalletScreen() {
-  const dispatch = useAppDispatch();
-  const summary = useAppSelector((s) => s.Wallet.summary);
-  const _load = () => dispatch(walletActions.summary.pend());
-  // Each visit asks again: money may have moved since the last one.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void _load(), []);
+  // Asked again at each visit: money may have moved since the last one.
+  const summary = useWalletSummary();
+  const _load = summary.reload;
   const _openBills = () => navigate('billingDetail');
   const _withdraw = () => navigate('withdrawDeposit');
 

@@ -1,22 +1,23 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { Toast } from '../../components/Toast';
 import { back, backTo, navigate } from '../../router/navigation';
+import * as api from '../../services/api';
+import { cacheKeys } from '../../services/platformCache';
 import { walletActions } from '../../store/actions';
 import WithdrawScreen from './WithdrawScreen';
 import WithdrawReviewScreen from './WithdrawReviewScreen';
-import { CARD, ready, renderWallet } from './walletTestUtils';
+import { CARD, renderWallet } from './walletTestUtils';
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn(), backTo: jest.fn() }));
 
-const summary = (balanceFen: number) => ({
-  status: 'ready' as const,
-  data: { balanceFen, credits: 0, usableCoupons: 0 },
-});
-const list = (status: 'loading' | 'error') => ({ status, items: [], next: null, loadingMore: false });
-const withMoney = (balanceFen = 13200, extra = {}) => ({
-  Wallet: { summary: summary(balanceFen), cards: ready([CARD]), ...extra },
+const summary = (balanceFen: number) => ({ balanceFen, credits: 0, usableCoupons: 0 });
+const withMoney = (balanceFen = 13200, cards: api.BankCard[] | null = [CARD]) => ({
+  cache: [
+    [cacheKeys.summary, summary(balanceFen)],
+    ...(cards ? [[cacheKeys.cards, cards] as const] : []),
+  ] as const,
 });
 const lastFail = () =>
   Toast.current()
@@ -25,14 +26,17 @@ const lastFail = () =>
     .at(-1);
 
 describe('WithdrawScreen', () => {
+  let getCards: jest.SpyInstance;
   beforeEach(() => {
     jest.clearAllMocks();
     Toast.reset();
+    jest.spyOn(api, 'getWallet').mockReturnValue(new Promise(() => {}));
+    getCards = jest.spyOn(api, 'getCards').mockReturnValue(new Promise(() => {}));
   });
+  afterEach(() => jest.restoreAllMocks());
 
   it('given ¥132.00 available and a card, then the placeholder offers it and the card row shows the card', () => {
-    const { types } = renderWallet(<WithdrawScreen />, withMoney());
-    expect(types()).toEqual([walletActions.summary.pend.type, walletActions.cards.pend.type]);
+    renderWallet(<WithdrawScreen />, withMoney());
     expect(screen.getByTestId('withdraw-amount').props.placeholder).toBe('可转出到卡132.00元');
     expect(screen.getByTestId('withdraw-cardText')).toHaveTextContent('工商银行储蓄卡(6387)');
   });
@@ -59,7 +63,7 @@ describe('WithdrawScreen', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('given "1.5", when "确认提现" is pressed, then 150 fen go to the card with a fresh key each confirmation', () => {
+  it('given "1.5", when "确认提现" is pressed, then 150 fen go to the card, one request at a time', () => {
     const { dispatched, store } = renderWallet(<WithdrawScreen />, withMoney());
     fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1.5');
     fireEvent.press(screen.getByTestId('withdraw-submit'));
@@ -69,16 +73,13 @@ describe('WithdrawScreen', () => {
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     const sent = dispatched.filter((a) => a.type === walletActions.withdraw.type);
     expect(sent).toHaveLength(2);
-    for (const a of sent)
-      expect(a.payload).toEqual({ amountFen: 150, cardId: CARD.id, key: expect.any(String) });
-    const keys = sent.map((a) => (a.payload as { key: string }).key);
-    expect(keys[0]).not.toBe(keys[1]);
-    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    // The workflow keeps the key: the screen sends only what was asked for.
+    for (const a of sent) expect(a.payload).toEqual({ amountFen: 150, cardId: CARD.id });
     expect(navigate).not.toHaveBeenCalled();
   });
 
   it('given no card, then the card row leads to adding one and "确认提现" asks for a card', () => {
-    const { types } = renderWallet(<WithdrawScreen />, withMoney(13200, { cards: ready([]) }));
+    const { types } = renderWallet(<WithdrawScreen />, withMoney(13200, []));
     fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1');
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     expect(lastFail()).toBe('请先添加银行卡');
@@ -88,20 +89,20 @@ describe('WithdrawScreen', () => {
   });
 
   it.each([
-    ['on their way', list('loading')],
-    ['failed', list('error')],
+    // A request already on its way is not sent twice; a failed one is sent again.
+    ['on their way', () => undefined, 1],
+    ['failed', () => getCards.mockResolvedValueOnce({ ok: false, status: 500, error: null }), 2],
   ])(
-    'given the cards %s, when "确认提现" is pressed, then it says they are being fetched, asks again and sends nothing',
-    (_, cards) => {
-      const { types } = renderWallet(<WithdrawScreen />, withMoney(13200, { cards }));
+    'given the cards %s, when "确认提现" is pressed, then it says they are being fetched and sends nothing',
+    async (_, arrange, requests) => {
+      arrange();
+      const { types } = renderWallet(<WithdrawScreen />, withMoney(13200, null));
+      await waitFor(() => expect(getCards).toHaveBeenCalledTimes(1));
       fireEvent.changeText(screen.getByTestId('withdraw-amount'), '1');
       fireEvent.press(screen.getByTestId('withdraw-submit'));
       expect(Toast.current().map((t) => t.text)).toEqual(['正在获取银行卡']);
-      expect(types()).toEqual([
-        walletActions.summary.pend.type,
-        walletActions.cards.pend.type,
-        walletActions.cards.pend.type,
-      ]);
+      await waitFor(() => expect(getCards).toHaveBeenCalledTimes(requests));
+      expect(types()).not.toContain(walletActions.withdraw.type);
     },
   );
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { KeyboardAwareScrollView } from '../../components/KeyboardAwareScrollView';
@@ -8,9 +8,9 @@ import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import { walletActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useCards, useWalletSummary } from '../../store/platformData';
 import { checkWithdrawAmount, fenToYuanText } from '../../utils/amount';
 import { formatPrice } from '../../utils/formatPrice';
-import { newRequestKey } from '../../utils/requestKey';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font } from '../../utils/theme';
 import { bankLogo, cardText } from './walletText';
@@ -21,15 +21,13 @@ const NOTE = '提现申请提交后进入审核，预计1～2个工作日到账�
 /** The withdrawal: to the first bound card, at most the available balance. */
 export default function WithdrawScreen() {
   const dispatch = useAppDispatch();
-  const { summary, cards, withdrawing } = useAppSelector((s) => s.Wallet);
+  const withdrawing = useAppSelector((s) => s.Wallet.withdrawing);
+  const summary = useWalletSummary();
+  const cards = useCards();
   const [amount, setAmount] = useState('');
-  useEffect(() => {
-    dispatch(walletActions.summary.pend());
-    dispatch(walletActions.cards.pend());
-  }, [dispatch]);
 
   const available = summary.data?.balanceFen ?? null;
-  const card = cards.status === 'ready' ? (cards.items[0] ?? null) : null;
+  const card = cards.status === 'ready' ? (cards.data?.[0] ?? null) : null;
   const _toCards = () => navigate('bankcard');
   const _all = () => {
     if (available !== null) setAmount(fenToYuanText(available));
@@ -39,13 +37,13 @@ export default function WithdrawScreen() {
     if (withdrawing) return;
     if (available === null) {
       // The balance is still on its way, or failed: ask again rather than guess.
-      dispatch(walletActions.summary.pend());
+      summary.reload();
       Toast.info('正在获取可提现金额');
       return;
     }
     if (cards.status !== 'ready') {
       // Not yet known whether a card is bound: "add a card" would be a guess.
-      dispatch(walletActions.cards.pend());
+      cards.reload();
       Toast.info('正在获取银行卡');
       return;
     }
@@ -58,7 +56,7 @@ export default function WithdrawScreen() {
       Toast.fail(checked.message);
       return;
     }
-    dispatch(walletActions.withdraw({ amountFen: checked.fen, cardId: card.id, key: newRequestKey() }));
+    dispatch(walletActions.withdraw({ amountFen: checked.fen, cardId: card.id }));
   };
 
   return (
@@ -95,11 +93,7 @@ export default function WithdrawScreen() {
           ) : (
             <Pressable
               style={styles.row}
-              onPress={
-                cards.status === 'error'
-                  ? () => dispatch(walletActions.cards.pend())
-                  : () => navigate('addbankcard')
-              }
+              onPress={cards.status === 'error' ? cards.reload : () => navigate('addbankcard')}
               disabled={cards.status !== 'ready' && cards.status !== 'error'}
               testID="withdraw-noCard"
               role="button"

@@ -13,10 +13,18 @@ import {
 import type { BankCard } from '../../services/api';
 import { rootReducer, type RootState } from '../../store/reducers';
 import type { WalletState } from '../../store/reducers/wallet';
+import { preparePlatform, type Cached } from '../../store/platformTestUtils';
 
-type Patch = { Wallet?: Partial<WalletState>; Auth?: Partial<RootState['Auth']>; User?: RootState['User'] };
+type Patch = {
+  Wallet?: Partial<WalletState>;
+  Auth?: Partial<RootState['Auth']>;
+  User?: RootState['User'];
+  cache?: Cached;
+  signedIn?: boolean;
+};
 
 export function renderWallet(ui: ReactElement, patch: Patch = {}) {
+  preparePlatform({ cache: patch.cache, signedIn: patch.signedIn });
   const dispatched: UnknownAction[] = [];
   const record: Middleware = () => (next) => (action) => {
     dispatched.push(action as UnknownAction);
@@ -34,13 +42,6 @@ export function renderWallet(ui: ReactElement, patch: Patch = {}) {
   const types = () => dispatched.map((a) => a.type);
   return { store, dispatched, types, view };
 }
-
-export const ready = <T,>(items: T[], next: number | null = null) => ({
-  status: 'ready' as const,
-  items,
-  next,
-  loadingMore: false,
-});
 
 export const CARD: BankCard = {
   id: 7,

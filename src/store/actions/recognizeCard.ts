@@ -1,4 +1,3 @@
-import type { CertificationRecord } from '../../services/api';
 import type { CertificationForm, PickedPhoto } from '../../services/upload/upload.types';
 import { withoutPayload, withPayload } from './createAction';
 
@@ -25,10 +24,4 @@ export const recognizeCardActions = {
   ]),
   // The certification form hands in what it collected; its workflow lives with the form.
   submit: withPayload<{ form: CertificationForm }>()('RECOGNIZE_CARD/SUBMIT', ['form']),
-  /** What was handed in last and how the review stands, for the status screen. */
-  load: {
-    pend: withoutPayload('RECOGNIZE_CARD/LOAD/PEND'),
-    success: withPayload<{ record: CertificationRecord }>()('RECOGNIZE_CARD/LOAD/SUCCESS', ['record']),
-    failed: withPayload<{ error: string }>()('RECOGNIZE_CARD/LOAD/FAILED', ['error']),
-  },
 };

@@ -4,7 +4,6 @@ import { authReducer } from './auth';
 import { consentReducer } from './consent';
 import { privacyReducer } from './privacy';
 import { homeReducer } from './home';
-import { messageReducer } from './message';
 import { recognizeCardReducer } from './recognizeCard';
 import { userReducer } from './user';
 import { walletReducer } from './wallet';
@@ -15,7 +14,6 @@ export const rootReducer = combineReducers({
   User: userReducer,
   RecognizeCard: recognizeCardReducer,
   Wallet: walletReducer,
-  Message: messageReducer,
   Consent: consentReducer,
   Privacy: privacyReducer,
 });
@@ -27,6 +25,5 @@ export type { HomeState } from './home';
 export type { UserState } from './user';
 export type { RecognizeCardState } from './recognizeCard';
 export type { WalletState } from './wallet';
-export type { MessageState } from './message';
 export type { ConsentState } from './consent';
 export type { PrivacyState } from './privacy';

@@ -1,6 +1,5 @@
 import type { UnknownAction } from 'redux';
 
-import type { CertificationRecord } from '../../services/api';
 import type { PickedPhoto } from '../../services/upload/upload.types';
 import { recognizeCardActions, userActions, type ActionOf, type Address } from '../actions';
 import type { PhotoField } from '../actions/recognizeCard';
@@ -10,20 +9,10 @@ export type CertificationDraft = { idCardNumber: string; photos: Partial<Record<
 
 const EMPTY_DRAFT: CertificationDraft = { idCardNumber: '', photos: {} };
 
-export type RecognizeCardState = {
-  address: Address;
-  /** The latest certification on the platform; null until loaded. */
-  record: CertificationRecord | null;
-  recordStatus: 'idle' | 'loading' | 'ready' | 'failed';
-  recordError: string | null;
-  draft: CertificationDraft;
-};
+export type RecognizeCardState = { address: Address; draft: CertificationDraft };
 
 export const initialRecognizeCardState: RecognizeCardState = {
   address: ['北京市', '北京', '平谷区'],
-  record: null,
-  recordStatus: 'idle',
-  recordError: null,
   draft: EMPTY_DRAFT,
 };
 
@@ -46,16 +35,6 @@ export function recognizeCardReducer(
     }
     case recognizeCardActions.draftClear.type:
       return { ...state, draft: EMPTY_DRAFT };
-    case recognizeCardActions.load.pend.type:
-      return { ...state, recordStatus: 'loading', recordError: null };
-    case recognizeCardActions.load.success.type: {
-      const { record } = (action as ActionOf<typeof recognizeCardActions.load.success>).payload;
-      return { ...state, record, recordStatus: 'ready', recordError: null };
-    }
-    case recognizeCardActions.load.failed.type: {
-      const { error } = (action as ActionOf<typeof recognizeCardActions.load.failed>).payload;
-      return { ...state, recordStatus: 'failed', recordError: error };
-    }
     case userActions.clear.type:
       return { ...initialRecognizeCardState, address: state.address };
     default:

@@ -23,13 +23,9 @@ describe('initial state', () => {
       User: { userInfo: {} },
       RecognizeCard: {
         address: ['北京市', '北京', '平谷区'],
-        record: null,
-        recordStatus: 'idle',
-        recordError: null,
         draft: { idCardNumber: '', photos: {} },
       },
       Wallet: initialWalletState,
-      Message: { status: 'idle', error: null, items: [], unread: { system: 0, asset: 0 } },
       Consent: { status: 'checking' },
       Privacy: { myData: null, status: 'idle', error: null, deleting: false },
     });

@@ -4,12 +4,12 @@ import { CONSENT_STORAGE_KEY, PRIVACY_VERSION } from '../../config/privacy';
 import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
-import { init } from '../../services/http';
+import { init, session } from '../../services/http';
 import { clearToken, getToken, saveUserToken } from '../../services/tokenStore';
 import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
-import { CODE_NOT_SENT } from './auth';
+import { CODE_NOT_SENT, SESSION_ENDED } from './auth';
 import { dropTicket } from './codeTicket';
 import { startStore, stopStores } from '../testStore';
 import { deferred, settle } from './sagaTestUtils';
@@ -25,7 +25,22 @@ jest.mock('../../services/api', () => ({
   register: jest.fn(),
   revokeToken: jest.fn(),
 }));
-jest.mock('../../services/http', () => ({ init: jest.fn() }));
+jest.mock('../../services/http', () => {
+  const ended = new Set<() => void>();
+  return {
+    init: jest.fn(),
+    session: {
+      signedIn: () => true,
+      subscribe: () => () => undefined,
+      onEnded: (l: () => void) => {
+        ended.add(l);
+        return () => ended.delete(l);
+      },
+      /** Tests: the platform refused the token. */
+      end: () => ended.forEach((l) => l()),
+    },
+  };
+});
 jest.mock('../../services/tokenStore', () => ({
   saveUserToken: jest.fn(),
   clearToken: jest.fn(),
@@ -127,14 +142,13 @@ describe('send code and the countdown', () => {
         mApi.sendMobileCode.mockResolvedValueOnce({
           ok: false,
           status: 429,
-          body: { error: 'too_many_requests', error_description: '验证码发送过于频繁，请1分钟后再试' },
+          error: '验证码发送过于频繁，请1分钟后再试',
         }),
       '验证码发送过于频繁，请1分钟后再试',
     ],
     [
       'a 500 without a reason',
-      () =>
-        mApi.sendMobileCode.mockResolvedValueOnce({ ok: false, status: 500, body: 'Internal Server Error' }),
+      () => mApi.sendMobileCode.mockResolvedValueOnce({ ok: false, status: 500, error: null }),
       CODE_NOT_SENT,
     ],
   ])(
@@ -150,7 +164,7 @@ describe('send code and the countdown', () => {
   );
 
   test('given a 2xx answer whatever its body, then the countdown runs on and nothing is shown', async () => {
-    mApi.sendMobileCode.mockResolvedValueOnce({ ok: true, status: 200, body: null });
+    mApi.sendMobileCode.mockResolvedValueOnce({ ok: true, status: 200, body: {} });
     const { store } = start();
     store.dispatch(authActions.sendMobileCode({ mobile: MOBILE }));
     await jest.advanceTimersByTimeAsync(2_500);
@@ -223,7 +237,7 @@ describe('throttled workflows', () => {
 
 describe('code validation', () => {
   test('given a passing verdict, then the password step opens with the number and the countdown stops', async () => {
-    mApi.validateMobileCode.mockResolvedValueOnce(true);
+    mApi.validateMobileCode.mockResolvedValueOnce({ ok: true, status: 200, body: true });
     const { store, types } = start();
     store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '123456' }));
     await settle();
@@ -235,7 +249,7 @@ describe('code validation', () => {
   test.each([false, 0, '', null, undefined])(
     'given the verdict %p, then "验证码校验失败！", the countdown stops and the screen stays',
     async (verdict) => {
-      mApi.validateMobileCode.mockResolvedValueOnce(verdict);
+      mApi.validateMobileCode.mockResolvedValueOnce({ ok: true, status: 200, body: verdict });
       const { store, types } = start();
       store.dispatch(authActions.codeSecondChange({ second: 40 }));
       store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '123456' }));
@@ -259,7 +273,7 @@ describe('code validation', () => {
 
   test('given a validation, then the code is never logged', async () => {
     const debug = jest.spyOn(log, 'debug');
-    mApi.validateMobileCode.mockResolvedValueOnce(true);
+    mApi.validateMobileCode.mockResolvedValueOnce({ ok: true, status: 200, body: true });
     const { store } = start();
     store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '987654' }));
     await settle();
@@ -452,8 +466,8 @@ describe('logout', () => {
   });
 
   test.each<[string, () => void]>([
-    ['answers 200', () => mApi.revokeToken.mockResolvedValueOnce(true)],
-    ['refuses', () => mApi.revokeToken.mockResolvedValueOnce(false)],
+    ['answers 200', () => mApi.revokeToken.mockResolvedValueOnce({ ok: true, status: 200, body: {} })],
+    ['refuses', () => mApi.revokeToken.mockResolvedValueOnce({ ok: false, status: 401, error: null })],
     ['fails without an answer', () => mApi.revokeToken.mockRejectedValueOnce(new Error('Network Error'))],
     ['never answers', () => mApi.revokeToken.mockReturnValueOnce(new Promise(() => {}))],
   ])(
@@ -499,6 +513,34 @@ describe('logout', () => {
   });
 });
 
+describe('a session the platform ended', () => {
+  const end = (session as unknown as { end: () => void }).end;
+
+  test('given several calls refused at once, then the token, the profile and the wallet go, and one toast and one login screen follow', async () => {
+    const { store, types } = start();
+    store.dispatch(userActions.getUserInfo.success({ userInfo: { displayName: '李护士' } }));
+    end();
+    end();
+    end();
+    await settle();
+    expect(clearToken).toHaveBeenCalledTimes(1);
+    expect(types().filter((t) => t === 'USER/CLEAR')).toHaveLength(1);
+    expect(store.getState().User.userInfo).toEqual({});
+    expect(mInit).toHaveBeenCalledTimes(1);
+    expect(fail.mock.calls).toEqual([[SESSION_ENDED]]);
+    expect(mNavigate.mock.calls).toEqual([['login']]);
+  });
+
+  test('given a session ended twice, one after the other, then each ending is handled', async () => {
+    start();
+    end();
+    await settle();
+    end();
+    await settle();
+    expect(mNavigate).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('check token', () => {
   test('given a stored token, then only the fact goes into the store', async () => {
     mocked(getToken).mockResolvedValueOnce('T-SECRET');
@@ -523,7 +565,11 @@ describe('registration', () => {
   beforeEach(() => dropTicket());
 
   test('given a passed code, then the registration carries its ticket, which is never logged, and only once', async () => {
-    mApi.validateMobileCode.mockResolvedValueOnce({ ticket: 'TICKET-42', expires_in: 600 });
+    mApi.validateMobileCode.mockResolvedValueOnce({
+      ok: true,
+      status: 200,
+      body: { ticket: 'TICKET-42', expires_in: 600 },
+    });
     mApi.register.mockResolvedValue({ ok: true, status: 200, body: { id: 7, phone: MOBILE } });
     const { store } = start();
     store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '123456' }));
@@ -551,7 +597,7 @@ describe('registration', () => {
   });
 
   test('given a ticket for another number, then the registration carries none', async () => {
-    mApi.validateMobileCode.mockResolvedValueOnce({ ticket: 'TICKET-42' });
+    mApi.validateMobileCode.mockResolvedValueOnce({ ok: true, status: 200, body: { ticket: 'TICKET-42' } });
     mApi.register.mockResolvedValue({ ok: true, status: 200, body: { id: 7, phone: MOBILE } });
     const { store } = start();
     store.dispatch(authActions.validateMobileCode({ mobile: '13900139000', code: '123456' }));
@@ -599,13 +645,13 @@ describe('registration', () => {
         mApi.register.mockResolvedValueOnce({
           ok: false,
           status: 409,
-          body: { error: 'conflict', error_description: '该手机号已注册' },
+          error: '该手机号已注册',
         }),
       '该手机号已注册',
     ],
     [
       'a 500 without a reason',
-      () => mApi.register.mockResolvedValueOnce({ ok: false, status: 500, body: '<html>' }),
+      () => mApi.register.mockResolvedValueOnce({ ok: false, status: 500, error: null }),
       '注册失败',
     ],
     ['no answer', () => mApi.register.mockRejectedValueOnce(new Error('Network Error')), '注册失败'],

@@ -1,18 +1,19 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, put, race, spawn, take, takeEvery, throttle } from 'redux-saga/effects';
+import { call, delay, fork, put, race, spawn, take, takeEvery, throttle } from 'redux-saga/effects';
 
 import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
-import { init } from '../../services/http';
+import { init, session } from '../../services/http';
 import { type Consent, readConsent } from '../../services/consent';
+import { platformCache } from '../../services/platformCache';
 import { clearToken, getToken, saveUserToken, type TokenResponse } from '../../services/tokenStore';
 import { normalizeMobile } from '../../utils/mobile';
 import { registerConfig } from '../../config';
 import { log } from '../../utils/log';
 import { authActions, userActions, type ActionOf } from '../actions';
 import { dropTicket, heldTicket, holdTicket } from './codeTicket';
-import { checkMobileAndCode, isMobile, isPass, safe } from './rules';
+import { ask, checkMobileAndCode, isMobile, isPass, refuse, safe } from './rules';
 
 export const THROTTLE_MS = 500;
 export const TICK_MS = 1000;
@@ -32,17 +33,10 @@ export const CODE_NOT_SENT = '验证码发送失败，请稍后再试';
  * ends it and says why, so nobody waits out a minute for a code that was never sent.
  */
 function* requestCode(mobile: string): SagaIterator {
-  let refusal: string | null = null;
-  try {
-    const result: api.ApiResult = yield call(api.sendMobileCode, mobile);
-    if (!result.ok) refusal = api.errorDescription(result.body) ?? CODE_NOT_SENT;
-  } catch (err) {
-    log.error('sendMobileCode', err);
-    refusal = CODE_NOT_SENT;
-  }
-  if (refusal === null) return;
+  const answer: api.Answer<unknown> = yield call(ask, 'sendMobileCode', () => api.sendMobileCode(mobile));
+  if (answer.ok) return;
   yield put(authActions.codeStopRun());
-  yield call(Toast.fail, refusal);
+  yield call(Toast.fail, api.failureText(answer, CODE_NOT_SENT));
 }
 
 /** 59 … 0, one tick a second, then the stop one second after 0. */
@@ -75,7 +69,10 @@ function* validateCode({ payload: { code, ...payload } }: Validate): SagaIterato
   const mobile = normalizeMobile(payload.mobile);
   log.debug('mobile', mobile);
   try {
-    const body: unknown = yield call(api.validateMobileCode, { mobile, code });
+    const answer: api.Answer<unknown> = yield call(ask, 'validateMobileCode', () =>
+      api.validateMobileCode({ mobile, code }),
+    );
+    const body = answer.ok ? answer.body : false;
     log.debug('isPass', body);
     if (isPass(body)) {
       // The password step sends the ticket with the registration.
@@ -103,17 +100,13 @@ type SignIn = {
 function* signIn({ request, loadingSeconds, stopCountdown, then }: SignIn): SagaIterator {
   const loading: number = yield call(Toast.loading, '正在登录', loadingSeconds);
   try {
-    let answer: api.Answer<TokenResponse> | null;
-    try {
-      answer = yield call(request);
-    } catch (err) {
-      log.error('login', err);
-      answer = null;
-    }
-    if (!answer?.ok) {
-      yield call(Toast.fail, answer?.error || LOGIN_FAILED, 2);
+    const answer: api.Answer<TokenResponse> = yield call(ask, 'login', request);
+    if (!answer.ok) {
+      yield call(Toast.fail, answer.error || LOGIN_FAILED, 2);
       return;
     }
+    // Nothing cached for someone signed in before stays for this practitioner.
+    yield call(platformCache.clear);
     yield call(saveUserToken, answer.body);
     if (stopCountdown) yield put(authActions.codeStopRun());
     yield call(Toast.success, '登录成功！', 1);
@@ -161,11 +154,7 @@ function* passwordLogin({ payload: { password, ...payload } }: PasswordLogin): S
 }
 
 function* revokeSession(token: string): SagaIterator {
-  try {
-    yield call(api.revokeToken, token);
-  } catch (err) {
-    log.error('revokeToken', err);
-  }
+  yield call(ask, 'revokeToken', () => api.revokeToken(token));
 }
 
 function* logout(): SagaIterator {
@@ -184,8 +173,40 @@ function* logout(): SagaIterator {
 export function* endSession(): SagaIterator {
   yield call(clearToken);
   yield put(userActions.clear());
+  yield call(platformCache.clear);
   yield call(init);
   yield call(navigate, 'login');
+}
+
+export const SESSION_ENDED = '未登录或登录已过期，请重新登录';
+
+/**
+ * The one road of a session the platform ended (a 401 to any call that carried the token):
+ * the token, every practitioner slice and every cached value go, and the login opens, once.
+ */
+function* sessionEnded(): SagaIterator {
+  yield call(clearToken);
+  yield put(userActions.clear());
+  yield call(platformCache.clear);
+  yield call(init);
+  yield call(Toast.fail, SESSION_ENDED);
+  yield call(navigate, 'login');
+}
+
+/** Resolves at the next end of a session; ends reported while one is handled are the same end. */
+const nextSessionEnd = () =>
+  new Promise<void>((resolve) => {
+    const stop = session.onEnded(() => {
+      stop();
+      resolve();
+    });
+  });
+
+function* watchSessionEnds(): SagaIterator {
+  for (;;) {
+    yield call(nextSessionEnd);
+    yield call(safe('sessionEnded', sessionEnded), undefined);
+  }
 }
 
 function* checkToken(): SagaIterator {
@@ -207,21 +228,14 @@ function* registerUser({ payload: { password, mobile } }: Register): SagaIterato
   // What she agreed to at the first start goes with her account.
   const consent: Consent | null = yield call(readConsent);
   if (consent) user.consent = consent;
-  let result: api.ApiResult;
-  try {
-    result = yield call(api.register, user);
-  } catch (err) {
-    log.error('register', err);
-    yield call(Toast.fail, '注册失败');
-    return;
-  }
-  log.debug('返回参数：', result);
-  if (result.ok) {
+  const answer: api.Answer<unknown> = yield call(ask, 'register', () => api.register(user));
+  log.debug('返回参数：', answer);
+  if (answer.ok) {
     dropTicket();
     yield call(Toast.success, '注册成功');
     yield call(navigate, 'login');
   } else {
-    yield call(Toast.fail, api.errorDescription(result.body) ?? '注册失败');
+    yield call(refuse, answer, '注册失败');
   }
 }
 
@@ -233,4 +247,5 @@ export function* authSaga(): SagaIterator {
   yield throttle(THROTTLE_MS, authActions.login.password.type, safe('passwordLogin', passwordLogin));
   yield throttle(THROTTLE_MS, authActions.validateMobileCode.type, safe('validateMobileCode', validateCode));
   yield takeEvery(authActions.register.type, safe('register', registerUser));
+  yield fork(watchSessionEnds);
 }

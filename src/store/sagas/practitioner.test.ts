@@ -7,6 +7,9 @@ import { call as dial } from '../../services/call';
 import { log } from '../../utils/log';
 import { messageActions, userActions } from '../actions';
 import { rootSaga } from '.';
+import { cacheKeys } from '../../services/platformCache';
+import { platformClient } from '../platformData';
+import { preparePlatform } from '../platformTestUtils';
 import { startStore, stopStores } from '../testStore';
 import { deferred, settle } from './sagaTestUtils';
 
@@ -65,75 +68,41 @@ afterEach(() => {
 });
 
 describe('messages', () => {
-  test('given a profile arriving (a sign-in, a start), then the messages are loaded and the dot has its count', async () => {
-    const { store } = startStore({ saga: rootSaga });
-    store.dispatch(userActions.getUserInfo.success({ userInfo: { displayName: '李护士' } }));
-    await settle();
-    expect(m.listMessages).toHaveBeenCalledTimes(1);
-    expect(store.getState().Message).toMatchObject({ status: 'ready', items: [MSG], unread: { asset: 1 } });
-  });
+  const cached = () => platformClient.getQueryData<api.MessageList>(cacheKeys.messages);
+  beforeEach(() =>
+    preparePlatform({ cache: [[cacheKeys.messages, { messages: [MSG], unread: { system: 0, asset: 1 } }]] }),
+  );
 
-  test.each([
-    [
-      'a refusal with its reason',
-      () => m.listMessages.mockResolvedValueOnce(refused(401, '未登录')),
-      '未登录',
-    ],
-    ['an answer without a reason', () => m.listMessages.mockResolvedValueOnce(refused(502)), '消息加载失败'],
-    ['no network', () => m.listMessages.mockRejectedValueOnce(new Error('Network Error')), '消息加载失败'],
-  ])('given %s, then the load fails with %p and the last list stays', async (_n, arrange, error) => {
+  test('given an entry opened, then it is read only once the platform answered, with its counts; a refusal leaves it unread', async () => {
     const { store } = startStore({ saga: rootSaga });
-    store.dispatch(messageActions.load.pend());
-    await settle();
-    arrange();
-    store.dispatch(messageActions.load.pend());
-    await settle();
-    expect(store.getState().Message).toMatchObject({ status: 'failed', error, items: [MSG] });
-  });
-
-  test('given an entry opened, then it is read only once the platform answered; a refusal leaves it unread', async () => {
-    const { store } = startStore({ saga: rootSaga });
-    store.dispatch(messageActions.load.pend());
-    await settle();
     const answer = deferred<api.Answer<api.UnreadCounts>>();
     m.readMessage.mockReturnValueOnce(answer.promise);
     store.dispatch(messageActions.read({ id: 9 }));
     await settle();
-    expect(store.getState().Message.items[0].read).toBe(false);
+    expect(cached()?.messages[0].read).toBe(false);
     answer.resolve(ok({ system: 0, asset: 0 }));
     await settle();
-    expect(store.getState().Message.items[0].read).toBe(true);
-    expect(store.getState().Message.unread).toEqual({ system: 0, asset: 0 });
+    expect(cached()).toEqual({ messages: [{ ...MSG, read: true }], unread: { system: 0, asset: 0 } });
 
-    store.dispatch(messageActions.load.pend());
-    await settle();
+    preparePlatform({ cache: [[cacheKeys.messages, { messages: [MSG], unread: { system: 0, asset: 1 } }]] });
     m.readMessage.mockResolvedValueOnce(refused(404, '没有这条消息'));
     store.dispatch(messageActions.read({ id: 9 }));
     await settle();
-    expect(store.getState().Message.items[0].read).toBe(false);
+    expect(cached()?.messages[0].read).toBe(false);
+    expect(m.listMessages).not.toHaveBeenCalled();
   });
 
   test('given "全部已读" refused, then the reason shows and nothing is marked; taken, every entry is read', async () => {
     const { store } = startStore({ saga: rootSaga });
-    store.dispatch(messageActions.load.pend());
-    await settle();
     m.readAllMessages.mockResolvedValueOnce(refused(500));
     store.dispatch(messageActions.readAll());
     await settle();
     expect(toasts()).toEqual(['操作失败，请重试']);
-    expect(store.getState().Message.unread.asset).toBe(1);
+    expect(cached()?.unread.asset).toBe(1);
     m.readAllMessages.mockResolvedValueOnce(ok({ system: 0, asset: 0 }));
     store.dispatch(messageActions.readAll());
     await settle();
-    expect(store.getState().Message.items.every((i) => i.read)).toBe(true);
-  });
-
-  test('given a sign-out, then the messages of the last practitioner are gone', async () => {
-    const { store } = startStore({ saga: rootSaga });
-    store.dispatch(messageActions.load.pend());
-    await settle();
-    store.dispatch(userActions.clear());
-    expect(store.getState().Message).toMatchObject({ items: [], unread: { system: 0, asset: 0 } });
+    expect(cached()?.messages.every((i) => i.read)).toBe(true);
   });
 });
 
@@ -206,7 +175,7 @@ describe('work status', () => {
 describe('safety button', () => {
   test.each([
     ['taken', () => m.reportAlert.mockResolvedValueOnce({ ok: true, status: 200, body: { id: 1 } })],
-    ['refused', () => m.reportAlert.mockResolvedValueOnce({ ok: false, status: 401, body: {} })],
+    ['refused', () => m.reportAlert.mockResolvedValueOnce({ ok: false, status: 401, error: null })],
     ['unreachable', () => m.reportAlert.mockRejectedValueOnce(new Error('Network Error'))],
   ])('given the report %s, then the emergency number is dialled all the same', async (_n, arrange) => {
     arrange();

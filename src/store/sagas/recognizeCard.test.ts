@@ -109,21 +109,21 @@ describe('certification submission', () => {
   test.each([
     [
       'a refusal with its reason',
-      { ok: false, status: 400, body: { error_description: '请上传身份证照片' } },
+      { ok: false as const, status: 400, error: '请上传身份证照片' },
       '请上传身份证照片',
     ],
-    ['a refusal without a reason', { ok: false, status: 500, body: '' }, SUBMIT_FAILED],
+    ['a refusal without a reason', { ok: false as const, status: 500, error: null }, SUBMIT_FAILED],
     [
-      'a refusal with an empty reason',
-      { ok: false, status: 400, body: { error_description: ' ' } },
-      SUBMIT_FAILED,
+      'a refusal that ended the session (said once, elsewhere)',
+      { ok: false as const, status: 401, error: '未登录', signedOut: true },
+      null,
     ],
   ])('given %s, then the user is told and stays on the step', async (_case, answer, text) => {
     submitCertification.mockResolvedValue(answer);
     const { store, dispatched } = setup();
     store.dispatch(recognizeCardActions.submit({ form: FORM }));
     await flush();
-    expect(failToasts()).toEqual([text]);
+    expect(failToasts()).toEqual(text ? [text] : []);
     expect(navigate).not.toHaveBeenCalled();
     expect(dispatched.map((a) => a.type)).not.toContain(userActions.getUserInfo.pend.type);
   });
@@ -143,7 +143,7 @@ describe('certification submission', () => {
   });
 
   test('given a submission on its way, when 提交 is pressed again, then only one goes out', async () => {
-    let answer: (r: api.ApiResult) => void = () => {};
+    let answer: (r: api.Answer<unknown>) => void = () => {};
     submitCertification.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { store } = setup();
     store.dispatch(recognizeCardActions.submit({ form: FORM }));
@@ -158,7 +158,7 @@ describe('certification submission', () => {
 
   test('given a slow upload, then "正在提交" stays until it ends, past the toasts\' 3 s', async () => {
     jest.useFakeTimers();
-    let answer: (r: api.ApiResult) => void = () => {};
+    let answer: (r: api.Answer<unknown>) => void = () => {};
     submitCertification.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { store } = setup();
     store.dispatch(recognizeCardActions.submit({ form: FORM }));

@@ -1,14 +1,15 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, takeLatest, takeLeading } from 'redux-saga/effects';
+import { call, put, takeLeading } from 'redux-saga/effects';
 
 import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
+import { cacheKeys, platformCache } from '../../services/platformCache';
 import { appendPhoto } from '../../services/upload';
 import type { CertificationForm } from '../../services/upload/upload.types';
 import { log } from '../../utils/log';
 import { recognizeCardActions, userActions, type ActionOf } from '../actions';
-import { safe } from './rules';
+import { ask, refuse, safe } from './rules';
 
 type Submit = ActionOf<typeof recognizeCardActions.submit>;
 
@@ -57,40 +58,28 @@ export async function buildCertificationBody(form: CertificationForm): Promise<F
 function* submitCertification({ payload: { form } }: Submit): SagaIterator {
   // Shown until the upload has ended, however long the photos take (0: no time limit of its own).
   const loading: number = yield call(Toast.loading, '正在提交', 0);
-  let result: api.ApiResult | undefined;
+  let answer: api.Answer<unknown> = { ok: false, status: 0, error: null };
   try {
     const body: FormData = yield call(buildCertificationBody, form);
-    result = yield call(api.submitCertification, body);
+    answer = yield call(ask, 'submitCertification', () => api.submitCertification(body));
   } catch (err) {
     log.error('submitCertification', err);
   } finally {
     yield call(Toast.remove, loading);
   }
-  if (!result?.ok) {
-    yield call(Toast.fail, (result && api.errorDescription(result.body)) || SUBMIT_FAILED);
+  if (!answer.ok) {
+    yield call(refuse, answer, SUBMIT_FAILED);
     return;
   }
   yield put(userActions.getUserInfo.pend());
-  yield put(recognizeCardActions.load.pend());
+  yield call(platformCache.invalidate, cacheKeys.certification);
   yield put(recognizeCardActions.draftClear());
   yield call(navigate, 'recognizeSuccess');
 }
 
 export const RECORD_FAILED = '认证信息加载失败';
 
-function* loadRecord(): SagaIterator {
-  let answer: api.Answer<api.CertificationRecord> | undefined;
-  try {
-    answer = yield call(api.getCertification);
-  } catch (err) {
-    log.error('getCertification', err);
-  }
-  if (answer?.ok) yield put(recognizeCardActions.load.success({ record: answer.body }));
-  else yield put(recognizeCardActions.load.failed({ error: api.failureText(answer, RECORD_FAILED) }));
-}
-
 export function* recognizeCardSaga(): SagaIterator {
   // A second tap while one certification is on its way is dropped.
   yield takeLeading(recognizeCardActions.submit.type, safe('submitCertification', submitCertification));
-  yield takeLatest(recognizeCardActions.load.pend.type, safe('loadCertification', loadRecord));
 }

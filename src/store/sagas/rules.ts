@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call } from 'redux-saga/effects';
 
+import { failureText, type Answer } from '../../services/api';
 import { Toast } from '../../services/toast';
 import { log } from '../../utils/log';
 
@@ -39,4 +40,23 @@ export function safe<A>(label: string, handler: (action: A) => SagaIterator) {
       log.error(label, err);
     }
   };
+}
+
+/** Asks once; a request that threw (it should not) counts as one that got no answer. */
+export function* ask<T>(label: string, request: () => Promise<Answer<T>>): SagaIterator<Answer<T>> {
+  try {
+    return yield call(request);
+  } catch (err) {
+    log.error(label, err);
+    return { ok: false, status: 0, error: null };
+  }
+}
+
+/**
+ * Tells why an operation failed: the platform's reason, else `fallback`. Nothing for an answer
+ * that ended the session: the session workflow says that once for every call refused.
+ */
+export function* refuse(answer: Answer<unknown>, fallback?: string): SagaIterator {
+  if (answer.ok || answer.signedOut) return;
+  yield call(Toast.fail, failureText(answer, fallback));
 }

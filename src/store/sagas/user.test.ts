@@ -1,6 +1,7 @@
 import { Toast } from '../../services/toast';
 import { back, navigate } from '../../router/navigation';
 import * as api from '../../services/api';
+import { session } from '../../services/http';
 import { log } from '../../utils/log';
 import { authActions, userActions } from '../actions';
 import { rootSaga } from '.';
@@ -17,6 +18,7 @@ jest.mock('../../services/api', () => ({
   changePassword: jest.fn(),
 }));
 
+let signedIn: jest.SpyInstance;
 const mGetUserInfo = api.getUserInfo as jest.MockedFunction<typeof api.getUserInfo>;
 const mChangeMobile = api.changeMobile as jest.MockedFunction<typeof api.changeMobile>;
 const mValidate = api.validateMobileCode as jest.MockedFunction<typeof api.validateMobileCode>;
@@ -42,7 +44,8 @@ beforeEach(() => {
   loading = jest.spyOn(Toast, 'loading');
   remove = jest.spyOn(Toast, 'remove');
   dropTicket();
-  mValidate.mockResolvedValue({ ticket: 'T1', expires_in: 600 });
+  mValidate.mockResolvedValue({ ok: true, status: 200, body: { ticket: 'T1', expires_in: 600 } });
+  signedIn = jest.spyOn(session, 'signedIn').mockReturnValue(true);
 });
 
 afterEach(() => {
@@ -66,31 +69,35 @@ describe('profile', () => {
     expect(store.getState().User.userInfo).toEqual(NEW);
   });
 
-  test("given a 401, then the previous practitioner's profile is cleared", async () => {
-    mGetUserInfo.mockResolvedValueOnce({
-      ok: false,
-      status: 401,
-      body: { error: 'unauthorized', error_description: '未登录' },
-    });
-    const { store } = startWithProfile();
+  test('given no token, then nothing is asked and nothing is said', async () => {
+    signedIn.mockReturnValue(false);
+    const { store } = startStore({ saga: rootSaga });
     store.dispatch(userActions.getUserInfo.pend());
     await settle();
-    expect(store.getState().User.userInfo).toEqual({});
+    expect(mGetUserInfo).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+  });
+
+  test('given two scenes asking at once, then one request answers both', async () => {
+    let reply: (a: api.Answer<api.UserInfo>) => void = () => {};
+    mGetUserInfo.mockReturnValueOnce(new Promise((r) => (reply = r)));
+    const { store } = startWithProfile();
+    store.dispatch(userActions.getUserInfo.pend());
+    store.dispatch(userActions.getUserInfo.pend());
+    reply({ ok: true, status: 200, body: NEW });
+    await settle();
+    expect(mGetUserInfo).toHaveBeenCalledTimes(1);
+    expect(store.getState().User.userInfo).toEqual(NEW);
   });
 
   test.each<[string, () => void]>([
     [
       'a 500 error body',
-      () =>
-        mGetUserInfo.mockResolvedValueOnce({
-          ok: false,
-          status: 500,
-          body: { error: 'server_error', error_description: '服务异常' },
-        }),
+      () => mGetUserInfo.mockResolvedValueOnce({ ok: false, status: 500, error: '服务异常' }),
     ],
     [
       'a 200 that is no record',
-      () => mGetUserInfo.mockResolvedValueOnce({ ok: false, status: 200, body: null }),
+      () => mGetUserInfo.mockResolvedValueOnce({ ok: false, status: 200, error: null }),
     ],
     ['no answer', () => mGetUserInfo.mockRejectedValueOnce(new Error('timeout'))],
   ])('given %s, then the slice keeps the profile it had', async (_n, arrange) => {
@@ -152,7 +159,7 @@ describe('change mobile', () => {
   test.each([false, true, { ticket: '' }])(
     'given the code check answers %j, then "验证码错误" and no change is asked for',
     async (verdict) => {
-      mValidate.mockResolvedValueOnce(verdict);
+      mValidate.mockResolvedValueOnce({ ok: true, status: 200, body: verdict });
       const { store } = startStore({ saga: rootSaga });
       store.dispatch(change());
       await settle();
@@ -169,7 +176,7 @@ describe('change mobile', () => {
     'given %s and a second submit, then the code is checked %i time(s) in all',
     async (_n, error, checks) => {
       mChangeMobile
-        .mockResolvedValueOnce({ ok: false, status: 400, body: { error, error_description: '不行' } })
+        .mockResolvedValueOnce({ ok: false, status: 400, error: '不行', code: error })
         .mockResolvedValueOnce({ ok: true, status: 200, body: { phone: '13900000000' } });
       mGetUserInfo.mockResolvedValue({ ok: true, status: 200, body: NEW });
       const { store } = startStore({ saga: rootSaga });
@@ -187,17 +194,12 @@ describe('change mobile', () => {
   test.each<[string, () => void, string]>([
     [
       'a refusal with a reason',
-      () =>
-        mChangeMobile.mockResolvedValueOnce({
-          ok: false,
-          status: 401,
-          body: { error: 'invalid_grant', error_description: '密码错误' },
-        }),
+      () => mChangeMobile.mockResolvedValueOnce({ ok: false, status: 401, error: '密码错误' }),
       '密码错误',
     ],
     [
       'a refusal without one',
-      () => mChangeMobile.mockResolvedValueOnce({ ok: false, status: 500, body: '' }),
+      () => mChangeMobile.mockResolvedValueOnce({ ok: false, status: 500, error: null }),
       '修改失败',
     ],
     ['no answer', () => mChangeMobile.mockRejectedValueOnce(new Error('Network Error')), '修改失败'],

@@ -7,22 +7,24 @@ import { back, navigate } from '../../router/navigation';
 import { Toast } from '../../services/toast';
 import * as api from '../../services/api';
 import { call as dial } from '../../services/call';
+import { session } from '../../services/http';
 import { log } from '../../utils/log';
 import { normalizeMobile } from '../../utils/mobile';
 import { authActions, userActions, type ActionOf } from '../actions';
 import { dropTicket, heldTicket, holdTicket, ticketOf } from './codeTicket';
-import { checkMobileAndCode, isPass, isSmsCode, safe } from './rules';
+import { ask, checkMobileAndCode, isPass, isSmsCode, refuse, safe } from './rules';
 
 type ChangeMobile = ActionOf<typeof userActions.changeMobile>;
 
 /**
- * Only a profile answered with 200 is stored. A 401 means no one is signed in any more: the
- * previous practitioner's profile goes. Any other answer keeps the old one.
+ * Only a profile the platform answered is stored; a failure keeps the one shown and says why
+ * (a 401 is the session's road). Signed out, nothing is asked.
  */
 function* fetchProfile(): SagaIterator {
-  const result: api.ApiResult<api.UserInfo | null> = yield call(api.getUserInfo);
-  if (result.ok && result.body) yield put(userActions.getUserInfo.success({ userInfo: result.body }));
-  else if (result.status === 401) yield put(userActions.clear());
+  if (!session.signedIn()) return;
+  const answer: api.Answer<api.UserInfo> = yield call(ask, 'getUserInfo', api.getUserInfo);
+  if (answer.ok) yield put(userActions.getUserInfo.success({ userInfo: answer.body }));
+  else yield call(refuse, answer);
 }
 
 export const WRONG_CODE = '验证码错误';
@@ -31,7 +33,10 @@ export const WRONG_CODE = '验证码错误';
 function* ticketForChange(mobile: string, code: string): SagaIterator<string | null> {
   const held = heldTicket(mobile);
   if (held) return held;
-  const verdict: unknown = yield call(api.validateMobileCode, { mobile, code });
+  const answer: api.Answer<unknown> = yield call(ask, 'validateMobileCode', () =>
+    api.validateMobileCode({ mobile, code }),
+  );
+  const verdict = answer.ok ? answer.body : null;
   if (!isPass(verdict)) return null;
   holdTicket(mobile, verdict);
   return ticketOf(verdict);
@@ -42,23 +47,18 @@ function* changeMobile({ payload: { code, password, ...payload } }: ChangeMobile
   if (!(yield call(checkMobileAndCode, mobile, code))) return;
   const loading: number = yield call(Toast.loading, '正在提交');
   try {
-    let result: api.ApiResult;
-    try {
-      const ticket: string | null = yield call(ticketForChange, mobile, code);
-      if (!ticket) {
-        yield call(Toast.fail, WRONG_CODE);
-        return;
-      }
-      result = yield call(api.changeMobile, { mobile, ticket, password: password ?? '' });
-    } catch (err) {
-      log.error('changeMobile', err);
-      yield call(Toast.fail, '修改失败');
+    const ticket: string | null = yield call(ticketForChange, mobile, code);
+    if (!ticket) {
+      yield call(Toast.fail, WRONG_CODE);
       return;
     }
-    if (!result.ok) {
+    const answer: api.Answer<unknown> = yield call(ask, 'changeMobile', () =>
+      api.changeMobile({ mobile, ticket, password: password ?? '' }),
+    );
+    if (!answer.ok) {
       // A spent or expired ticket: the next try checks the code again.
-      if (api.errorOf(result.body) === 'invalid_ticket') dropTicket();
-      yield call(Toast.fail, api.errorDescription(result.body) ?? '修改失败');
+      if (answer.code === 'invalid_ticket') dropTicket();
+      yield call(refuse, answer, '修改失败');
       return;
     }
     dropTicket();
@@ -113,16 +113,14 @@ function* changePassword({ payload }: ActionOf<typeof userActions.changePassword
 /** Saved on the platform, then back to settings; a refusal keeps the entries on screen. */
 function* saveProfile({ payload }: ActionOf<typeof userActions.saveProfile>): SagaIterator {
   const loading: number = yield call(Toast.loading, '正在保存');
-  let answer: api.Answer<api.UserInfo> | undefined;
+  let answer: api.Answer<api.UserInfo>;
   try {
-    answer = yield call(api.saveProfile, payload);
-  } catch (err) {
-    log.error('saveProfile', err);
+    answer = yield call(ask, 'saveProfile', () => api.saveProfile(payload));
   } finally {
     yield call(Toast.remove, loading);
   }
-  if (!answer?.ok) {
-    yield call(Toast.fail, api.failureText(answer, '保存失败，请重试'));
+  if (!answer.ok) {
+    yield call(refuse, answer, '保存失败，请重试');
     return;
   }
   yield put(userActions.getUserInfo.success({ userInfo: answer.body }));
@@ -142,14 +140,11 @@ function* setWorkStatus({
     yield call(Toast.fail, NOT_CERTIFIED);
     return;
   }
-  let answer: api.Answer<api.WorkStatus> | undefined;
-  try {
-    answer = yield call(api.setWorkStatus, workStatus);
-  } catch (err) {
-    log.error('setWorkStatus', err);
-  }
-  if (!answer?.ok) {
-    yield call(Toast.fail, api.failureText(answer, '切换失败，请重试'));
+  const answer: api.Answer<api.WorkStatus> = yield call(ask, 'setWorkStatus', () =>
+    api.setWorkStatus(workStatus),
+  );
+  if (!answer.ok) {
+    yield call(refuse, answer, '切换失败，请重试');
     return;
   }
   yield put(userActions.workStatusChanged({ workStatus: answer.body }));
@@ -158,12 +153,8 @@ function* setWorkStatus({
 
 // Best effort: the call itself must not wait for, or depend on, the platform.
 function* reportAlert(): SagaIterator {
-  try {
-    const result: api.ApiResult = yield call(api.reportAlert);
-    if (!result.ok) log.warn('reportAlert', result.status);
-  } catch (err) {
-    log.warn('reportAlert', err);
-  }
+  const answer: api.Answer<unknown> = yield call(ask, 'reportAlert', api.reportAlert);
+  if (!answer.ok) log.warn('reportAlert', answer.status);
 }
 
 function* safetyAlert(): SagaIterator {
@@ -172,7 +163,8 @@ function* safetyAlert(): SagaIterator {
 }
 
 export function* userSaga(): SagaIterator {
-  yield takeEvery(userActions.getUserInfo.pend.type, safe('getUserInfo', fetchProfile));
+  // Scenes that show the profile ask for it as they come to the front: one request at a time.
+  yield takeLeading(userActions.getUserInfo.pend.type, safe('getUserInfo', fetchProfile));
   yield takeEvery(userActions.changeMobile.type, safe('changeMobile', changeMobile));
   yield takeLeading(userActions.changePassword.type, safe('changePassword', changePassword));
   yield takeLeading(userActions.saveProfile.type, safe('saveProfile', saveProfile));

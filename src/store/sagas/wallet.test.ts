@@ -2,9 +2,13 @@ import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { log } from '../../utils/log';
-import { walletActions } from '../actions';
+import { userActions, walletActions } from '../actions';
+import { WITHDRAW_FAILED } from './wallet';
 import { actionLogger } from '../logger';
 import { rootSaga } from '.';
+import { cacheKeys, type CacheKey } from '../../services/platformCache';
+import { platformClient } from '../platformData';
+import { preparePlatform } from '../platformTestUtils';
 import { startStore, stopStores } from '../testStore';
 import { deferred, settle } from './sagaTestUtils';
 
@@ -25,7 +29,9 @@ const mNavigate = navigate as jest.MockedFunction<typeof navigate>;
 const SUMMARY = { balanceFen: 7000, credits: 0, usableCoupons: 0 };
 const ok = <T>(body: T): api.Answer<T> => ({ ok: true, status: 200, body });
 const no = (status: number, error: string): api.Answer<never> => ({ ok: false, status, error });
-const REQUEST = { amountFen: 3000, cardId: 7, key: 'confirmation-1' };
+
+const REQUEST = { amountFen: 3000, cardId: 7 };
+const invalidated = (key: CacheKey) => platformClient.getQueryState(key)?.isInvalidated ?? false;
 
 let fail: jest.SpyInstance;
 
@@ -48,22 +54,34 @@ afterEach(() => {
 });
 
 describe('withdrawal', () => {
-  test('given a 2xx, then the review opens and the balance and bills are asked again', async () => {
+  const keyOf = (call: number) => m.withdraw.mock.calls[call][0].key;
+
+  test('given a 2xx, then the review opens, the balance its answer carries is shown without asking, and the bills go stale', async () => {
     m.withdraw.mockResolvedValueOnce(
-      ok({ id: 1, amountFen: 3000, status: 'reviewing', cardText: '工商银行储蓄卡(3446)' }),
+      ok({ id: 1, amountFen: 3000, status: 'reviewing', balanceFen: 4000, cardText: '工商银行储蓄卡(3446)' }),
     );
+    preparePlatform({
+      cache: [
+        [cacheKeys.summary, SUMMARY],
+        [cacheKeys.bills, { pages: [], pageParams: [] }],
+      ],
+    });
     const { store } = startStore({ saga: rootSaga });
     store.dispatch(walletActions.withdraw(REQUEST));
     await settle();
-    expect(m.withdraw).toHaveBeenCalledWith(REQUEST);
+    expect(m.withdraw).toHaveBeenCalledWith({
+      ...REQUEST,
+      key: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+    });
     // The review names what was taken: the platform's amount and card, not the form's.
     expect(mNavigate).toHaveBeenCalledWith('withdrawDepositAudit', {
       amountFen: 3000,
       cardText: '工商银行储蓄卡(3446)',
     });
-    expect(m.getWallet).toHaveBeenCalledTimes(1);
-    expect(m.getBills).toHaveBeenCalledWith(null);
-    expect(store.getState().Wallet.summary.data).toEqual(SUMMARY);
+    expect(m.getWallet).not.toHaveBeenCalled();
+    expect(platformClient.getQueryData(cacheKeys.summary)).toEqual({ ...SUMMARY, balanceFen: 4000 });
+    expect(invalidated(cacheKeys.summary)).toBe(false);
+    expect(invalidated(cacheKeys.bills)).toBe(true);
     expect(store.getState().Wallet.withdrawing).toBe(false);
     expect(Toast.current()).toEqual([]);
   });
@@ -73,7 +91,7 @@ describe('withdrawal', () => {
     m.withdraw.mockReturnValueOnce(pending.promise);
     const { store } = startStore({ saga: rootSaga });
     store.dispatch(walletActions.withdraw(REQUEST));
-    store.dispatch(walletActions.withdraw({ ...REQUEST, key: 'confirmation-2' }));
+    store.dispatch(walletActions.withdraw(REQUEST));
     expect(store.getState().Wallet.withdrawing).toBe(true);
     pending.resolve(ok({ id: 1, amountFen: 3000, status: 'reviewing' }));
     await settle();
@@ -81,15 +99,61 @@ describe('withdrawal', () => {
     expect(mNavigate).toHaveBeenCalledTimes(1);
   });
 
-  test('given no answer the first time, then it is sent once more with the same key', async () => {
-    m.withdraw
-      .mockRejectedValueOnce(new Error('timeout'))
-      .mockResolvedValueOnce(ok({ id: 1, amountFen: 3000, status: 'reviewing' }));
+  test('given the answer is lost after the platform took it, when she presses again, then the money moves once', async () => {
+    // A platform that keeps its word per key, and a network that loses the first two answers.
+    const taken = new Map<string, api.Withdrawal>();
+    let balanceFen = 7000;
+    let lose = 2;
+    m.withdraw.mockImplementation(async ({ amountFen, key }) => {
+      if (!taken.has(key)) {
+        balanceFen -= amountFen;
+        taken.set(key, { id: taken.size + 1, amountFen, status: 'reviewing', balanceFen });
+      }
+      if (lose-- > 0) return { ok: false, status: 0, error: null };
+      return ok(taken.get(key)!);
+    });
     const { store } = startStore({ saga: rootSaga });
     store.dispatch(walletActions.withdraw(REQUEST));
     await settle();
-    expect(m.withdraw.mock.calls).toEqual([[REQUEST], [REQUEST]]);
-    expect(mNavigate).toHaveBeenCalledWith('withdrawDepositAudit', { amountFen: 3000, cardText: '' });
+    expect(fail).toHaveBeenCalledWith(WITHDRAW_FAILED);
+    expect(mNavigate).not.toHaveBeenCalled();
+    store.dispatch(walletActions.withdraw(REQUEST));
+    await settle();
+    expect(mNavigate).toHaveBeenCalledWith(
+      'withdrawDepositAudit',
+      expect.objectContaining({ amountFen: 3000 }),
+    );
+    expect(new Set(m.withdraw.mock.calls.map(([r]) => r.key)).size).toBe(1);
+    expect(taken.size).toBe(1);
+    expect(balanceFen).toBe(4000);
+  });
+
+  test.each<[string, api.Answer<api.Withdrawal>, Partial<typeof REQUEST>, boolean]>([
+    ['a refusal, the same request again', no(409, '可提现金额不足'), {}, true],
+    ['no answer, then another amount', { ok: false, status: 0, error: null }, { amountFen: 2000 }, false],
+    ['no answer, then another card', { ok: false, status: 0, error: null }, { cardId: 8 }, false],
+    ['a 2xx, then the same request again', ok({ id: 1, amountFen: 3000, status: 'reviewing' }), {}, false],
+  ])('given %s, then the key is kept: %p', async (_n, first, change, kept) => {
+    m.withdraw.mockResolvedValueOnce(first).mockResolvedValueOnce(first);
+    m.withdraw.mockResolvedValue(ok({ id: 2, amountFen: 1, status: 'reviewing' }));
+    const { store } = startStore({ saga: rootSaga });
+    store.dispatch(walletActions.withdraw(REQUEST));
+    await settle();
+    const before = m.withdraw.mock.calls.length;
+    store.dispatch(walletActions.withdraw({ ...REQUEST, ...change }));
+    await settle();
+    expect(keyOf(before) === keyOf(0)).toBe(kept);
+  });
+
+  test('given a sign-out between two presses, then the next practitioner gets a key of her own', async () => {
+    m.withdraw.mockResolvedValue(no(409, '可提现金额不足'));
+    const { store } = startStore({ saga: rootSaga });
+    store.dispatch(walletActions.withdraw(REQUEST));
+    await settle();
+    store.dispatch(userActions.clear());
+    store.dispatch(walletActions.withdraw(REQUEST));
+    await settle();
+    expect(keyOf(1)).not.toBe(keyOf(0));
   });
 
   test.each([
@@ -108,56 +172,6 @@ describe('withdrawal', () => {
     expect(fail).toHaveBeenCalledWith(text);
     expect(mNavigate).not.toHaveBeenCalled();
     expect(store.getState().Wallet.withdrawing).toBe(false);
-  });
-});
-
-describe('signed out', () => {
-  test('given several requests answered 401, then one login screen opens and the wallet slice is emptied', async () => {
-    m.getWallet.mockResolvedValue(no(401, '未登录或登录已过期，请重新登录'));
-    m.getCards.mockResolvedValue(no(401, '未登录或登录已过期，请重新登录'));
-    const { store } = startStore({ saga: rootSaga });
-    store.dispatch(walletActions.summary.success({ summary: SUMMARY }));
-    store.dispatch(walletActions.summary.pend());
-    store.dispatch(walletActions.cards.pend());
-    await settle();
-    expect(mNavigate.mock.calls).toEqual([['login']]);
-    expect(store.getState().Wallet.summary).toEqual({ status: 'idle', data: null });
-  });
-});
-
-describe('bills', () => {
-  test('given a first page with more to come, when the next is asked for, then it starts after the last row and appends', async () => {
-    const bill = (id: number) => ({ id, kind: 'income', title: `t${id}`, amountFen: id, at: 0 });
-    m.getBills.mockResolvedValueOnce(ok({ items: [bill(5), bill(4)], next: 4 }));
-    m.getBills.mockResolvedValueOnce(ok({ items: [bill(3)], next: null }));
-    const { store } = startStore({ saga: rootSaga });
-    store.dispatch(walletActions.bills.pend({ more: false }));
-    await settle();
-    store.dispatch(walletActions.bills.pend({ more: true }));
-    await settle();
-    // Nothing more to ask for once the end is reached.
-    store.dispatch(walletActions.bills.pend({ more: true }));
-    await settle();
-    expect(m.getBills.mock.calls).toEqual([[null], [4]]);
-    expect(store.getState().Wallet.bills.items.map((b) => b.id)).toEqual([5, 4, 3]);
-    expect(store.getState().Wallet.bills.next).toBeNull();
-  });
-
-  test('given a failed further page, then the rows shown stay', async () => {
-    const bill = { id: 5, kind: 'income', title: 't', amountFen: 1, at: 0 };
-    m.getBills.mockResolvedValueOnce(ok({ items: [bill], next: 5 }));
-    m.getBills.mockResolvedValueOnce(no(500, '服务器内部错误'));
-    const { store } = startStore({ saga: rootSaga });
-    store.dispatch(walletActions.bills.pend({ more: false }));
-    await settle();
-    store.dispatch(walletActions.bills.pend({ more: true }));
-    await settle();
-    expect(store.getState().Wallet.bills).toMatchObject({
-      status: 'ready',
-      items: [bill],
-      loadingMore: false,
-    });
-    expect(fail).toHaveBeenCalledWith('服务器内部错误');
   });
 });
 
@@ -195,33 +209,35 @@ describe('cards', () => {
     });
   });
 
-  test('given a bound card, then the success dialog opens, the countdown stops and the list is asked again', async () => {
+  test('given a bound card, then the success dialog opens, the countdown stops and the list goes stale', async () => {
     const card = { id: 7, holderName: '李护士', bank: '工商银行', kind: '储蓄卡', last4: '3446' };
     m.addCard.mockResolvedValueOnce(ok(card));
-    m.getCards.mockResolvedValueOnce(ok([card]));
+    preparePlatform({ cache: [[cacheKeys.cards, []]] });
     const { store, types } = startStore({ saga: rootSaga });
     store.dispatch(walletActions.addCard(FORM));
     await settle();
     expect(store.getState().Wallet.addCard.status).toBe('done');
     expect(types()).toContain('AUTH/CODE_STOP_RUN');
-    expect(store.getState().Wallet.cards.items).toEqual([card]);
+    expect(invalidated(cacheKeys.cards)).toBe(true);
   });
 
   test('given an unbinding refused with 409, then its reason shows and the list is not reloaded', async () => {
     m.unbindCard.mockResolvedValueOnce(no(409, '该银行卡有审核中的提现，审核完成后才能解绑'));
+    preparePlatform({ cache: [[cacheKeys.cards, []]] });
     const { store } = startStore({ saga: rootSaga });
     store.dispatch(walletActions.unbindCard({ id: 7 }));
     await settle();
     expect(fail).toHaveBeenCalledWith('该银行卡有审核中的提现，审核完成后才能解绑');
-    expect(m.getCards).not.toHaveBeenCalled();
+    expect(invalidated(cacheKeys.cards)).toBe(false);
   });
 
-  test('given an unbinding answered 2xx, then the list is asked again', async () => {
+  test('given an unbinding answered 2xx, then the list goes stale', async () => {
     m.unbindCard.mockResolvedValueOnce(ok({ id: 7 }));
+    preparePlatform({ cache: [[cacheKeys.cards, []]] });
     const { store } = startStore({ saga: rootSaga });
     store.dispatch(walletActions.unbindCard({ id: 7 }));
     await settle();
-    expect(m.getCards).toHaveBeenCalledTimes(1);
+    expect(invalidated(cacheKeys.cards)).toBe(true);
     expect(Toast.current()).toEqual([expect.objectContaining({ kind: 'success', text: '已解除绑定' })]);
   });
 
