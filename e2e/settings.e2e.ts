@@ -62,7 +62,7 @@ describe('settings', () => {
     await atTab(page, 'mine');
   });
 
-  test('given a signed-in practitioner, when "退出" is pressed, then the token and profile are gone, the platform no longer takes the token, and the next profile request has no bearer header', async () => {
+  test('given a signed-in practitioner, when "退出" is pressed, then the token and profile are gone, the platform no longer takes the token, and nothing of hers is asked for after', async () => {
     const app = await suite.open();
     const { page } = app;
     const profile = watchProfileRequests(page);
@@ -87,12 +87,15 @@ describe('settings', () => {
     await atTab(page, 'mine');
     await tid(page, 'mine-login').getByText('立即登录', { exact: true }).waitFor();
 
+    // Signed out, nothing of hers is asked for: not on a new start, not on the mine tab.
     const before = (await profile.all()).length;
     await page.reload();
     await atTab(page, 'home');
     await tap(page, 'tabs-mine');
-    const after = await until(profile.all, (h) => h.length > before);
-    expect(after.slice(before)).toEqual([null]);
     await tid(page, 'mine-login').getByText('立即登录', { exact: true }).waitFor();
+    await tap(page, 'tabs-home');
+    await tap(page, 'tabs-mine');
+    await atTab(page, 'mine');
+    expect((await profile.all()).slice(before)).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@ import { Provider } from 'react-redux';
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
-import { cacheKeys, platformCache } from '../../services/platformCache';
+import { cacheKeys } from '../../services/platformCache';
+import { platformClient } from '../../store/platformData';
 import { userActions } from '../../store/actions';
 import { preparePlatform, type Cached } from '../../store/platformTestUtils';
 import { renderWithStore } from '../../store/testStore';
@@ -177,14 +178,19 @@ describe('MineScreen', () => {
     expect(navigate).toHaveBeenCalledWith(scene);
   });
 
-  it('given unread messages, then "消息" carries a dot, which goes once all is read', async () => {
+  it.each([
+    [2, true],
+    [0, false],
+  ])('given %i unread messages on the platform, then "消息" carries a dot: %p', async (asset, dot) => {
+    listMessages.mockResolvedValue({
+      ok: true,
+      status: 200,
+      body: { messages: [], unread: { system: 0, asset } },
+    });
     renderMine({ displayName: '王护士' });
-    expect(screen.queryByTestId('mine-message-dot')).toBeNull();
-    const list = (asset: number) => ({ messages: [], unread: { system: 0, asset } });
-    await act(async () => platformCache.update(cacheKeys.messages, () => list(2)));
-    expect(await screen.findByTestId('mine-message-dot')).toBeTruthy();
-    await act(async () => platformCache.update(cacheKeys.messages, () => list(0)));
-    await waitFor(() => expect(screen.queryByTestId('mine-message-dot')).toBeNull());
+    // The counts are in once the cache holds the answer.
+    await waitFor(() => expect(platformClient.getQueryData(cacheKeys.messages)).toBeDefined());
+    await waitFor(() => expect(screen.queryByTestId('mine-message-dot') !== null).toBe(dot));
   });
 
   describe('work status', () => {

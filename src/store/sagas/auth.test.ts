@@ -261,14 +261,17 @@ describe('code validation', () => {
     },
   );
 
-  test('given no answer, then the failure is logged, the countdown stops and nothing opens', async () => {
-    mApi.validateMobileCode.mockRejectedValueOnce(new Error('timeout'));
+  test.each<[string, () => void]>([
+    ['a request that threw', () => mApi.validateMobileCode.mockRejectedValueOnce(new Error('timeout'))],
+    ['no answer', () => mApi.validateMobileCode.mockResolvedValueOnce({ ok: false, status: 0, error: null })],
+  ])('given %s, then the countdown stops, nothing opens and no verdict is claimed', async (_n, arrange) => {
+    arrange();
     const { store, types } = start();
     store.dispatch(authActions.validateMobileCode({ mobile: MOBILE, code: '123456' }));
     await settle();
-    expect(logError).toHaveBeenCalled();
     expect(types()).toContain('AUTH/CODE_STOP_RUN');
     expect(mNavigate).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
   });
 
   test('given a validation, then the code is never logged', async () => {

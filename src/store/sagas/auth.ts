@@ -72,6 +72,11 @@ function* validateCode({ payload: { code, ...payload } }: Validate): SagaIterato
     const answer: api.Answer<unknown> = yield call(ask, 'validateMobileCode', () =>
       api.validateMobileCode({ mobile, code }),
     );
+    // No answer at all: the screen stays, with nothing to say about the code itself.
+    if (!answer.ok && answer.status === 0) {
+      yield put(authActions.codeStopRun());
+      return;
+    }
     const body = answer.ok ? answer.body : false;
     log.debug('isPass', body);
     if (isPass(body)) {

@@ -24,6 +24,8 @@ function* fetchProfile(): SagaIterator {
   if (!session.signedIn()) return;
   const answer: api.Answer<api.UserInfo> = yield call(ask, 'getUserInfo', api.getUserInfo);
   if (answer.ok) yield put(userActions.getUserInfo.success({ userInfo: answer.body }));
+  // No answer: the profile shown stays, and the next return to the scene asks again.
+  else if (answer.status === 0) log.warn('getUserInfo', 'no answer');
   else yield call(refuse, answer);
 }
 
