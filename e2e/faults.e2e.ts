@@ -399,7 +399,8 @@ describe('request × fault', () => {
         expect(waited).toBeGreaterThanOrEqual(14_500);
         expect(waited).toBeLessThan(25_000);
         await expectUsable(app);
-        expect(await storageOf(app.page)).toEqual({});
+        // Nothing but the consent the returning practitioner gave before.
+        expect(Object.keys(await storageOf(app.page))).toEqual(['local:consent']);
         await app.context.unroute(isToken, hold);
         await FLOWS.passwordLogin.recover(app, demoState(), FLOWS.passwordLogin.expected('timeout'), ledger);
       });

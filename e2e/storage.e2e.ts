@@ -1,6 +1,6 @@
 // The page's storage failing: on write, on read, or not to be had at all. The app starts,
 // the sign-in holds for the session, and nothing crashes.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   atTab,
@@ -11,11 +11,18 @@ import {
   SecretLedger,
   sharedBrowser,
   signInOnLoginScreen,
+  tap,
   tid,
   writeArtifact,
 } from './kit';
 
 jest.setTimeout(90_000);
+
+/** Where the stored consent cannot be read, she is asked again and agrees. */
+async function consentIfAsked(page: Page, fault: string) {
+  if (fault === 'write') return;
+  await tap(page, 'consent-accept');
+}
 
 // Run in the page before the app: each breaks the storage one way. (Function expressions: the
 // browser gets their source text.)
@@ -77,6 +84,8 @@ describe('storage that fails', () => {
       const row: (typeof rows)[number] = { fault, survived: false };
       const app = await openFresh(await browser.get(), (context) => context.addInitScript(BREAKS[fault]));
       try {
+        // Storage that cannot be read holds no consent either: the question comes at each start.
+        await consentIfAsked(app.page, fault);
         // Started without a token: the order site without one, the mine tab signed out.
         await atTab(app.page, 'home');
         const frame = app.page.locator('iframe[title="服务接单"]');
@@ -93,6 +102,7 @@ describe('storage that fails', () => {
 
         // A fresh start after it: signed out again (nothing could be kept), still usable.
         await app.page.reload();
+        await consentIfAsked(app.page, fault);
         await atTab(app.page, 'home');
         await expectUsable(app);
         row.survived = true;
