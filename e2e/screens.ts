@@ -297,7 +297,8 @@ async function main() {
   const failed: string[] = [];
   try {
     const url = `${server.url}/`;
-    const newContext = async () => {
+    // A returning practitioner's phone unless `firstStart` (no consent stored yet).
+    const newContext = async (firstStart = false) => {
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },
         deviceScaleFactor: 2,
@@ -307,18 +308,12 @@ async function main() {
         // The toast wait is a string predicate, which the page's CSP would refuse to evaluate.
         bypassCSP: true,
       });
-      await seedConsent(context);
+      if (!firstStart) await seedConsent(context);
       return context;
     };
     if (!only.length) {
       // A new install: no consent stored, so the question shows over the splash.
-      const firstStart = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        ignoreHTTPSErrors: true,
-        locale: 'zh-CN',
-        serviceWorkers: 'block',
-      });
+      const firstStart = await newContext(true);
       const page = await firstStart.newPage();
       try {
         await page.goto(url, { timeout: 30_000 });
