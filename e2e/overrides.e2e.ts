@@ -40,6 +40,10 @@ describe('start-up overrides in the build', () => {
     });
     try {
       const context = await newAppContext(browser);
+      // Signed in (a stored token): a signed-out mine tab asks the platform nothing.
+      await context.addInitScript(() => {
+        if (window.top === window) window.localStorage.setItem('token', 'override-test-token');
+      });
       const seen: string[] = [];
       // Nothing leaves the machine: every request for the overridden host is recorded and refused.
       await context.route('https://api.test.invalid/**', (route) => {
