@@ -2,23 +2,16 @@
 // and however many scenes show it; fresh when a scene comes to the front, when the app returns
 // to the foreground, and after every change the app makes (the workflows invalidate through
 // services/platformCache). Made with the screens, so it stays out of the first script.
-import {
-  focusManager,
-  QueryClient,
-  useInfiniteQuery,
-  useQuery,
-  type InfiniteData,
-  type QueryKey,
-} from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { useOnSceneFocus } from '../router/sceneContext';
 import * as api from '../services/api';
 import { watchForeground } from '../services/foreground';
 import { session } from '../services/http';
-import { cacheKeys, platformCache } from '../services/platformCache';
+import { cacheKeys, platformCache, type CacheKey } from '../services/platformCache';
 import { userActions } from './actions';
 import { useAppDispatch, useAppSelector } from './hooks';
+import { QueryCache, type EntryState, type Load } from './queryCache';
 
 /** A failed answer, as the cache keeps it: the text to show is decided where it is shown. */
 export class FailedAnswer extends Error {
@@ -39,37 +32,18 @@ export function errorText(error: unknown, fallback = api.GENERIC_ERROR): string 
   return error instanceof FailedAnswer ? api.failureText(error.answer, fallback) : fallback;
 }
 
-export function createPlatformClient() {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        // Every figure may have moved on the platform: asked again at each occasion above.
-        staleTime: 0,
-        // A failure shows its error state with "重新加载" at once.
-        retry: false,
-        // Asked even when the browser thinks it is offline: the answer (or its absence) decides.
-        networkMode: 'always',
-        refetchOnWindowFocus: true,
-      },
-    },
-  });
-}
-
-export const platformClient = createPlatformClient();
-// No provider mounts it (the hooks are handed the client): it listens for the foreground itself.
-platformClient.mount();
+export const platformClient = new QueryCache(() => session.signedIn());
 
 platformCache.attach({
-  invalidate: (key) => void platformClient.invalidateQueries({ queryKey: key }),
-  update: (key, change) => platformClient.setQueryData(key, change),
-  clear: () => {
-    void platformClient.cancelQueries();
-    platformClient.clear();
-  },
+  invalidate: (key) => platformClient.invalidate(key),
+  update: (key, change) => platformClient.update(key, change),
+  clear: () => platformClient.clear(),
 });
 
-// The app back in front refreshes what the scenes show (AppState on the phone, visibility on the web).
-focusManager.setEventListener((setFocused) => watchForeground((active) => setFocused(active)));
+// The app back in front refreshes what the scenes show (AppState on the phone, visibility on the
+// web); so does a new token, since what was cached went with the session before it.
+watchForeground((active) => void (active && platformClient.refetchObserved()));
+session.subscribe(() => void (session.signedIn() && platformClient.refetchObserved()));
 
 /** Whether requests carry a practitioner's token; without one nothing of hers is asked for. */
 export function useSignedIn(): boolean {
@@ -86,32 +60,57 @@ function useRefetchOnFocus(refetch: () => unknown, enabled: boolean) {
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
 
 /** Loading until the first answer; what was shown stays while it is asked again or if that fails. */
-function statusOf(q: { data: unknown; isError: boolean }, enabled: boolean): LoadStatus {
+function statusOf(q: EntryState<unknown>, enabled: boolean): LoadStatus {
   if (q.data !== undefined) return 'ready';
   if (!enabled) return 'idle';
-  return q.isError ? 'error' : 'loading';
+  return q.error !== null ? 'error' : 'loading';
 }
 
-function usePlatform<T>(key: QueryKey, request: () => Promise<api.Answer<T>>) {
+type Query<T> = { key: CacheKey; load: Load<T> };
+
+/** A key's state, kept asked for while this screen reads it. */
+function useQuery<T>({ key, load }: Query<T>) {
   const enabled = useSignedIn();
-  const q = useQuery({ queryKey: key, queryFn: () => body(request()), enabled }, platformClient);
-  const { refetch } = q;
-  useRefetchOnFocus(refetch, enabled);
-  const reload = useCallback(() => void refetch(), [refetch]);
+  const subscribe = useCallback((listener: () => void) => platformClient.subscribe(key, listener), [key]);
+  const read = useCallback(() => platformClient.state<T>(key), [key]);
+  const state = useSyncExternalStore(subscribe, read, read);
+  useEffect(() => platformClient.observe(key, load), [key, load]);
+  const fetch = useCallback((more = false) => void platformClient.fetch(key, more), [key]);
+  useRefetchOnFocus(fetch, enabled);
+  return { state, status: statusOf(state, enabled), fetch };
+}
+
+const plain = <T>(key: CacheKey, request: () => Promise<api.Answer<T>>): Query<T> => ({
+  key,
+  load: () => body(request()),
+});
+
+// Each asks through the api module at the time (never a function kept from before).
+const queries = {
+  summary: plain(cacheKeys.summary, () => api.getWallet()),
+  coupons: plain(cacheKeys.coupons, () => api.getCoupons()),
+  cards: plain(cacheKeys.cards, () => api.getCards()),
+  messages: plain(cacheKeys.messages, () => api.listMessages()),
+  certification: plain(cacheKeys.certification, () => api.getCertification()),
+};
+
+function usePlatform<T>(query: Query<T>) {
+  const { state, status, fetch } = useQuery(query);
+  const reload = useCallback(() => fetch(), [fetch]);
   return {
-    status: statusOf(q, enabled),
-    data: q.data ?? null,
-    error: q.error,
-    refreshing: q.isRefetching,
+    status,
+    data: state.data ?? null,
+    error: state.error,
+    refreshing: state.fetching === 'refresh' && state.data !== undefined,
     reload,
   };
 }
 
-export const useWalletSummary = () => usePlatform(cacheKeys.summary, api.getWallet);
-export const useCoupons = () => usePlatform(cacheKeys.coupons, api.getCoupons);
-export const useCards = () => usePlatform(cacheKeys.cards, api.getCards);
-export const useMessages = () => usePlatform(cacheKeys.messages, api.listMessages);
-export const useCertification = () => usePlatform(cacheKeys.certification, api.getCertification);
+export const useWalletSummary = () => usePlatform(queries.summary);
+export const useCoupons = () => usePlatform(queries.coupons);
+export const useCards = () => usePlatform(queries.cards);
+export const useMessages = () => usePlatform(queries.messages);
+export const useCertification = () => usePlatform(queries.certification);
 
 /** The mine tab's dot: anything unread. */
 export function useHasUnread(): boolean {
@@ -131,49 +130,67 @@ export type Ledger<T> = {
   error: unknown;
 };
 
-function useLedger<P extends api.Page<unknown>>(
-  key: QueryKey,
+/** A ledger's cached value: the pages shown so far, newest first. */
+export type Pages<P> = { pages: P[] };
+
+/**
+ * The page after the last one; or, asked afresh, from the newest again as many pages as were
+ * shown, so a list scrolled down does not shrink under the finger when it is refreshed.
+ */
+function ledger<P extends api.Page<unknown>>(
+  key: CacheKey,
   request: (before: number | null) => Promise<api.Answer<P>>,
-) {
-  const enabled = useSignedIn();
-  const q = useInfiniteQuery(
-    {
-      queryKey: key,
-      queryFn: ({ pageParam }) => body(request(pageParam)),
-      initialPageParam: null as number | null,
-      getNextPageParam: (last: P) => last.next ?? undefined,
-      enabled,
-    },
-    platformClient,
-  );
-  const { refetch, fetchNextPage, hasNextPage, isFetchingNextPage } = q;
-  useRefetchOnFocus(refetch, enabled);
+): Query<Pages<P>> {
+  const load: Load<Pages<P>> = async (old, more) => {
+    const shown = old?.pages ?? [];
+    const after = shown[shown.length - 1]?.next ?? null;
+    if (more) return after === null ? { pages: shown } : { pages: [...shown, await body(request(after))] };
+    const pages: P[] = [];
+    let before: number | null = null;
+    do {
+      const page: P = await body(request(before));
+      pages.push(page);
+      before = page.next ?? null;
+    } while (before !== null && pages.length < shown.length);
+    return { pages };
+  };
+  return { key, load };
+}
+
+const ledgers = {
+  bills: ledger(cacheKeys.bills, (before) => api.getBills(before)),
+  credits: ledger(cacheKeys.credits, (before) => api.getCredits(before)),
+};
+
+function useLedger<P extends api.Page<unknown>>(query: Query<Pages<P>>) {
+  const { state, status, fetch } = useQuery(query);
+  const pages = state.data?.pages;
+  const next = pages?.[pages.length - 1]?.next ?? null;
+  const loadingMore = state.fetching === 'more';
   const load = useCallback(
     (more: boolean) => {
-      if (!more) void refetch();
-      else if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+      if (!more) fetch();
+      else if (next !== null && !loadingMore) fetch(true);
     },
-    [refetch, fetchNextPage, hasNextPage, isFetchingNextPage],
+    [fetch, next, loadingMore],
   );
-  const pages: InfiniteData<P, number | null> | undefined = q.data;
-  const last = pages?.pages[pages.pages.length - 1];
   return {
-    status: statusOf(q, enabled),
-    items: (pages?.pages.flatMap((p) => p.items) ?? []) as P['items'],
-    next: last?.next ?? null,
-    loadingMore: isFetchingNextPage,
-    refreshing: q.isRefetching && !isFetchingNextPage,
+    status,
+    items: (pages?.flatMap((p) => p.items) ?? []) as P['items'],
+    next,
+    loadingMore,
+    refreshing: state.fetching === 'refresh' && pages !== undefined,
     load,
-    error: q.error,
-    first: pages?.pages[0] ?? null,
+    error: state.error,
+    first: pages?.[0] ?? null,
   };
 }
 
-export const useBills = (): Ledger<api.Bill> => useLedger(cacheKeys.bills, api.getBills);
+export const useBills = (): Ledger<api.Bill> => useLedger(ledgers.bills);
 
 export function useCredits(): Ledger<api.CreditEntry> & { value: number | null } {
-  const ledger = useLedger(cacheKeys.credits, api.getCredits);
-  return { ...ledger, value: ledger.first?.credits ?? null };
+  const credits = useLedger(ledgers.credits);
+  return { ...credits, value: credits.first?.credits ?? null };
 }
 
 /**
@@ -192,6 +209,6 @@ export function useProfile(): api.UserInfo {
     if (signedIn) ask();
   }, [ask, signedIn]);
   useRefetchOnFocus(ask, signedIn);
-  useEffect(() => focusManager.subscribe((focused) => void (focused && ask())), [ask]);
+  useEffect(() => watchForeground((active) => void (active && ask())), [ask]);
   return userInfo;
 }

@@ -12,13 +12,12 @@ export function preparePlatform({
 }: { signedIn?: boolean; cache?: Cached } = {}) {
   platformClient.clear();
   jest.spyOn(session, 'signedIn').mockReturnValue(signedIn);
-  for (const [key, value] of cache) platformClient.setQueryData(key, value);
+  for (const [key, value] of cache) platformClient.update(key, () => value);
 }
 
 /** A ledger's cached value: its first page. */
 export const firstPage = <T>(items: T[], next: number | null = null, extra: object = {}) => ({
   pages: [{ items, next, ...extra }],
-  pageParams: [null],
 });
 
 export const ok = <T>(body: T) => ({ ok: true as const, status: 200, body });

@@ -171,7 +171,7 @@ describe('OrderWebScreen', () => {
     render(<OrderWebScreen />);
     await act(async () => undefined);
     act(() => webView().props.onMessage(data));
-    const invalid = keys.filter(([, k]) => platformClient.getQueryState(k)?.isInvalidated).map(([n]) => n);
+    const invalid = keys.filter(([, k]) => platformClient.isStale(k)).map(([n]) => n);
     expect(invalid.sort()).toEqual(stale);
   });
 

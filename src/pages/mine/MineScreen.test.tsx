@@ -189,7 +189,7 @@ describe('MineScreen', () => {
     });
     renderMine({ displayName: '王护士' });
     // The counts are in once the cache holds the answer.
-    await waitFor(() => expect(platformClient.getQueryData(cacheKeys.messages)).toBeDefined());
+    await waitFor(() => expect(platformClient.get(cacheKeys.messages)).toBeDefined());
     await waitFor(() => expect(screen.queryByTestId('mine-message-dot') !== null).toBe(dot));
   });
 

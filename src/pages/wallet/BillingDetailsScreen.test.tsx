@@ -101,6 +101,7 @@ describe('BillingDetailsScreen', () => {
   });
 
   it('given the list is pulled down, then it asks again from the newest', async () => {
+    getBills.mockResolvedValueOnce(ok({ items: BILLS, next: null }));
     renderWallet(<BillingDetailsScreen />, { cache: [[cacheKeys.bills, firstPage(BILLS)]] });
     await waitFor(() => expect(getBills).toHaveBeenCalledTimes(1));
     getBills.mockResolvedValue(ok({ items: BILLS.slice(1), next: null }));
@@ -108,6 +109,7 @@ describe('BillingDetailsScreen', () => {
     await waitFor(() =>
       expect(screen.getByTestId('billingDetails-row-0')).toHaveTextContent(LONG, { exact: false }),
     );
+    expect(getBills.mock.calls).toEqual([[null], [null]]);
   });
 
   it('when the back arrow is pressed, then the wallet opens by key', () => {

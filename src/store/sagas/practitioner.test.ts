@@ -68,7 +68,7 @@ afterEach(() => {
 });
 
 describe('messages', () => {
-  const cached = () => platformClient.getQueryData<api.MessageList>(cacheKeys.messages);
+  const cached = () => platformClient.get<api.MessageList>(cacheKeys.messages);
   beforeEach(() =>
     preparePlatform({ cache: [[cacheKeys.messages, { messages: [MSG], unread: { system: 0, asset: 1 } }]] }),
   );

@@ -31,7 +31,7 @@ const ok = <T>(body: T): api.Answer<T> => ({ ok: true, status: 200, body });
 const no = (status: number, error: string): api.Answer<never> => ({ ok: false, status, error });
 
 const REQUEST = { amountFen: 3000, cardId: 7 };
-const invalidated = (key: CacheKey) => platformClient.getQueryState(key)?.isInvalidated ?? false;
+const invalidated = (key: CacheKey) => platformClient.isStale(key);
 
 let fail: jest.SpyInstance;
 
@@ -63,7 +63,7 @@ describe('withdrawal', () => {
     preparePlatform({
       cache: [
         [cacheKeys.summary, SUMMARY],
-        [cacheKeys.bills, { pages: [], pageParams: [] }],
+        [cacheKeys.bills, { pages: [] }],
       ],
     });
     const { store } = startStore({ saga: rootSaga });
@@ -79,7 +79,7 @@ describe('withdrawal', () => {
       cardText: '工商银行储蓄卡(3446)',
     });
     expect(m.getWallet).not.toHaveBeenCalled();
-    expect(platformClient.getQueryData(cacheKeys.summary)).toEqual({ ...SUMMARY, balanceFen: 4000 });
+    expect(platformClient.get(cacheKeys.summary)).toEqual({ ...SUMMARY, balanceFen: 4000 });
     expect(invalidated(cacheKeys.summary)).toBe(false);
     expect(invalidated(cacheKeys.bills)).toBe(true);
     expect(store.getState().Wallet.withdrawing).toBe(false);
