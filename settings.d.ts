@@ -19,6 +19,8 @@ export type Settings = {
   readonly logLevel: 'debug' | 'info' | 'warn' | 'error';
   readonly limits: Limits;
   readonly demo: { readonly mobile: string; readonly password: string; readonly name: string };
+  /** The console's demo operator (development mode only). */
+  readonly demoOperator: { readonly mobile: string; readonly password: string };
 };
 
 /** Limits of the local platform against guessing and flooding. */

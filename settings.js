@@ -110,6 +110,11 @@ function loadSettings(root = __dirname, env = process.env) {
       password: need('MZA_DEMO_PASSWORD'),
       name: need('MZA_DEMO_NAME'),
     }),
+    // The console's demo operator, seeded in development mode only.
+    demoOperator: Object.freeze({
+      mobile: need('MZA_DEMO_OPERATOR_MOBILE'),
+      password: need('MZA_DEMO_OPERATOR_PASSWORD'),
+    }),
   });
 }
 

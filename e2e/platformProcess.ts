@@ -62,6 +62,7 @@ async function main() {
   });
   const demo = settings.demo;
   await server.seedPractitioner({ mobile: demo.mobile, password: demo.password, name: demo.name });
+  await server.seedOperator(settings.demoOperator);
   let closing = false;
   const stop = async () => {
     if (closing) return;

@@ -64,13 +64,18 @@ async function main() {
   if (settings.devMode) {
     // A development-only account defined in the settings, shown so it can be used.
     const { created } = await server.seedPractitioner(settings.demo);
+    const operator = await server.seedOperator(settings.demoOperator);
     lines.push(
       `  SMS inbox (dev):  ${server.url}/dev/sms`,
+      `  console:          ${server.url}/console/`,
       '',
       `  demo account (development only${created ? ', just created' : ''}):`,
       `    number:   ${settings.demo.mobile}`,
       `    password: ${settings.demo.password}`,
       `    name:     ${settings.demo.name}`,
+      `  demo operator of the console (development only${operator.created ? ', just created' : ''}):`,
+      `    number:   ${settings.demoOperator.mobile}`,
+      `    password: ${settings.demoOperator.password}`,
     );
   } else {
     lines.push('  production mode (MZA_DEV_MODE is not true): no demo account, no SMS inbox');

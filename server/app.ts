@@ -19,7 +19,7 @@ import { levelOfStatus, type Logger } from './log';
 import { AJV, schemaError } from './schemas';
 
 export const BODY_LIMIT = 64 * 1024;
-const API_PREFIXES = ['/oauth/', '/message/', '/user/', '/dev/'];
+const API_PREFIXES = ['/oauth/', '/message/', '/user/', '/dev/', '/console/api/'];
 
 export const pathOf = (url: string) => url.split('?')[0];
 export const isApiPath = (url: string) => API_PREFIXES.some((p) => pathOf(url).startsWith(p));

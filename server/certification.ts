@@ -91,31 +91,49 @@ const SUBMIT = {
 
 type Ctx = Pick<Context, 'db' | 'store' | 'certifications' | 'dataDir' | 'now' | 'settings' | 'log'>;
 
+type Verdict = { approved: true } | { approved: false; reason: string };
+type ReviewCtx = Pick<Context, 'db' | 'store' | 'certifications' | 'now'>;
+
+export const ALREADY_DECIDED = '该申请已由其他运营人员处理';
+
+// What a verdict does to the account, inside the caller's transaction: the status, the certified
+// name on approval, and a 系统通知 either way.
+function applyVerdict({ db, store, now }: ReviewCtx, userId: number, verdict: Verdict, name?: string) {
+  if (verdict.approved) {
+    store.setCertificationStatus(userId, 'approved');
+    // Registration names the account by its number; once approved it carries the certified name.
+    const certifiedName = name?.trim();
+    if (certifiedName) store.setDisplayName(userId, certifiedName);
+    addMessage(db, userId, { category: '系统通知', ...CERTIFICATION_TEXTS.approved }, now());
+  } else {
+    store.setCertificationStatus(userId, 'refused');
+    addMessage(db, userId, { category: '系统通知', ...CERTIFICATION_TEXTS.refused(verdict.reason) }, now());
+  }
+}
+
 /** The verdict on a practitioner's certification: status, and a 系统通知 to tell them. */
-export function reviewCertification(
-  ctx: Pick<Context, 'db' | 'store' | 'certifications' | 'now'>,
-  user: UserRow,
-  verdict: { approved: true } | { approved: false; reason: string },
-) {
-  const { db, store, certifications, now } = ctx;
+export function reviewCertification(ctx: ReviewCtx, user: UserRow, verdict: Verdict) {
+  const { store, certifications } = ctx;
   store.transaction(() => {
     certifications.decideLatest(user.id);
-    if (verdict.approved) {
-      store.setCertificationStatus(user.id, 'approved');
-      // Registration names the account by its number; once approved it carries the certified name.
-      const certifiedName = certifications.latest(user.id)?.fields.name?.trim();
-      if (certifiedName) store.setDisplayName(user.id, certifiedName);
-      addMessage(db, user.id, { category: '系统通知', ...CERTIFICATION_TEXTS.approved }, now());
-    } else {
-      certifications.refuseLatest(user.id, verdict.reason);
-      store.setCertificationStatus(user.id, 'refused');
-      addMessage(
-        db,
-        user.id,
-        { category: '系统通知', ...CERTIFICATION_TEXTS.refused(verdict.reason) },
-        now(),
-      );
-    }
+    if (!verdict.approved) certifications.refuseLatest(user.id, verdict.reason);
+    applyVerdict(ctx, user.id, verdict, certifications.latest(user.id)?.fields.name);
+  });
+}
+
+/**
+ * The verdict on one submission, taken once: a submission decided already (by anyone) is a 409,
+ * one replaced by a newer hand-in a 404. `alongside` runs in the same transaction (the audit row).
+ */
+export function decideSubmission(ctx: ReviewCtx, id: number, verdict: Verdict, alongside?: () => void) {
+  const { store, certifications } = ctx;
+  store.transaction(() => {
+    const s = certifications.submission(id);
+    if (!s) throw new ApiError(404, 'not_found', '没有这份认证申请（可能已重新提交）');
+    if (s.status !== 'reviewing' || !certifications.decide(id, verdict.approved ? null : verdict.reason))
+      throw new ApiError(409, 'conflict', ALREADY_DECIDED);
+    applyVerdict(ctx, s.user_id, verdict, s.fields.name);
+    alongside?.();
   });
 }
 

@@ -1,13 +1,25 @@
 // SQL of the certification tables: certifications and certification_files.
 import type { DB } from './db';
-import { openText, sealText } from './secrets';
+import { hmac, openText, sealText } from './secrets';
 
 export type StoredFile = { field: string; name: string; mime: string; size: number };
 
+/** A submission as the console lists it. */
+export type WaitingRow = { id: number; user_id: number; phone: string; created_at: number; fields: string };
+export type SubmissionRow = WaitingRow & {
+  status: string;
+  decided_at: number | null;
+  refuse_reason: string | null;
+};
+
+// The search of the console matches the name exactly, so it can go by a keyed hash of it.
+const nameKey = (name: string) => name.normalize('NFC').trim();
+
 export function makeCertificationStore(db: DB, now: () => number, key: Buffer) {
   const insertCert = db.prepare(
-    'INSERT INTO certifications (user_id, fields, created_at, sealed) VALUES (?, ?, ?, 1)',
+    'INSERT INTO certifications (user_id, fields, created_at, sealed, name_hash) VALUES (?, ?, ?, 1, ?)',
   );
+  const nameHash = (name: unknown) => hmac(key, `name:${typeof name === 'string' ? nameKey(name) : ''}`);
   const unsealed = db.prepare<[], { id: number; fields: string }>(
     'SELECT id, fields FROM certifications INDEXED BY certifications_unsealed WHERE sealed = 0',
   );
@@ -17,6 +29,46 @@ export function makeCertificationStore(db: DB, now: () => number, key: Buffer) {
     for (const row of unsealed.all()) seal.run(sealText(key, row.fields), row.id);
   })();
   const fieldsOfRow = (stored: string) => JSON.parse(openText(key, stored)) as Record<string, string>;
+  // Rows from before the console get their name's hash once, here.
+  const unhashed = db.prepare<[], { id: number; fields: string }>(
+    'SELECT id, fields FROM certifications INDEXED BY certifications_unhashed WHERE name_hash IS NULL',
+  );
+  const setNameHash = db.prepare('UPDATE certifications SET name_hash = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of unhashed.all()) setNameHash.run(nameHash(fieldsOfRow(row.fields).name), row.id);
+  })();
+  const SUBMISSION = `SELECT c.id, c.user_id, u.phone, c.created_at, c.fields, c.decided_at, c.refuse_reason,
+       u.certification_status AS status
+     FROM certifications c JOIN users u ON u.id = c.user_id`;
+  // Waiting: not decided, and the account still under review (rows from before decided_at was
+  // kept were decided without it).
+  const waitingPage = db.prepare<[number, number], WaitingRow>(
+    `SELECT c.id, c.user_id, u.phone, c.created_at, c.fields
+     FROM certifications c INDEXED BY certifications_waiting JOIN users u ON u.id = c.user_id
+     WHERE c.decided_at IS NULL AND u.certification_status = 'reviewing' AND c.id > ?
+     ORDER BY c.id LIMIT ?`,
+  );
+  const waitingByName = db.prepare<[string, number, number], WaitingRow>(
+    `SELECT c.id, c.user_id, u.phone, c.created_at, c.fields
+     FROM certifications c INDEXED BY certifications_name JOIN users u ON u.id = c.user_id
+     WHERE c.name_hash = ? AND c.decided_at IS NULL AND u.certification_status = 'reviewing' AND c.id > ?
+     ORDER BY c.id LIMIT ?`,
+  );
+  // A number's prefix: the waiting queue in order, the few whose number starts so.
+  const waitingByMobile = db.prepare<[number, string, number, number], WaitingRow>(
+    `SELECT c.id, c.user_id, u.phone, c.created_at, c.fields
+     FROM certifications c INDEXED BY certifications_waiting JOIN users u ON u.id = c.user_id
+     WHERE c.decided_at IS NULL AND u.certification_status = 'reviewing'
+       AND substr(u.phone, 1, ?) = ? AND c.id > ?
+     ORDER BY c.id LIMIT ?`,
+  );
+  const submission = db.prepare<[number], SubmissionRow>(`${SUBMISSION} WHERE c.id = ?`);
+  const filesOfCert = db.prepare<[number], { field: string; stored_name: string; mime: string }>(
+    'SELECT field, stored_name, mime FROM certification_files WHERE certification_id = ? ORDER BY field',
+  );
+  const decideOne = db.prepare(
+    'UPDATE certifications SET decided_at = ?, refuse_reason = ? WHERE id = ? AND decided_at IS NULL',
+  );
   const insertFile = db.prepare(
     'INSERT INTO certification_files (certification_id, field, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)',
   );
@@ -92,11 +144,30 @@ export function makeCertificationStore(db: DB, now: () => number, key: Buffer) {
       const replaced = filesOfUser.all(userId).map((r) => r.stored_name);
       deleteOfUser.run(userId);
       const certId = Number(
-        insertCert.run(userId, sealText(key, JSON.stringify(fields)), now()).lastInsertRowid,
+        insertCert.run(userId, sealText(key, JSON.stringify(fields)), now(), nameHash(fields.name))
+          .lastInsertRowid,
       );
       for (const f of files) insertFile.run(certId, f.field, f.name, f.mime, f.size);
       return replaced;
     },
+    /** Submissions waiting for review, oldest first, after the id `after`; by name or number prefix when asked. */
+    waiting(after: number, limit: number, by?: { name: string } | { mobilePrefix: string }) {
+      const rows =
+        by === undefined
+          ? waitingPage.all(after, limit)
+          : 'name' in by
+            ? waitingByName.all(nameHash(by.name), after, limit)
+            : waitingByMobile.all(by.mobilePrefix.length, by.mobilePrefix, after, limit);
+      return rows.map((r) => ({ ...r, fields: fieldsOfRow(r.fields) }));
+    },
+    /** One submission with its entries opened and its photos; undefined when there is none of that id. */
+    submission(id: number) {
+      const row = submission.get(id);
+      if (!row) return undefined;
+      return { ...row, fields: fieldsOfRow(row.fields), files: filesOfCert.all(id) };
+    },
+    /** The verdict on one submission, once: false when it was decided already. */
+    decide: (id: number, refuseReason: string | null) => decideOne.run(now(), refuseReason, id).changes === 1,
     /** Every stored photo, as `<userId>/<name>` under the uploads folder. */
     storedPaths: () => new Set(allFiles.all().map((r) => `${r.user_id}/${r.stored_name}`)),
   };

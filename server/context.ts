@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../settings';
+import { knowOperators } from './auth';
 import { type CertificationStore, makeCertificationStore } from './certificationStore';
 import type { DB } from './db';
 import { type FreshSignIns, makeFreshSignIns } from './freshSignIns';
@@ -11,6 +12,7 @@ import { addMessage, assetMessage, type AssetMovement } from './messages';
 import type { Logger } from './log';
 import { makeOrders, type Orders } from './orders';
 import { makeOrderStream, type OrderStream } from './orderStream';
+import { makeOperatorStore, type OperatorStore } from './operatorStore';
 import { hashPassword, loadCodeKey, loadFieldsKey, verifyPassword } from './secrets';
 import { makeSms, type Sms } from './sms';
 import { makeSmsStore } from './smsStore';
@@ -39,6 +41,8 @@ export type Context = {
   orders: Orders;
   /** Changes of orders and work status pushed to the order site. */
   orderStream: OrderStream;
+  /** The console's operators, their sessions and the audit log. */
+  operators: OperatorStore;
 };
 
 export type Passwords = {
@@ -68,6 +72,8 @@ export function makeContext(
   const codeKey = loadCodeKey(dataDir);
   const certifications = makeCertificationStore(db, now, loadFieldsKey(dataDir));
   const store = makeStore(db, now, limits.tokensPerAccount);
+  const operators = makeOperatorStore(db, now, limits.tokensPerAccount);
+  knowOperators(store, operators);
   const orderStream = makeOrderStream({
     userOf: (token) => store.userForToken(token),
     maxStreams: limits.orderStreams,
@@ -80,7 +86,7 @@ export function makeContext(
     log,
     // Each movement of money is told to the practitioner as a 资产信息 message.
     onMovement: (userId, e) =>
-      addMessage(db, userId, assetMessage(MOVEMENT_MESSAGES[e.kind], e.amountFen), e.at),
+      addMessage(db, userId, assetMessage(MOVEMENT_MESSAGES[e.kind], e.amountFen, e.reason), e.at),
   });
   return {
     ...base,
@@ -104,5 +110,6 @@ export function makeContext(
     certifiedName: certifiedNameOf(certifications.latestFields),
     orders: makeOrders({ db, store, wallet, now, orderStream, log, fieldsOf: certifications.latestFields }),
     orderStream,
+    operators,
   };
 }

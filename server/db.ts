@@ -343,6 +343,48 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE certifications ADD COLUMN sealed INTEGER NOT NULL DEFAULT 0;
       CREATE INDEX certifications_unsealed ON certifications(id) WHERE sealed = 0;
     `),
+  // the operator console: operator accounts and their sessions, an audit log no one can change,
+  // the queues the console reads (oldest waiting first, newest orders first), a keyed hash of the
+  // certified name (the entries are sealed, so the search goes by the hash), a withdrawal's
+  // refusal reason, and the placing of an order kept in its history
+  (db) =>
+    db.exec(`
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        disabled_at INTEGER
+      );
+      CREATE TABLE operator_tokens (
+        token_hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX operator_tokens_operator ON operator_tokens(operator_id, expires_at);
+      CREATE INDEX operator_tokens_expiry ON operator_tokens(expires_at);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at INTEGER NOT NULL,
+        operator_id INTEGER NOT NULL REFERENCES operators(id),
+        action TEXT NOT NULL CHECK (action IN ('certification.approve', 'certification.refuse',
+          'withdrawal.pay', 'withdrawal.refuse', 'order.create', 'order.cancel', 'notice.send')),
+        target_type TEXT NOT NULL,
+        target_id INTEGER,
+        reason TEXT
+      );
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+      BEGIN SELECT RAISE(ABORT, 'audit rows are immutable'); END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+      BEGIN SELECT RAISE(ABORT, 'audit rows are immutable'); END;
+      CREATE INDEX certifications_waiting ON certifications(id) WHERE decided_at IS NULL;
+      ALTER TABLE certifications ADD COLUMN name_hash TEXT;
+      CREATE INDEX certifications_name ON certifications(name_hash, id) WHERE decided_at IS NULL;
+      CREATE INDEX certifications_unhashed ON certifications(id) WHERE name_hash IS NULL;
+      ALTER TABLE withdrawals ADD COLUMN refuse_reason TEXT;
+      CREATE INDEX withdrawals_waiting ON withdrawals(id) WHERE status = 'reviewing';
+      CREATE INDEX orders_state ON orders(state, id);
+    `),
 ];
 
 export const DB_FILE = 'mza.sqlite';

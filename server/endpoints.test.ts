@@ -14,12 +14,15 @@ type Schema = {
   anyOf?: Schema[];
   'x-single'?: boolean;
   'x-bearer'?: boolean;
+  'x-operator'?: boolean;
 };
 
 /** What a row or a route says about one endpoint. */
 type Endpoint = {
   route: string;
   bearer: boolean;
+  /** The console's sign-in: an operator's token. */
+  operator: boolean;
   query: string[];
   body: { kind: 'form' | 'json' | 'multipart'; fields: string[]; optional: string[] } | null;
   /** Top-level keys of the 200 answer; null where the row does not spell them out. */
@@ -78,6 +81,7 @@ function rowsOf(markdown: string): Endpoint[] {
     rows.push({
       route: `${method} ${pathPart}`,
       bearer: request.includes('(bearer)'),
+      operator: request.includes('(operator)'),
       query: query
         .split('&')
         .map((q) => q.replace(/=.*$/, ''))
@@ -105,6 +109,7 @@ function endpointOf(r: RouteInfo): Endpoint {
   return {
     route: `${r.method} ${r.url}`,
     bearer: schema.headers?.['x-bearer'] === true,
+    operator: schema.headers?.['x-operator'] === true,
     query: keysOf(schema.querystring),
     body: body
       ? {
@@ -134,6 +139,8 @@ function disagreements(rows: Endpoint[], routes: RouteInfo[]): string[] {
     }
     if (row.bearer !== actual.bearer)
       out.push(`${actual.route}: bearer ${row.bearer} in the row, ${actual.bearer} in the schema`);
+    if (row.operator !== actual.operator)
+      out.push(`${actual.route}: operator ${row.operator} in the row, ${actual.operator} in the schema`);
     if (row.query.join() !== actual.query.join())
       out.push(`${actual.route}: query [${row.query}] in the row, [${actual.query}] in the schema`);
     if (JSON.stringify(row.body) !== JSON.stringify(actual.body))
@@ -245,6 +252,14 @@ describe('endpoint table', () => {
           r.url === '/message/notice/read/all' ? { ...r, schema: { ...r.schema, headers: undefined } } : r,
         ),
       /^POST \/message\/notice\/read\/all: bearer true in the row, false/,
+    ],
+    [
+      'a console route left without the operator check',
+      (rs) =>
+        rs.map((r) =>
+          r.url === '/console/api/audit' ? { ...r, schema: { ...r.schema, headers: undefined } } : r,
+        ),
+      /^GET \/console\/api\/audit: operator true in the row, false/,
     ],
   ];
   test.each(mutations)('given %s, then the check names it', (_n, mutate, ...expected) => {

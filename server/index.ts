@@ -17,6 +17,7 @@ import { type Context, makeContext, type Module } from './context';
 import { makeOrigins } from './cors';
 import { lockDataDir, prepareDataDir } from './dataDir';
 import { closeDatabase, type DB, openDatabase } from './db';
+import { registerConsole } from './consoleRoutes';
 import { registerDev } from './dev';
 import { ApiError } from './errors';
 import { type LogLevel, type LogSink, makeLogger } from './log';
@@ -30,7 +31,7 @@ import { registerPrivacy, sweepReviewedPhotos } from './privacyRoutes';
 import { productionRefusals } from './production';
 import { registerProfile } from './profile';
 import type { RouteInfo } from './schemas';
-import { type Practitioner, seedPractitioner } from './seed';
+import { type Operator, type Practitioner, seedOperator, seedPractitioner } from './seed';
 import { ensureCertificate } from './tls';
 import { seedDemoWallet } from './wallet';
 import { registerWallet } from './walletRoutes';
@@ -68,6 +69,8 @@ export type RunningServer = {
   close(): Promise<void>;
   /** Creates the account, or brings its password and name in line with the given ones. */
   seedPractitioner(p: Practitioner): Promise<{ created: boolean }>;
+  /** Creates the console's operator, or brings its password in line (and enables it). */
+  seedOperator(o: Operator): Promise<{ created: boolean }>;
 };
 
 const HOST = '127.0.0.1';
@@ -88,6 +91,7 @@ const MODULES: Module[] = [
   registerOrders,
   (app, ctx) => (ctx.devMode ? registerDevOrders(app, ctx) : undefined),
   registerPrivacy,
+  registerConsole,
 ];
 
 async function addPlugins(api: FastifyInstance, allows: (origin: string | undefined) => boolean) {
@@ -190,11 +194,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       log,
     });
     if (!options.devMode) {
-      const refusals = await productionRefusals(settings, ctx.store, dataDir);
+      const refusals = await productionRefusals(settings, ctx.store, dataDir, ctx.operators);
       if (refusals.length) throw new Error(`生产模式拒绝启动：\n- ${refusals.join('\n- ')}`);
     }
     const prune = () => {
       ctx.store.pruneTokens();
+      ctx.operators.pruneTokens();
       ctx.sms.prune();
       ctx.loginGuard.prune();
       ctx.freshSignIns.prune();
@@ -211,7 +216,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       for (const method of [r.method].flat())
         if (method !== 'HEAD') routes.push({ method, url: r.url, schema: r.schema });
     });
-    api.addHook('preValidation', checksBeforeSchemas(ctx.store));
+    api.addHook('preValidation', checksBeforeSchemas(ctx.store, ctx.operators));
     // Each area is a plugin of its own: its routes, schemas and hooks stay in its scope.
     for (const register of MODULES) await api.register(async (scope) => register(scope, ctx));
     if (ctx.devMode) await api.register(async (scope) => registerOpenApi(scope, routes));
@@ -255,6 +260,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (options.devMode) seedDemoOrders(ctx.orders, ctx.now());
         return seeded;
       },
+      seedOperator: (o) => seedOperator(ctx.operators, o),
     };
   } catch (e) {
     await closeApps();

@@ -122,3 +122,52 @@ export function assetMessage(kind: AssetMovement, amountFen: number, reason = ''
   const [title, text] = texts[kind];
   return { category: '资产信息', title, text };
 }
+
+/** Practitioners written to in one transaction of a notice to all. */
+export const BROADCAST_BATCH = 2000;
+
+/**
+ * One message to every practitioner with an account at the start, in batches of consecutive
+ * ids, each its own transaction (the unread counts move with each batch through the triggers),
+ * with the event loop free between them: at 100 000 accounts no request waits behind it for
+ * long. `first` runs in the first batch's transaction (the audit row). Gives how many were written.
+ */
+export async function broadcast(
+  db: DB,
+  message: NewMessage,
+  now: number,
+  { batch = BROADCAST_BATCH, first }: { batch?: number; first?: () => void } = {},
+): Promise<number> {
+  const last = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM users');
+  const batchEnd = db.prepare<[number, number, number], { id: number | null }>(
+    'SELECT MAX(id) AS id FROM (SELECT id FROM users WHERE id > ? AND id <= ? ORDER BY id LIMIT ?)',
+  );
+  const insertRange = db.prepare(
+    `INSERT INTO messages (user_id, category, title, text, created_at, expires_at)
+     SELECT id, ?, ?, ?, ?, ? FROM users WHERE id > ? AND id <= ? AND deleted_at IS NULL`,
+  );
+  const end = last.get()?.id ?? 0;
+  let from = 0;
+  let sent = 0;
+  const step = db.transaction((isFirst: boolean) => {
+    if (isFirst) first?.();
+    const upTo = batchEnd.get(from, end, batch)?.id ?? end;
+    sent += insertRange.run(
+      message.category,
+      message.title,
+      message.text,
+      now,
+      message.expiresAt ?? null,
+      from,
+      upTo,
+    ).changes;
+    from = upTo;
+  });
+  let isFirst = true;
+  do {
+    step.immediate(isFirst);
+    isFirst = false;
+    if (from < end) await new Promise((resolve) => setImmediate(resolve));
+  } while (from < end);
+  return sent;
+}

@@ -56,7 +56,7 @@ function operation({ schema = {} }: RouteInfo) {
       status.toUpperCase(),
       {
         description: status === '200' ? 'OK' : 'refused: { error, error_description }',
-        content: { [r['x-html'] ? 'text/html' : JSON_TYPE]: { schema: r } },
+        content: { [r['x-html'] ? 'text/html' : r['x-image'] ? 'image/*' : JSON_TYPE]: { schema: r } },
       },
     ]),
   );
@@ -64,7 +64,7 @@ function operation({ schema = {} }: RouteInfo) {
     parameters: [...parameters('path', s.params), ...parameters('query', s.querystring), ...headers],
     ...(body ? { requestBody: body } : {}),
     responses,
-    ...(s.headers?.['x-bearer'] ? { security: [{ bearer: [] }] } : {}),
+    ...(s.headers?.['x-bearer'] || s.headers?.['x-operator'] ? { security: [{ bearer: [] }] } : {}),
   };
 }
 

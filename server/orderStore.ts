@@ -120,6 +120,14 @@ export function makeOrderStore(db: DB) {
     `SELECT id, actor, actor_id, from_state, to_state, reason, at FROM order_events
      WHERE order_id = ? ORDER BY id`,
   );
+  const newest = db.prepare<[number, number], OrderRow>(
+    `SELECT o.*, k.name AS kind_name FROM orders o JOIN service_kinds k ON k.code = o.kind
+     WHERE o.id < ? ORDER BY o.id DESC LIMIT ?`,
+  );
+  const newestIn = db.prepare<[OrderState, number, number], OrderRow>(
+    `SELECT o.*, k.name AS kind_name FROM orders o INDEXED BY orders_state JOIN service_kinds k ON k.code = o.kind
+     WHERE o.state = ? AND o.id < ? ORDER BY o.id DESC LIMIT ?`,
+  );
   const anyOpen = db.prepare<[], { id: number }>(
     "SELECT id FROM orders INDEXED BY orders_open WHERE state = 'open' LIMIT 1",
   );
@@ -162,6 +170,8 @@ export function makeOrderStore(db: DB) {
     lastEvent: (orderId: number) => lastEvent.get(orderId),
     events: (orderId: number) => events.all(orderId),
     hasOpen: () => anyOpen.get() !== undefined,
+    page: (state: OrderState | null, before: number, limit: number) =>
+      state === null ? newest.all(before, limit) : newestIn.all(state, before, limit),
   };
 }
 

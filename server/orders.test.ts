@@ -199,6 +199,7 @@ describe('the state machine', () => {
       .prepare('SELECT from_state, to_state, reason FROM order_events WHERE order_id = ? ORDER BY id')
       .all(id);
     expect(events).toEqual([
+      { from_state: null, to_state: 'open', reason: '' },
       { from_state: 'open', to_state: 'accepted', reason: '' },
       { from_state: 'accepted', to_state: 'open', reason: '临时有事' },
     ]);
@@ -221,7 +222,8 @@ describe('taking orders', () => {
     );
     const winner = await userIdOf(tokens[winners[0]]);
     expect(stateOf(id)).toEqual({ state: 'accepted', holder_id: winner });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM order_events WHERE order_id = ?').get(id)).toEqual({ n: 1 });
+    // Its placing, and one acceptance.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM order_events WHERE order_id = ?').get(id)).toEqual({ n: 2 });
     expect(messagesOf(winner, '接单成功')).toBe(1);
     // Her repeated request answers the same and changes nothing.
     const again = await orderAction(h, tokens[winners[0]], id, 'accept');

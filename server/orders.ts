@@ -207,7 +207,7 @@ export function makeOrders({ db, store, wallet, now, orderStream, fieldsOf }: Or
   });
 
   const cancelByOthers = db.transaction(
-    (id: number, actor: Exclude<Actor, 'practitioner'>, reason: string) => {
+    (id: number, actor: Exclude<Actor, 'practitioner'>, reason: string, alongside?: () => void) => {
       const o = orders.byId(id);
       if (!o) throw notFound();
       if (o.state === 'cancelled') return { before: o, after: o };
@@ -220,6 +220,7 @@ export function makeOrders({ db, store, wallet, now, orderStream, fieldsOf }: Or
         const by = actor === 'customer' ? '客户' : '平台';
         system(o.holder_id, '订单已取消', `${when(o)}已被${by}取消${reason ? `：${reason}` : ''}。`, at);
       }
+      alongside?.();
       return { before: o, after: orders.byId(id)! };
     },
   );
@@ -229,9 +230,15 @@ export function makeOrders({ db, store, wallet, now, orderStream, fieldsOf }: Or
   return {
     store: orders,
     kinds: () => orders.kinds(),
-    place(o: NewOrder) {
-      const id = orders.insert(o, now());
-      const row = orders.byId(id)!;
+    /** A new open order; its placing is the first line of its history. `alongside` runs in its transaction. */
+    place(o: NewOrder, by: Exclude<Actor, 'practitioner'> = 'customer', alongside?: (id: number) => void) {
+      const row = db.transaction(() => {
+        const at = now();
+        const id = orders.insert(o, at);
+        orders.addEvent(id, by, null, null, 'open', '', at);
+        alongside?.(id);
+        return orders.byId(id)!;
+      })();
       orderStream.toAll('added', openView(row));
       return row;
     },
@@ -240,10 +247,31 @@ export function makeOrders({ db, store, wallet, now, orderStream, fieldsOf }: Or
       if (before !== after) announce(before, after);
       return after.holder_id === user.id ? holderView(after) : openView(after);
     },
-    cancel(id: number, actor: Exclude<Actor, 'practitioner'>, reason: string) {
-      const { before, after } = cancelByOthers.immediate(id, actor, reason);
+    /** Cancelled by the customer side or the platform; `alongside` runs in its transaction when it changes anything. */
+    cancel(id: number, actor: Exclude<Actor, 'practitioner'>, reason: string, alongside?: () => void) {
+      const { before, after } = cancelByOthers.immediate(id, actor, reason, alongside);
       if (before !== after) announce(before, after);
       return placedView(after);
+    },
+    /** Every order, newest first, strictly before the id `before`; one state only when asked. */
+    all: (state: OrderState | null, before: number, limit: number) => orders.page(state, before, limit),
+    /** The changes of an order, oldest first, as the console shows them. */
+    history(o: OrderRow) {
+      const events = orders.events(o.id);
+      // Orders placed before the placing was kept: the customer side placed them.
+      const placed =
+        events[0]?.from_state === null
+          ? []
+          : [{ at: o.created_at, status: 'open' as OrderState, actor: ACTOR_TEXT.customer, reason: null }];
+      return [
+        ...placed,
+        ...events.map((e) => ({
+          at: e.at,
+          status: e.to_state,
+          actor: ACTOR_TEXT[e.actor],
+          reason: e.reason || null,
+        })),
+      ];
     },
     /** One order as she may see it: whole if hers, the open fields if open, else not at all. */
     one(user: UserRow, id: number) {
@@ -287,6 +315,8 @@ export function makeOrders({ db, store, wallet, now, orderStream, fieldsOf }: Or
 
 export type Orders = ReturnType<typeof makeOrders>;
 
+const ACTOR_TEXT: Record<Actor, string> = { practitioner: '护士', customer: '客户', operator: '运营' };
+
 export type OpenCursor = { segment: 'city' | 'elsewhere'; before: Cursor };
 const cursorText = (segment: OpenCursor['segment'], at: number, id: number) =>
   `${segment === 'city' ? 'c' : 'e'}.${at}.${id}`;
@@ -299,6 +329,13 @@ const regionTable = (): Region[] =>
   (regions ??= JSON.parse(
     fs.readFileSync(path.join(__dirname, '..', 'src', 'pages', 'certification', 'regions.json'), 'utf8'),
   ) as Region[]);
+
+/** The region table as an order form picks from it: provinces, their cities, their districts. */
+export const formRegions = () =>
+  regionTable().map((p) => ({
+    name: p.name,
+    cities: p.city.map((c) => ({ name: c.name, districts: c.area })),
+  }));
 
 export function inRegionTable(province: string, city: string, district: string): boolean {
   const p = regionTable().find((r) => r.name === province);

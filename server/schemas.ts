@@ -75,6 +75,8 @@ const KEYWORDS = [
   { keyword: 'x-error', schemaType: 'string' },
   { keyword: 'x-single', schemaType: 'boolean' },
   { keyword: 'x-bearer', schemaType: 'boolean' },
+  { keyword: 'x-operator', schemaType: 'boolean' },
+  { keyword: 'x-image', schemaType: 'boolean' },
   { keyword: 'x-multipart', schemaType: 'object' },
   { keyword: 'x-html', schemaType: 'boolean' },
 ];
@@ -122,6 +124,13 @@ export function schemaError(errors: FastifySchemaValidationError[], dataVar: Sch
   if (missing || (e.keyword === 'type' && !fraction)) return badRequest(`参数 ${name} 缺失或类型错误`);
   return badRequest(`参数 ${name} 不合法`);
 }
+
+/** The console's bearer token: an operator's session; a practitioner's is a 403, none a 401. */
+export const OPERATOR: Schema = {
+  type: 'object',
+  properties: { authorization: str() },
+  'x-operator': true,
+};
 
 /** A consent to a version of the privacy policy at a time (ISO), checked by `consentOf`. */
 export const CONSENT = withText(

@@ -1,6 +1,7 @@
-// The demo practitioner of the settings: created, or brought in line with them.
+// The demo practitioner and the demo operator of the settings: created, or brought in line with them.
 import type { Settings } from '../settings';
 import { hashPassword, needsRehash, verifyPassword } from './secrets';
+import type { OperatorStore } from './operatorStore';
 import type { Store } from './store';
 
 export type Practitioner = { mobile: string; password: string; name: string; authorities?: string[] };
@@ -22,5 +23,20 @@ export async function seedPractitioner(store: Store, settings: Settings, p: Prac
     store.setPasswordHash(existing.id, await hashPassword(p.password));
   }
   if (existing.display_name !== p.name) store.setDisplayName(existing.id, p.name);
+  return { created: false };
+}
+
+export type Operator = { mobile: string; password: string };
+
+export async function seedOperator(operators: OperatorStore, o: Operator) {
+  const existing = operators.byMobile(o.mobile);
+  if (!existing) {
+    operators.create(o.mobile, await hashPassword(o.password));
+    return { created: true };
+  }
+  if (needsRehash(existing.password_hash) || !(await verifyPassword(o.password, existing.password_hash))) {
+    operators.setPasswordHash(existing.id, await hashPassword(o.password));
+  }
+  if (existing.disabled_at !== null) operators.enable(existing.id);
   return { created: false };
 }

@@ -8,7 +8,7 @@ import { hmac } from './secrets';
 import type { UserRow } from './store';
 
 export type MovementKind = 'income' | 'withdrawal_submitted' | 'withdrawal_paid' | 'withdrawal_refused';
-export type Movement = { kind: MovementKind; amountFen: number; title: string; at: number };
+export type Movement = { kind: MovementKind; amountFen: number; title: string; at: number; reason?: string };
 
 type LedgerRow = {
   id: number;
@@ -43,6 +43,18 @@ type WithdrawalRow = {
   idempotency_key: string;
   created_at: number;
   decided_at: number | null;
+  refuse_reason: string | null;
+};
+
+/** A withdrawal waiting in the console's queue. */
+type WaitingRow = {
+  id: number;
+  amount_fen: number;
+  created_at: number;
+  bank: string;
+  last4: string;
+  phone: string;
+  display_name: string;
 };
 
 // Issuer prefixes of the common debit cards; anything else is shown as a plain bank card.
@@ -172,7 +184,13 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
      VALUES (?, ?, ?, 'reviewing', ?, ?)`,
   );
   const decide = db.prepare(
-    "UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'reviewing'",
+    "UPDATE withdrawals SET status = ?, decided_at = ?, refuse_reason = ? WHERE id = ? AND status = 'reviewing'",
+  );
+  const waitingPage = db.prepare<[number, number], WaitingRow>(
+    `SELECT w.id, w.amount_fen, w.created_at, c.bank, c.last4, u.phone, u.display_name
+     FROM withdrawals w INDEXED BY withdrawals_waiting
+     JOIN bank_cards c ON c.id = w.card_id JOIN users u ON u.id = w.user_id
+     WHERE w.status = 'reviewing' AND w.id > ? ORDER BY w.id LIMIT ?`,
   );
   const anyCardOrLedger = db.prepare<[number, number, number], { any: number }>(
     `SELECT EXISTS (SELECT 1 FROM wallet_ledger WHERE user_id = ?)
@@ -215,6 +233,7 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
       cardText: card ? cardText(card) : '',
       at: w.created_at,
       decidedAt: w.decided_at,
+      reason: w.refuse_reason,
     };
   };
 
@@ -234,18 +253,21 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
     return { row: withdrawalById.get(id)!, replay: false };
   });
 
-  const settle = db.transaction((id: number, outcome: 'paid' | 'refused') => {
+  const settle = db.transaction((id: number, outcome: 'paid' | 'refused', o: SettleOptions) => {
     const w = withdrawalById.get(id);
     if (!w) throw notFound('没有这笔提现');
-    if (w.status !== 'reviewing') throw conflict('这笔提现已处理');
-    decide.run(outcome, now(), id);
+    if (w.status !== 'reviewing') throw conflict(o.decidedText ?? '这笔提现已处理');
+    const reason = outcome === 'refused' && o.reason ? o.reason : null;
+    decide.run(outcome, now(), reason, id);
     const card = anyCard.get(w.card_id)!;
     if (outcome === 'paid') {
       // The money left the balance with the hold; this row records that it reached the card.
       append(w.user_id, 'withdrawal_paid', 0, `提现到账 ¥${yuan(w.amount_fen)}（${cardText(card)}）`, id);
     } else {
-      append(w.user_id, 'withdrawal_refused', w.amount_fen, '提现未通过，金额已退回', id);
+      const title = reason ? `提现未通过：${reason}，金额已退回` : '提现未通过，金额已退回';
+      append(w.user_id, 'withdrawal_refused', w.amount_fen, title, id);
     }
+    o.alongside?.();
     return withdrawalById.get(id)!;
   });
 
@@ -378,22 +400,44 @@ export function makeWallet(db: DB, { now, cardKey, onMovement, log }: WalletOpti
       return toWithdrawal(w);
     },
     withdrawals: (userId: number) => withdrawalsOf.all(userId).map(toWithdrawal),
-    settle(id: number, outcome: 'paid' | 'refused') {
-      const w = settle.immediate(id, outcome);
+    /** Pays or refuses a withdrawal under review, once; a refusal returns the amount to the balance. */
+    settle(id: number, outcome: 'paid' | 'refused', options: SettleOptions = {}) {
+      const w = settle.immediate(id, outcome, options);
       notify(w.user_id, {
         kind: outcome === 'paid' ? 'withdrawal_paid' : 'withdrawal_refused',
         amountFen: w.amount_fen,
         title: outcome === 'paid' ? '提现已到账' : '提现未通过，金额已退回',
         at: w.decided_at ?? now(),
+        ...(w.refuse_reason ? { reason: w.refuse_reason } : {}),
       });
       return toWithdrawal(w);
     },
+    /** Withdrawals under review, oldest first, after the id `after`. */
+    waiting: (after: number, limit: number) =>
+      waitingPage.all(after, limit).map((r) => ({
+        id: r.id,
+        amountFen: r.amount_fen,
+        bankName: r.bank,
+        cardLast4: r.last4,
+        mobile: r.phone,
+        name: r.display_name,
+        createdAt: r.created_at,
+      })),
     /** True when the practitioner has no wallet rows and no cards yet. */
     isEmpty: (userId: number) => anyCardOrLedger.get(userId, userId, userId)!.any === 0,
   };
 }
 
 export type Wallet = ReturnType<typeof makeWallet>;
+
+export type SettleOptions = {
+  /** Told to her in the bill and the message of a refusal. */
+  reason?: string;
+  /** Runs inside the decision's transaction (the console's audit row). */
+  alongside?: () => void;
+  /** The 409's text when the withdrawal was decided already. */
+  decidedText?: string;
+};
 
 /** The name on the practitioner's latest certification, for checking a card holder. */
 export function certifiedNameOf(fieldsOf: (userId: number) => Record<string, string> | null) {
