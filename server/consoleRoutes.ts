@@ -133,7 +133,9 @@ const PHOTO = {
   response: { 200: str({ 'x-image': true }), '4xx': ERROR, '5xx': ERROR },
 };
 const STATUS = answers(obj({ status: str() }));
-const REASON = obj({ reason: withText(str(), CONSOLE_TEXTS.refuseReason) });
+// A missing body is a missing reason too.
+const reasonBody = (text: string) => withText(obj({ reason: withText(str(), text) }), text);
+const REASON = reasonBody(CONSOLE_TEXTS.refuseReason);
 const APPROVE = { headers: OPERATOR, params: ID_PARAMS, response: STATUS };
 const REFUSE = { headers: OPERATOR, params: ID_PARAMS, body: REASON, response: STATUS };
 const WAITING_WITHDRAWAL = obj({
@@ -182,7 +184,7 @@ const PLACE = { headers: OPERATOR, body: PLACE_BODY, response: answers(ORDER) };
 const CANCEL = {
   headers: OPERATOR,
   params: ID_PARAMS,
-  body: obj({ reason: withText(str(), CONSOLE_TEXTS.cancelReason) }),
+  body: reasonBody(CONSOLE_TEXTS.cancelReason),
   response: answers(ORDER),
 };
 const KINDS = {

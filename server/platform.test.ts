@@ -6,7 +6,7 @@ import vm from 'node:vm';
 
 import { MIGRATIONS, openDatabase, closeDatabase } from './db';
 import { exampleEnv } from '../settings';
-import { CLOSE_GRACE_MS, startServer } from './index';
+import { CLOSE_GRACE_MS, type RunningServer, startServer } from './index';
 import { ORDER_JS, TEST_MESSAGES_JS } from './orderSite';
 import { hashPassword } from './secrets';
 import {
@@ -207,23 +207,35 @@ describe('production start', () => {
   const start = (dataDir: string, over: Partial<typeof settings> = {}) =>
     startServer({ port: 0, orderPort: 0, dataDir, devMode: false, settings: { ...settings, ...over } });
 
-  test.each<[string, Partial<typeof settings>, boolean, RegExp | null]>([
-    ['its own client secret and a fresh data folder', {}, false, null],
+  type Seed = ((dev: RunningServer) => Promise<unknown>) | null;
+  test.each<[string, Partial<typeof settings>, Seed, RegExp | null]>([
+    ['its own client secret and a fresh data folder', {}, null, null],
     [
       "the example settings' client secret",
       { clientSecret: exampleEnv().MZA_CLIENT_SECRET },
-      false,
+      null,
       /MZA_CLIENT_SECRET/,
     ],
-    ['a data folder with the demo account in it', {}, true, /演示账号 \d{11}.*新的数据目录/],
+    [
+      'a data folder with the demo account in it',
+      {},
+      (dev) => dev.seedPractitioner(demo),
+      /演示账号 \d{11}.*新的数据目录/,
+    ],
+    [
+      'a data folder with the demo operator in it',
+      {},
+      (dev) => dev.seedOperator(settings.demoOperator),
+      /演示运营账号 \d{11}.*停用/,
+    ],
   ])(
     'given %s, then it refuses with the reason or starts without the development pages',
-    async (_n, over, seeded, refusal) => {
+    async (_n, over, seed, refusal) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-prod-'));
       try {
-        if (seeded) {
+        if (seed) {
           const dev = await startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: true, settings });
-          await dev.seedPractitioner(demo);
+          await seed(dev);
           await dev.close();
         }
         const started = start(dir, over);
