@@ -326,6 +326,15 @@ describe('certification review', () => {
     expect(now).toHaveLength(1);
     expect(now[0]).toBeGreaterThan(ids[0]);
   });
+  test('given submissions from before names were hashed, then the next start hashes them and the name finds them', async () => {
+    await h.restart(() => {
+      const db = new Database(path.join(h.dataDir, DB_FILE));
+      db.prepare('UPDATE certifications SET name_hash = NULL').run();
+      db.close();
+    });
+    const found = (await get(`/certifications?q=${encodeURIComponent('张三')}`)).json.items;
+    expect(found.map((i: { mobile: string }) => i.mobile)).toEqual([nurses[0]]);
+  });
 });
 
 // --- withdrawals ------------------------------------------------------------------------------

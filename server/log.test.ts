@@ -158,4 +158,28 @@ describe('request lines of the platform', () => {
       await h.stop();
     }
   });
+
+  test('given an operator signing in to the console, using it and signing out, then neither the password nor the token is written', async () => {
+    const lines: string[] = [];
+    const h = await startHarness({ log: (l) => lines.push(l) });
+    try {
+      await h.server.seedOperator({ mobile: '13700000901', password: 'console901' });
+      const login = (password: string) =>
+        call(h.base, '/console/api/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile: '13700000901', password }),
+        });
+      expect((await login('wrong9012')).status).toBe(401);
+      const token = (await login('console901')).json.token as string;
+      const auth = { authorization: `Bearer ${token}` };
+      expect((await call(h.base, '/console/api/me', { headers: auth })).status).toBe(200);
+      expect((await call(h.base, '/console/api/logout', { method: 'POST', headers: auth })).status).toBe(200);
+      const text = lines.join('\n');
+      expect(lines.length).toBeGreaterThanOrEqual(4);
+      for (const secret of ['console901', 'wrong9012', token]) expect(text).not.toContain(secret);
+    } finally {
+      await h.stop();
+    }
+  });
 });
