@@ -54,7 +54,15 @@ export function makeCertificationStore(db: DB, now: () => number, key: Buffer) {
      WHERE c.name_hash = ? AND c.decided_at IS NULL AND u.certification_status = 'reviewing' AND c.id > ?
      ORDER BY c.id LIMIT ?`,
   );
-  // A number's prefix: the waiting queue in order, the few whose number starts so.
+  // A whole number: her account by its number, then her latest submission if it waits.
+  const waitingOfMobile = db.prepare<[string, number, number], WaitingRow>(
+    `SELECT c.id, c.user_id, u.phone, c.created_at, c.fields
+     FROM users u JOIN certifications c INDEXED BY certifications_user ON c.user_id = u.id
+     WHERE u.phone = ? AND c.decided_at IS NULL AND u.certification_status = 'reviewing' AND c.id > ?
+     ORDER BY c.id LIMIT ?`,
+  );
+  // A number's beginning: the waiting queue in order (its length, not the accounts'), the few
+  // whose number starts so.
   const waitingByMobile = db.prepare<[number, string, number, number], WaitingRow>(
     `SELECT c.id, c.user_id, u.phone, c.created_at, c.fields
      FROM certifications c INDEXED BY certifications_waiting JOIN users u ON u.id = c.user_id
@@ -157,7 +165,9 @@ export function makeCertificationStore(db: DB, now: () => number, key: Buffer) {
           ? waitingPage.all(after, limit)
           : 'name' in by
             ? waitingByName.all(nameHash(by.name), after, limit)
-            : waitingByMobile.all(by.mobilePrefix.length, by.mobilePrefix, after, limit);
+            : by.mobilePrefix.length === 11
+              ? waitingOfMobile.all(by.mobilePrefix, after, limit)
+              : waitingByMobile.all(by.mobilePrefix.length, by.mobilePrefix, after, limit);
       return rows.map((r) => ({ ...r, fields: fieldsOfRow(r.fields) }));
     },
     /** One submission with its entries opened and its photos; undefined when there is none of that id. */

@@ -253,8 +253,9 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx) {
     const password = typeof body.password === 'string' ? body.password : '';
     const wrong = (remaining: number) =>
       new ApiError(401, 'invalid_grant', CONSOLE_TEXTS.wrong, undefined, { remaining_attempts: remaining });
-    // Operators count apart from practitioners, who may share a number.
-    const key = `operator:${mobile}`;
+    // Operators count apart from practitioners, who may share a number; whatever is not a
+    // number shares one key, so a flood of made-up ones cannot grow the counters.
+    const key = `operator:${MOBILE_RE.test(mobile) ? mobile : '-'}`;
     const release = loginGuard.begin(key, req.ip);
     let operator: OperatorRow;
     try {

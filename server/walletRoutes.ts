@@ -54,6 +54,8 @@ const WITHDRAWAL_FIELDS = {
   cardText: str(),
   at: int(),
   decidedAt: nullable(int()),
+  /** Why it was refused, when it was and a reason was given. */
+  reason: nullable(str()),
 };
 const WITHDRAWAL = obj(WITHDRAWAL_FIELDS);
 const SUMMARY = {
