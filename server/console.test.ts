@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { runOperatorCommand } from '../scripts/operator';
-import { DB_FILE } from './db';
+import { closeDatabase, DB_FILE, MIGRATIONS, openDatabase } from './db';
+import { startServer } from './index';
 import {
   bearer,
   call,
@@ -17,6 +20,7 @@ import {
   PNG,
   practitioner,
   type Reply,
+  settings,
   signedIn,
   startHarness,
 } from './testkit';
@@ -604,6 +608,65 @@ describe('the audit log', () => {
       expect(() => db.prepare('DELETE FROM audit_log').run()).toThrow(/immutable/);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('a data folder from before the console', () => {
+  test('given a waiting submission and withdrawal kept by the older platform, when it starts, then the console lists both and finds her by name', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-console-old-'));
+    try {
+      const old = openDatabase(dir, MIGRATIONS.slice(0, -1));
+      const userId = Number(
+        old
+          .prepare(
+            `INSERT INTO users (username, phone, display_name, password_hash, authorities, created_at, certification_status)
+             VALUES ('13500000901', '13500000901', '赵六', 'x', '[]', 1, 'reviewing')`,
+          )
+          .run().lastInsertRowid,
+      );
+      // Stored in the clear, as the platform did before it sealed the entries.
+      old
+        .prepare('INSERT INTO certifications (user_id, fields, created_at, sealed) VALUES (?, ?, 2, 0)')
+        .run(userId, JSON.stringify({ ...FIELDS, name: '赵六' }));
+      const card = old
+        .prepare(
+          `INSERT INTO bank_cards (user_id, holder_name, bank, kind, last4, fingerprint, created_at)
+           VALUES (?, '赵六', '工商银行', '储蓄卡', '3446', 'f', 3)`,
+        )
+        .run(userId).lastInsertRowid;
+      old
+        .prepare(
+          `INSERT INTO withdrawals (user_id, card_id, amount_fen, status, idempotency_key, created_at)
+           VALUES (?, ?, 1200, 'reviewing', 'old-key-1', 4)`,
+        )
+        .run(userId, card);
+      closeDatabase(old);
+      const server = await startServer({ port: 0, orderPort: 0, dataDir: dir, devMode: true, settings });
+      try {
+        await server.seedOperator({ mobile: '13700000901', password: PASSWORD });
+        const t = (
+          await call(server.url, '/console/api/login', {
+            method: 'POST',
+            headers: JSON_TYPE,
+            body: JSON.stringify({ mobile: '13700000901', password: PASSWORD }),
+          })
+        ).json.token;
+        const certs = await call(server.url, `/console/api/certifications?q=${encodeURIComponent('赵六')}`, {
+          headers: bearer(t),
+        });
+        expect(certs.json.items).toEqual([
+          { id: expect.any(Number), mobile: '13500000901', name: '赵六', submittedAt: 2 },
+        ]);
+        const withdrawals = await call(server.url, '/console/api/withdrawals', { headers: bearer(t) });
+        expect(withdrawals.json.items).toEqual([
+          expect.objectContaining({ amountFen: 1200, cardLast4: '3446', name: '赵六' }),
+        ]);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
