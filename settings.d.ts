@@ -55,6 +55,8 @@ export type Limits = {
   /** Streams one practitioner may hold; a new one closes her oldest. */
   readonly orderStreamsPerAccount: number;
   readonly photoRetentionDays: number;
+  /** Seconds without a request after a busy spell before one memory-reducing collection. */
+  readonly quietCollectS: number;
 };
 
 export function parseEnv(text: string): Record<string, string>;

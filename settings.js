@@ -104,6 +104,8 @@ function loadSettings(root = __dirname, env = process.env) {
       orderStreamsPerAccount: count('MZA_ORDER_STREAMS_PER_ACCOUNT', 3),
       // Identity and qualification photos are kept this long after the review decided.
       photoRetentionDays: count('MZA_PHOTO_RETENTION_DAYS', 30),
+      // Seconds without a request after which the platform gives back the heap a load grew.
+      quietCollectS: count('MZA_QUIET_COLLECT_S', 10),
     }),
     demo: Object.freeze({
       mobile: need('MZA_DEMO_MOBILE'),

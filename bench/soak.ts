@@ -2,10 +2,13 @@
 // A platform process as `npm start` runs it (thread pool and allocator settings from
 // server/threadPool.ts); clients on loopback sign in (a password hash each), read the profile,
 // the messages and the bills; every five seconds the platform reports its resident size and its
-// V8 heap. Bounded: SOAK_MINUTES of load (default 20), SOAK_CLIENTS at once (default 100), at most
-// SOAK_MAX_REQUESTS requests. SOAK_ALLOCATOR=glibc starts the platform with glibc's own settings
-// for comparison. Results in bench/results/soak-<allocator>.json; exits non-zero when the
-// resident size grows after the warm-up or is not back within 1.5× of idle a minute after.
+// V8 heap (each space), and the kernel's count of its anonymous memory. Bounded: SOAK_MINUTES of
+// load (default 20), SOAK_CLIENTS at once (default 100), at most SOAK_MAX_REQUESTS requests.
+// SOAK_ALLOCATOR=glibc starts the platform with glibc's own settings for comparison;
+// SOAK_ENV=NAME=value,… adds others (NODE_OPTIONS=--max-semi-space-size=0 with
+// MZA_QUIET_COLLECT_S=100000: V8's own young generation and no quiet collection). Results in
+// bench/results/soak-<label>.json; exits non-zero when the resident size grows after the warm-up
+// or is not back within 1.5× of idle a minute after.
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -13,7 +16,7 @@ import path from 'node:path';
 
 import { startPlatformProcess } from '../e2e/platformProcess';
 import { anyPort } from '../scripts/ports';
-import { ALLOCATOR_ENV } from '../server/threadPool';
+import { platformEnv } from '../server/threadPool';
 import { loadSettings } from '../settings';
 import { call, FORM_TYPE, JSON_TYPE } from './http';
 import { hit, loop } from './platformLoad';
@@ -27,7 +30,7 @@ const EXTRA_ENV = Object.fromEntries(
   (process.env.SOAK_ENV ?? '')
     .split(',')
     .filter((x: string) => x.includes('='))
-    .map((x: string) => x.split('=') as [string, string]),
+    .map((x: string) => [x.slice(0, x.indexOf('=')), x.slice(x.indexOf('=') + 1)] as [string, string]),
 );
 const LABEL = process.env.SOAK_LABEL ?? ALLOCATOR;
 const SAMPLE_MS = 5000;
@@ -43,6 +46,11 @@ type Sample = {
   heapMb: number;
   heapTotalMb: number;
   externalMb: number;
+  /** Committed MB of V8's young generation (new space and its large objects) and the rest. */
+  youngMb: number;
+  oldMb: number;
+  /** Anonymous memory outside V8's heap and the buffers: the allocator's (hashes, SQLite, TLS). */
+  nativeMb: number;
 };
 
 const mb = (n: number) => Math.round((n / 1048576) * 10) / 10;
@@ -122,6 +130,7 @@ async function main() {
   let phase: Sample['phase'] = 'idle';
   const sample = async () => {
     const m = await platform.memory();
+    const young = (m.spaces.new_space ?? 0) + (m.spaces.new_large_object_space ?? 0);
     samples.push({
       s: Math.round((performance.now() - t0) / 1000),
       phase,
@@ -129,6 +138,9 @@ async function main() {
       heapMb: mb(m.heapUsed),
       heapTotalMb: mb(m.heapTotal),
       externalMb: mb(m.external + m.arrayBuffers),
+      youngMb: mb(young),
+      oldMb: mb(m.heapTotal - young),
+      nativeMb: m.maps.Anonymous ? mb(m.maps.Anonymous * 1024 - m.heapTotal - m.arrayBuffers) : 0,
     });
   };
   const agent = new https.Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -198,7 +210,12 @@ async function main() {
     const last = samples[samples.length - 1];
     const figures = {
       allocator: LABEL,
-      env: { ...(ALLOCATOR === 'glibc' ? {} : ALLOCATOR_ENV), ...EXTRA_ENV },
+      // What the platform process started with (the launchers' settings and the ones tried).
+      env: Object.fromEntries(
+        Object.entries(platformEnv(env)).filter(([k]) =>
+          /^(MALLOC_|NODE_OPTIONS$|UV_THREADPOOL_SIZE$|MZA_)/.test(k),
+        ),
+      ),
       minutes: MINUTES,
       clients: CLIENTS,
       requests: load.ok + load.other,
@@ -211,6 +228,25 @@ async function main() {
       slopeAfterWarmUpMbPerMin: slope(warm),
       minuteAfterMb: last.rssMb,
       minuteAfterHeapMb: last.heapMb,
+      // Where the resident memory was: the quietest idle sample, the peak, a minute after.
+      where: Object.fromEntries(
+        (
+          [
+            ['idle', samples.find((x) => x.phase === 'idle' && x.rssMb === idle)],
+            ['peak', during.find((x) => x.rssMb === peak)],
+            ['after', last],
+          ] as const
+        ).map(([k, x]) => [
+          k,
+          x && {
+            rss: x.rssMb,
+            heap: x.heapTotalMb,
+            young: x.youngMb,
+            buffers: x.externalMb,
+            native: x.nativeMb,
+          },
+        ]),
+      ),
       flat: lastQuarter <= warmAt * FLAT,
       back: last.rssMb <= idle * BACK,
       samples,

@@ -4,6 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
 
 import { loadSettings, type Settings } from '../settings';
 import { startServer } from '../server';
@@ -79,21 +80,55 @@ async function main() {
   watchLaunchers(() => void stop());
   // The soak benchmark asks how the heap stands beside the process's resident size.
   process.on('message', (m) => {
-    if (m === 'memory') process.send?.({ memory: process.memoryUsage() });
+    if (m === 'memory')
+      process.send?.({ memory: process.memoryUsage(), spaces: heapSpaces(), maps: mapsRollup() });
   });
   process.send?.({ ready: true } satisfies PlatformMessage);
 }
 
 const READY_TIMEOUT_MS = 60_000;
 
-function memoryOf(child: ChildProcess): Promise<NodeJS.MemoryUsage> {
+/** The kernel's totals of this process's mappings (kB), where /proc has them. */
+function mapsRollup(): Record<string, number> {
+  try {
+    const text = fs.readFileSync('/proc/self/smaps_rollup', 'utf8');
+    return Object.fromEntries(
+      [
+        ...text.matchAll(/^(Rss|Pss_Anon|Pss_File|Anonymous|Private_Dirty|Shared_Clean|Swap):\s+(\d+) kB/gm),
+      ].map((m) => [m[1], Number(m[2])]),
+    );
+  } catch {
+    return {};
+  }
+}
+
+/** Committed bytes of each V8 heap space that holds any. */
+function heapSpaces(): Record<string, number> {
+  return Object.fromEntries(
+    v8
+      .getHeapSpaceStatistics()
+      .filter((s) => s.space_size > 0)
+      .map((s) => [s.space_name, s.space_size]),
+  );
+}
+
+export type PlatformMemory = NodeJS.MemoryUsage & {
+  /** Committed bytes of each V8 heap space. */
+  spaces: Record<string, number>;
+  /** /proc/self/smaps_rollup, kB. */
+  maps: Record<string, number>;
+};
+
+function memoryOf(child: ChildProcess): Promise<PlatformMemory> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the platform did not report its memory')), 10_000);
-    const onMessage = (m: { memory?: NodeJS.MemoryUsage }) => {
+    const onMessage = (
+      m: Partial<Pick<PlatformMemory, 'spaces' | 'maps'>> & { memory?: NodeJS.MemoryUsage },
+    ) => {
       if (!m.memory) return;
       clearTimeout(timer);
       child.off('message', onMessage);
-      resolve(m.memory);
+      resolve({ ...m.memory, spaces: m.spaces ?? {}, maps: m.maps ?? {} });
     };
     child.on('message', onMessage);
     child.send('memory');
@@ -105,7 +140,7 @@ export type PlatformProcess = {
   pid: number;
   close(): Promise<void>;
   /** The platform's own view of its memory (V8 heap, buffers), beside the RSS read from /proc. */
-  memory(): Promise<NodeJS.MemoryUsage>;
+  memory(): Promise<PlatformMemory>;
 };
 
 /**

@@ -139,6 +139,33 @@ describe('the scenes after the splash, downloaded once it is up', () => {
     return { seen, init };
   };
 
+  test('given a returning practitioner, when the app starts, then the splash scene is the first thing drawn and the later scenes are asked for only after it', async () => {
+    // Notes, from before any app code, when each picture first enters the page.
+    const watchStart = (context: BrowserContext) =>
+      context.addInitScript(() => {
+        const seen: Record<string, number> = {};
+        (window as unknown as { __start: Record<string, number> }).__start = seen;
+        new MutationObserver(() => {
+          for (const id of ['consent-splash', 'splash'])
+            if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
+        }).observe(document, { subtree: true, childList: true });
+      });
+    const { page } = await suite.open(watchStart);
+    await atTab(page, 'home');
+    const { seen, chunkAt } = await page.evaluate(() => ({
+      seen: (window as unknown as { __start: Record<string, number> }).__start,
+      chunkAt: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/screens-[0-9a-f]+\.js$/.test(new URL(e.name).pathname))
+        .map((e) => e.startTime),
+    }));
+    // The consent is read before the first render: no picture drawn only while it is read.
+    expect(seen['consent-splash']).toBeUndefined();
+    expect(seen.splash).toBeGreaterThan(0);
+    expect(chunkAt).toHaveLength(1);
+    expect(chunkAt[0]).toBeGreaterThanOrEqual(seen.splash);
+  });
+
   test('given the first download drops, when the splash gives way, then the tabs come without anyone pressing anything', async () => {
     const chunk = failingChunk(1);
     const { page } = await suite.open(chunk.init);

@@ -30,6 +30,7 @@ import { registerOrderSite } from './orderSite';
 import { registerPrivacy, sweepReviewedPhotos } from './privacyRoutes';
 import { productionRefusals } from './production';
 import { registerProfile } from './profile';
+import { type Collect, exposedCollect, makeQuietCollector } from './quietCollector';
 import type { RouteInfo } from './schemas';
 import { type Operator, type Practitioner, seedOperator, seedPractitioner } from './seed';
 import { ensureCertificate } from './tls';
@@ -56,6 +57,11 @@ export type ServerOptions = {
   now?: () => number;
   /** How often expired tokens, codes and counters are dropped (default 10 minutes). */
   pruneEveryMs?: number;
+  /**
+   * The collection run once the platform has gone quiet (`quietCollectS`); by default V8's own
+   * when the process was started with `--expose-gc`, else none.
+   */
+  collect?: Collect | null;
   /** How long close() lets requests in flight finish before it cuts them (default 5 s). */
   closeGraceMs?: number;
   settings?: Settings;
@@ -237,11 +243,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
     pruning.unref();
+    const collect = options.collect === undefined ? exposedCollect() : options.collect;
+    const quiet = collect ? makeQuietCollector(collect, settings.limits.quietCollectS * 1000) : null;
+    // The raw server's event: no hook on the request's path, both sites count.
+    if (quiet) for (const a of apps) a.server.on('request', quiet.touch);
 
     let closing: Promise<void> | null = null;
     const close = () =>
       (closing ??= (async () => {
         clearInterval(pruning);
+        quiet?.stop();
         ctx.orderStream.close();
         await closeApps();
         shut();

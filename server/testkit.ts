@@ -10,6 +10,7 @@ import readline from 'node:readline';
 import { type Limits, loadSettings } from '../settings';
 import { type RunningServer, startServer } from './index';
 import type { LogSink } from './log';
+import type { Collect } from './quietCollector';
 
 // A client secret of its own: a production start refuses the one of the example settings.
 export const settings = { ...loadSettings(), clientSecret: 'server-tests-client-secret' };
@@ -178,7 +179,15 @@ export async function startHarness({
   log,
   limits = ROOMY_LIMITS,
   pruneEveryMs,
-}: { devMode?: boolean; log?: LogSink; limits?: Limits; pruneEveryMs?: number } = {}): Promise<Harness> {
+  collect = null,
+}: {
+  devMode?: boolean;
+  log?: LogSink;
+  limits?: Limits;
+  pruneEveryMs?: number;
+  /** The collection once the platform goes quiet; none unless a test asks. */
+  collect?: Collect | null;
+} = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-data-'));
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-web-'));
   fs.writeFileSync(
@@ -200,6 +209,7 @@ export async function startHarness({
       now: clock.now,
       settings: { ...settings, limits },
       pruneEveryMs,
+      collect,
     });
   const h: Harness = {
     server: await boot(),

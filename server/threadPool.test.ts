@@ -1,4 +1,4 @@
-import { platformEnv, threadPoolSize, withThreadPool } from './threadPool';
+import { platformEnv, threadPoolSize, v8Options, withThreadPool } from './threadPool';
 
 describe('the hashing pool', () => {
   test.each([
@@ -54,5 +54,41 @@ describe('the allocator of a platform process', () => {
     expect('MALLOC_MMAP_THRESHOLD_' in env).toBe(expected.MALLOC_MMAP_THRESHOLD_ !== undefined);
     expect(env.UV_THREADPOOL_SIZE).toBe('17');
     expect(env.PATH).toBe('/bin');
+  });
+});
+
+describe('V8 flags of a platform process', () => {
+  test.each<[string, string | undefined, string | undefined, string]>([
+    ['nothing set', undefined, undefined, '--expose-gc --max-semi-space-size=8'],
+    [
+      "the operator's other flags",
+      '--enable-source-maps  --title=mza',
+      undefined,
+      '--enable-source-maps --title=mza --expose-gc --max-semi-space-size=8',
+    ],
+    [
+      "the operator's own young generation",
+      '--max-semi-space-size=32',
+      undefined,
+      '--max-semi-space-size=32 --expose-gc',
+    ],
+    ['a heap cap', undefined, '512', '--expose-gc --max-semi-space-size=8 --max-old-space-size=512'],
+    [
+      "the operator's own cap over the setting",
+      '--max-old-space-size=2048',
+      '512',
+      '--max-old-space-size=2048 --expose-gc --max-semi-space-size=8',
+    ],
+  ])('given %s, then NODE_OPTIONS', (_name, nodeOptions, heapMb, expected) => {
+    expect(v8Options(nodeOptions, heapMb)).toBe(expected);
+    expect(
+      platformEnv({ ...process.env, NODE_OPTIONS: nodeOptions, MZA_HEAP_MB: heapMb }, 4).NODE_OPTIONS,
+    ).toBe(expected);
+  });
+
+  test.each(['lots', '12.5', '16'])('given MZA_HEAP_MB=%p, then the platform does not start', (heapMb) => {
+    expect(() => platformEnv({ ...process.env, NODE_OPTIONS: undefined, MZA_HEAP_MB: heapMb }, 4)).toThrow(
+      'MZA_HEAP_MB',
+    );
   });
 });

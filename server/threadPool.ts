@@ -37,8 +37,34 @@ export function withThreadPool(env: NodeJS.ProcessEnv = process.env, cores?: num
 export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(128 * 1024) } as const;
 
 /**
- * The environment a platform process starts with: its thread pool and its allocator. A setting
- * given as an empty string is left out (glibc's own default).
+ * V8's flags for a platform process, each unless the operator's NODE_OPTIONS names it already.
+ * `--expose-gc` lets the platform run one memory-reducing collection once it goes quiet
+ * (quietCollector.ts); a young generation of SEMI_SPACE_MB a half bounds what a load grows it
+ * to (V8's own grows to 64 MB a half under load and keeps it); `MZA_HEAP_MB`, when set, caps the
+ * old generation.
+ */
+export const SEMI_SPACE_MB = 8;
+
+export function v8Options(nodeOptions = '', heapMb?: string): string {
+  const flags = nodeOptions.split(/\s+/).filter(Boolean);
+  const named = (name: string) => flags.some((f) => f === name || f.startsWith(`${name}=`));
+  const wanted: [string, string][] = [
+    ['--expose-gc', '--expose-gc'],
+    ['--max-semi-space-size', `--max-semi-space-size=${SEMI_SPACE_MB}`],
+  ];
+  if (heapMb) {
+    const mb = Number(heapMb);
+    if (!Number.isInteger(mb) || mb < 64)
+      throw new Error('setting MZA_HEAP_MB must be a whole number of at least 64');
+    wanted.push(['--max-old-space-size', `--max-old-space-size=${mb}`]);
+  }
+  for (const [name, flag] of wanted) if (!named(name)) flags.push(flag);
+  return flags.join(' ');
+}
+
+/**
+ * The environment a platform process starts with: its thread pool, its allocator and V8's
+ * flags. An allocator setting given as an empty string is left out (glibc's own default).
  */
 export function platformEnv(env: NodeJS.ProcessEnv = process.env, cores?: number): NodeJS.ProcessEnv {
   const out: NodeJS.ProcessEnv = { ...withThreadPool(env, cores) };
@@ -46,5 +72,6 @@ export function platformEnv(env: NodeJS.ProcessEnv = process.env, cores?: number
     if (out[key] === undefined) out[key] = value;
     else if (out[key] === '') delete out[key];
   }
+  out.NODE_OPTIONS = v8Options(out.NODE_OPTIONS, out.MZA_HEAP_MB);
   return out;
 }

@@ -1,4 +1,6 @@
 import { init } from '../services/http';
+import { store } from '../store';
+import { consentActions } from '../store/actions';
 import { installErrorHandlers } from '../utils/errorHandlers';
 import { log } from '../utils/log';
 import App from './App'; // 1. store, workflows, scene table, design metrics
@@ -10,6 +12,9 @@ export function start() {
   installErrorHandlers();
   // 2. base URL and bearer header from the stored token
   init().catch((err) => log.error('init', err));
+  // The stored consent is asked for before the first render: where storage answers at once (the
+  // browser's), a returning practitioner's first frame is already her first scene.
+  store.dispatch(consentActions.check());
   // 3. no second network facility is kept here (no remote debugger), so nothing to switch
   // 4. register under the application name; the scenes after the splash follow once it is up
   registerApp(App);
