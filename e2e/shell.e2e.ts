@@ -147,7 +147,8 @@ describe('the scenes after the splash, downloaded once it is up', () => {
         (window as unknown as { __start: Record<string, number> }).__start = seen;
         new MutationObserver(() => {
           for (const id of ['consent-splash', 'splash'])
-            if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
+            if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
+              seen[id] = performance.now();
         }).observe(document, { subtree: true, childList: true });
       });
     const { page } = await suite.open(watchStart);
