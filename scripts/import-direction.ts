@@ -109,6 +109,7 @@ const SERVER_FILES: Record<string, ServerLayer> = {
   profile: 'routes',
   dev: 'routes',
   orderSite: 'routes',
+  consoleSite: 'routes',
   password: 'routes',
   web: 'routes',
   app: 'server',

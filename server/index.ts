@@ -13,6 +13,7 @@ import { checksBeforeSchemas } from './auth';
 import { registerPassword } from './password';
 import { installStrictParsers, isApiPath, makeApp, pathOf, sendError } from './app';
 import { IMAGE_FIELDS, MAX_IMAGE_BYTES, registerCertification, TEXT_FIELDS } from './certification';
+import { registerConsoleSite } from './consoleSite';
 import { type Context, makeContext, type Module } from './context';
 import { makeOrigins } from './cors';
 import { lockDataDir, prepareDataDir } from './dataDir';
@@ -98,6 +99,7 @@ const MODULES: Module[] = [
   (app, ctx) => (ctx.devMode ? registerDevOrders(app, ctx) : undefined),
   registerPrivacy,
   registerConsole,
+  registerConsoleSite,
 ];
 
 async function addPlugins(api: FastifyInstance, allows: (origin: string | undefined) => boolean) {
