@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { str } from './schemas';
+
 const SOURCE = path.resolve(__dirname, '..', 'console');
 
 export const CONSOLE_CSP = [
@@ -59,6 +61,10 @@ export function consoleBundle(): Promise<Bundle> {
 const common = (reply: FastifyReply) =>
   reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
 
+// Text answers: the page (HTML), its script and its styles.
+const PAGE = { response: { 200: str({ 'x-html': true }) } };
+const FILE = { response: { 200: str() } };
+
 export function registerConsoleSite(app: FastifyInstance) {
   const page = (_req: unknown, reply: FastifyReply) =>
     common(reply)
@@ -66,15 +72,15 @@ export function registerConsoleSite(app: FastifyInstance) {
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(CONSOLE_PAGE);
-  app.get('/console', (_req, reply) => reply.redirect('/console/'));
-  app.get('/console/', page);
-  app.get('/console/console.js', async (_req, reply) =>
+  app.get('/console', { schema: PAGE }, (_req, reply) => reply.redirect('/console/'));
+  app.get('/console/', { schema: PAGE }, page);
+  app.get('/console/console.js', { schema: FILE }, async (_req, reply) =>
     common(reply)
       .header('Cache-Control', 'no-cache')
       .type('text/javascript; charset=utf-8')
       .send((await consoleBundle()).js),
   );
-  app.get('/console/console.css', async (_req, reply) =>
+  app.get('/console/console.css', { schema: FILE }, async (_req, reply) =>
     common(reply)
       .header('Cache-Control', 'no-cache')
       .type('text/css; charset=utf-8')

@@ -27,6 +27,7 @@ type Submission = {
   decidedAt: number | null;
   reason: string | null;
   fields: Record<string, string>;
+  labels?: Record<string, string>;
   photos: Photo[];
 };
 
@@ -163,7 +164,7 @@ function SubmissionView({
           </>
         ) : null}
         {Object.entries(item.fields).map(([k, v]) => (
-          <FieldRow key={k} label={LABELS[k] ?? k} value={v} />
+          <FieldRow key={k} label={item.labels?.[k] ?? LABELS[k] ?? k} value={v} />
         ))}
       </dl>
       <h3>照片</h3>

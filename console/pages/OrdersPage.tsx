@@ -38,6 +38,7 @@ type Order = {
 };
 type HistoryEntry = { at: number; status: string; actor: string; reason: string | null };
 type Kind = { code: string; name: string; priceFen: number };
+type Province = { name: string; cities: { name: string; districts: string[] }[] };
 
 export const STATES: [string, string][] = [
   ['open', '待接单'],
@@ -188,12 +189,10 @@ export function orderBody(f: Form): { body: Record<string, unknown> } | { proble
 
 function PlaceOrder({ onPlaced }: { onPlaced: (o: Order) => void }) {
   const client = useClient();
-  const kindsAnswer = useLoad<{ items: Kind[] }>('/kinds');
-  const kinds = kindsAnswer.data
-    ? Array.isArray(kindsAnswer.data.items)
-      ? kindsAnswer.data.items
-      : []
-    : null;
+  const kindsAnswer = useLoad<{ items: Kind[]; regions?: Province[] }>('/kinds');
+  const answer = kindsAnswer.data;
+  const kinds = answer ? (Array.isArray(answer.items) ? answer.items : []) : null;
+  const regions = answer && Array.isArray(answer.regions) ? answer.regions : [];
   const kindsError = kindsAnswer.error;
   const loadKinds = kindsAnswer.reload;
   const [form, setForm] = useState<Form>(blankForm);
@@ -204,6 +203,16 @@ function PlaceOrder({ onPlaced }: { onPlaced: (o: Order) => void }) {
     const value = e.target.value;
     setForm((f) => {
       const next = { ...f, [name]: value };
+      // A new province or city starts its lower levels over.
+      if (name === 'province') {
+        const city = regions.find((p) => p.name === value)?.cities[0];
+        next.city = city?.name ?? '';
+        next.district = city?.districts[0] ?? '';
+      }
+      if (name === 'city') {
+        const city = regions.find((p) => p.name === f.province)?.cities.find((c) => c.name === value);
+        next.district = city?.districts[0] ?? '';
+      }
       // A new kind brings its usual price unless one was typed.
       if (name === 'kind' && !f.price) {
         const k = kinds?.find((x) => x.code === value);
@@ -262,9 +271,15 @@ function PlaceOrder({ onPlaced }: { onPlaced: (o: Order) => void }) {
           </div>
           {field('patientName', '患者姓名', { maxLength: 20 })}
           {field('patientPhone', '患者手机号', { type: 'tel', inputMode: 'numeric', maxLength: 13 })}
-          {field('province', '省', { maxLength: 32 })}
-          {field('city', '市', { maxLength: 32 })}
-          {field('district', '区', { maxLength: 32 })}
+          {regions.length ? (
+            <RegionSelects regions={regions} form={form} onChange={set} />
+          ) : (
+            <>
+              {field('province', '省', { maxLength: 32 })}
+              {field('city', '市', { maxLength: 32 })}
+              {field('district', '区', { maxLength: 32 })}
+            </>
+          )}
           {field('street', '街道', { maxLength: 50 })}
           {field('addressDetail', '详细地址', { maxLength: 100 })}
           {field('startsAt', '开始时间', { type: 'datetime-local' })}
@@ -276,6 +291,47 @@ function PlaceOrder({ onPlaced }: { onPlaced: (o: Order) => void }) {
         </form>
       )}
     </section>
+  );
+}
+
+function RegionSelects({
+  regions,
+  form,
+  onChange,
+}: {
+  regions: Province[];
+  form: Form;
+  onChange: (name: 'province' | 'city' | 'district') => (e: { target: { value: string } }) => void;
+}) {
+  const cities = regions.find((p) => p.name === form.province)?.cities ?? [];
+  const districts = cities.find((c) => c.name === form.city)?.districts ?? [];
+  const select = (name: 'province' | 'city' | 'district', label: string, names: string[]) => (
+    <div className="field">
+      <label htmlFor={`order-${name}`}>{label}</label>
+      <select id={`order-${name}`} value={form[name]} onChange={onChange(name)}>
+        {names.includes(form[name]) ? null : <option value="">请选择</option>}
+        {names.map((n) => (
+          <option key={n} value={n}>
+            {n}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+  return (
+    <>
+      {select(
+        'province',
+        '省',
+        regions.map((p) => p.name),
+      )}
+      {select(
+        'city',
+        '市',
+        cities.map((c) => c.name),
+      )}
+      {select('district', '区', districts)}
+    </>
   );
 }
 
