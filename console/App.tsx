@@ -91,6 +91,7 @@ export function App() {
                   type="button"
                   aria-current={p.key === page ? 'page' : undefined}
                   onClick={() => _open(p.key)}
+                  data-testid={`consoleNav-${p.key}`}
                 >
                   {p.title}
                 </button>
@@ -101,6 +102,7 @@ export function App() {
         <div className="who">
           <span>{`运营人员 ${session.operator.mobile}`}</span>
           <ActionButton
+            testId="consoleNav-signOut"
             kind="secondary"
             busy={leaving}
             label="退出登录"

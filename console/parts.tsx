@@ -122,10 +122,12 @@ export function useLoad<T>(path: string): Loaded<T> {
 export function ListState<T>({
   list,
   empty,
+  testId,
   children,
 }: {
   list: Paged<T>;
   empty: string;
+  testId: string;
   children: ReactNode;
 }) {
   if (list.status === 'loading')
@@ -138,7 +140,7 @@ export function ListState<T>({
     return (
       <div className="state">
         <p role="alert">{`加载失败：${list.error ?? ''}`}</p>
-        <button type="button" onClick={list.reload}>
+        <button type="button" onClick={list.reload} data-testid={`${testId}-reload`}>
           重新加载
         </button>
       </div>
@@ -154,7 +156,13 @@ export function ListState<T>({
       {children}
       {list.moreError ? <p role="alert" className="error">{`加载失败：${list.moreError}`}</p> : null}
       {list.hasMore ? (
-        <button type="button" className="more" onClick={list.loadMore} disabled={list.loadingMore}>
+        <button
+          type="button"
+          className="more"
+          onClick={list.loadMore}
+          disabled={list.loadingMore}
+          data-testid={`${testId}-more`}
+        >
           {list.loadingMore ? '正在加载…' : '加载更多'}
         </button>
       ) : null}
@@ -171,6 +179,7 @@ export function ActionButton({
   kind = 'primary',
   type = 'button',
   disabled = false,
+  testId,
 }: {
   busy: boolean;
   label: string;
@@ -179,9 +188,17 @@ export function ActionButton({
   kind?: 'primary' | 'secondary' | 'danger';
   type?: 'button' | 'submit';
   disabled?: boolean;
+  testId: string;
 }) {
   return (
-    <button type={type} className={kind} onClick={onClick} disabled={busy || disabled} aria-busy={busy}>
+    <button
+      type={type}
+      className={kind}
+      onClick={onClick}
+      disabled={busy || disabled}
+      aria-busy={busy}
+      data-testid={testId}
+    >
       {busy ? busyLabel : label}
     </button>
   );
@@ -245,7 +262,11 @@ export function ReasonForm({
   busy,
   maxLength,
   onSubmit,
+  testId,
+  autoFocus = false,
 }: {
+  testId: string;
+  autoFocus?: boolean;
   id: string;
   label: string;
   action: string;
@@ -276,6 +297,8 @@ export function ReasonForm({
         value={reason}
         maxLength={maxLength}
         rows={3}
+        autoFocus={autoFocus}
+        data-testid={`${testId}-reason`}
         aria-invalid={missing}
         aria-describedby={missing ? `${id}-missing` : undefined}
         onChange={(e) => {
@@ -288,7 +311,14 @@ export function ReasonForm({
           {`请填写${label}`}
         </p>
       ) : null}
-      <ActionButton type="submit" kind="danger" busy={busy} label={action} busyLabel={busyLabel} />
+      <ActionButton
+        type="submit"
+        kind="danger"
+        busy={busy}
+        label={action}
+        busyLabel={busyLabel}
+        testId={`${testId}-submit`}
+      />
     </form>
   );
 }

@@ -33,7 +33,7 @@ export function AuditPage() {
   return (
     <section aria-labelledby="audit-list">
       <h2 id="audit-list">全部操作</h2>
-      <ListState list={list} empty="暂无操作记录">
+      <ListState testId="audit" list={list} empty="暂无操作记录">
         <table>
           <thead>
             <tr>

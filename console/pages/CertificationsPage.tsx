@@ -67,17 +67,27 @@ export function CertificationsPage() {
         <h2 id="cert-queue">待审核</h2>
         <form className="search" role="search" onSubmit={_search}>
           <label htmlFor="cert-q">手机号或姓名</label>
-          <input id="cert-q" value={typed} maxLength={32} onChange={(e) => setTyped(e.target.value)} />
-          <button type="submit">搜索</button>
+          <input
+            id="cert-q"
+            data-testid="certifications-q"
+            value={typed}
+            maxLength={32}
+            onChange={(e) => setTyped(e.target.value)}
+          />
+          <button type="submit" data-testid="certifications-search">
+            搜索
+          </button>
         </form>
         <Done text={done} />
-        <ListState list={list} empty={q ? '没有符合条件的申请' : '暂无待审核的申请'}>
+        <ListState testId="certifications" list={list} empty={q ? '没有符合条件的申请' : '暂无待审核的申请'}>
           <ul className="rows">
             {list.items.map((c) => (
               <li key={c.id}>
                 <button
                   type="button"
                   className="row"
+                  data-testid="certifications-row"
+                  data-id={c.id}
                   aria-pressed={open === c.id}
                   onClick={() => {
                     setDone(null);
@@ -130,7 +140,7 @@ function SubmissionView({
     return (
       <section className="detail" aria-label="申请详情">
         <p role="alert">{`加载失败：${loadError}`}</p>
-        <button type="button" onClick={load}>
+        <button type="button" onClick={load} data-testid="certification-reload">
           重新加载
         </button>
       </section>
@@ -179,6 +189,7 @@ function SubmissionView({
       {item.status === 'reviewing' ? (
         <div className="decide">
           <ActionButton
+            testId="certification-approve"
             busy={action.busy === 'approve'}
             disabled={action.busy !== null}
             label="通过"
@@ -186,6 +197,7 @@ function SubmissionView({
             onClick={() => decide('approve')}
           />
           <ReasonForm
+            testId="certification-refuse"
             id="cert-reason"
             label="驳回原因"
             action="驳回"
@@ -245,7 +257,11 @@ function PhotoView({ photo }: { photo: Photo }) {
       ) : error ? (
         <div className="photo-state">
           <p role="alert">{`${photo.label}加载失败：${error}`}</p>
-          <button type="button" onClick={() => setAttempt((n) => n + 1)}>
+          <button
+            type="button"
+            onClick={() => setAttempt((n) => n + 1)}
+            data-testid="certification-photoReload"
+          >
             重新加载
           </button>
         </div>

@@ -46,6 +46,7 @@ export function LoginPage({
         <label htmlFor="login-mobile">手机号</label>
         <input
           id="login-mobile"
+          data-testid="consoleLogin-mobile"
           type="tel"
           inputMode="numeric"
           autoComplete="username"
@@ -56,13 +57,20 @@ export function LoginPage({
         <label htmlFor="login-password">密码</label>
         <input
           id="login-password"
+          data-testid="consoleLogin-password"
           type="password"
           autoComplete="current-password"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
         />
         <Failure text={error} />
-        <ActionButton type="submit" busy={busy} label="登录" busyLabel="正在登录…" />
+        <ActionButton
+          testId="consoleLogin-submit"
+          type="submit"
+          busy={busy}
+          label="登录"
+          busyLabel="正在登录…"
+        />
       </form>
     </main>
   );

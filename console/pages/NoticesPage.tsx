@@ -48,13 +48,20 @@ export function NoticesPage() {
         <fieldset>
           <legend>发送对象</legend>
           <label className="inline">
-            <input type="radio" name="notice-to" checked={to === 'one'} onChange={() => setTo('one')} />
+            <input
+              type="radio"
+              name="notice-to"
+              data-testid="notices-toOne"
+              checked={to === 'one'}
+              onChange={() => setTo('one')}
+            />
             一位从业者
           </label>
           <label className="inline">
             <input
               type="radio"
               name="notice-to"
+              data-testid="notices-toAll"
               checked={to === 'all'}
               onChange={() => {
                 setTo('all');
@@ -69,6 +76,7 @@ export function NoticesPage() {
             <label htmlFor="notice-mobile">手机号</label>
             <input
               id="notice-mobile"
+              data-testid="notices-mobile"
               type="tel"
               inputMode="numeric"
               maxLength={13}
@@ -79,12 +87,19 @@ export function NoticesPage() {
         ) : null}
         <div className="field">
           <label htmlFor="notice-title">标题</label>
-          <input id="notice-title" maxLength={50} value={title} onChange={(e) => setTitle(e.target.value)} />
+          <input
+            id="notice-title"
+            data-testid="notices-title"
+            maxLength={50}
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+          />
         </div>
         <div className="field">
           <label htmlFor="notice-text">内容</label>
           <textarea
             id="notice-text"
+            data-testid="notices-text"
             rows={5}
             maxLength={500}
             value={text}
@@ -98,6 +113,7 @@ export function NoticesPage() {
               确认发送给全部从业者？
             </p>
             <ActionButton
+              testId="notices-confirm"
               busy={action.busy === 'send'}
               label="确认发送"
               busyLabel="正在发送…"
@@ -106,6 +122,7 @@ export function NoticesPage() {
             <button
               type="button"
               className="secondary"
+              data-testid="notices-confirmCancel"
               disabled={action.busy !== null}
               onClick={() => setConfirming(false)}
             >
@@ -113,7 +130,13 @@ export function NoticesPage() {
             </button>
           </div>
         ) : (
-          <ActionButton type="submit" busy={action.busy === 'send'} label="发送" busyLabel="正在发送…" />
+          <ActionButton
+            testId="notices-submit"
+            type="submit"
+            busy={action.busy === 'send'}
+            label="发送"
+            busyLabel="正在发送…"
+          />
         )}
       </form>
       <Done text={done} />

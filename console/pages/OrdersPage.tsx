@@ -70,7 +70,12 @@ export function OrdersPage() {
           <h2 id="orders-list">订单列表</h2>
           <Done text={done} />
           <label htmlFor="orders-state">订单状态</label>
-          <select id="orders-state" value={state} onChange={(e) => setState(e.target.value)}>
+          <select
+            id="orders-state"
+            data-testid="orders-state"
+            value={state}
+            onChange={(e) => setState(e.target.value)}
+          >
             <option value="">全部</option>
             {STATES.map(([v, t]) => (
               <option key={v} value={v}>
@@ -78,13 +83,15 @@ export function OrdersPage() {
               </option>
             ))}
           </select>
-          <ListState list={list} empty="暂无订单">
+          <ListState testId="orders" list={list} empty="暂无订单">
             <ul className="rows">
               {list.items.map((o) => (
                 <li key={o.id}>
                   <button
                     type="button"
                     className="row"
+                    data-testid="orders-row"
+                    data-id={o.id}
                     aria-pressed={open === o.id}
                     onClick={() => setOpen(o.id)}
                   >
@@ -240,7 +247,13 @@ function PlaceOrder({ onPlaced }: { onPlaced: (o: Order) => void }) {
   ) => (
     <div className="field">
       <label htmlFor={`order-${name}`}>{label}</label>
-      <input id={`order-${name}`} value={form[name]} onChange={set(name)} {...props} />
+      <input
+        id={`order-${name}`}
+        data-testid={`orders-${name}`}
+        value={form[name]}
+        onChange={set(name)}
+        {...props}
+      />
     </div>
   );
 
@@ -250,7 +263,7 @@ function PlaceOrder({ onPlaced }: { onPlaced: (o: Order) => void }) {
       {kindsError ? (
         <div className="state">
           <p role="alert">{`服务项目加载失败：${kindsError}`}</p>
-          <button type="button" onClick={loadKinds}>
+          <button type="button" onClick={loadKinds} data-testid="orders-kindsReload">
             重新加载
           </button>
         </div>
@@ -260,7 +273,7 @@ function PlaceOrder({ onPlaced }: { onPlaced: (o: Order) => void }) {
         <form className="grid" onSubmit={_submit} noValidate>
           <div className="field">
             <label htmlFor="order-kind">服务项目</label>
-            <select id="order-kind" value={form.kind} onChange={set('kind')}>
+            <select id="order-kind" data-testid="orders-kind" value={form.kind} onChange={set('kind')}>
               <option value="">请选择</option>
               {kinds.map((k) => (
                 <option key={k.code} value={k.code}>
@@ -287,7 +300,13 @@ function PlaceOrder({ onPlaced }: { onPlaced: (o: Order) => void }) {
           {field('price', '价格（元）', { inputMode: 'decimal', maxLength: 12 })}
           {field('fee', '平台服务费（元，留空为价格的五分之一）', { inputMode: 'decimal', maxLength: 12 })}
           <Failure text={problem ?? action.error} />
-          <ActionButton type="submit" busy={action.busy === 'place'} label="下单" busyLabel="正在下单…" />
+          <ActionButton
+            testId="orders-submit"
+            type="submit"
+            busy={action.busy === 'place'}
+            label="下单"
+            busyLabel="正在下单…"
+          />
         </form>
       )}
     </section>
@@ -308,7 +327,12 @@ function RegionSelects({
   const select = (name: 'province' | 'city' | 'district', label: string, names: string[]) => (
     <div className="field">
       <label htmlFor={`order-${name}`}>{label}</label>
-      <select id={`order-${name}`} value={form[name]} onChange={onChange(name)}>
+      <select
+        id={`order-${name}`}
+        data-testid={`orders-${name}`}
+        value={form[name]}
+        onChange={onChange(name)}
+      >
         {names.includes(form[name]) ? null : <option value="">请选择</option>}
         {names.map((n) => (
           <option key={n} value={n}>
@@ -356,7 +380,7 @@ function OrderView({ id, onCancelled }: { id: number; onCancelled: (o: Order) =>
     return (
       <section className="detail" aria-label="订单详情">
         <p role="alert">{`加载失败：${loadError}`}</p>
-        <button type="button" onClick={load}>
+        <button type="button" onClick={load} data-testid="order-reload">
           重新加载
         </button>
       </section>
@@ -407,6 +431,7 @@ function OrderView({ id, onCancelled }: { id: number; onCancelled: (o: Order) =>
       <Failure text={action.error} />
       {!CLOSED.includes(order.state) ? (
         <ReasonForm
+          testId="order-cancel"
           id="order-reason"
           label="取消原因"
           action="取消订单"

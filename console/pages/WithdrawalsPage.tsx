@@ -33,7 +33,7 @@ export function WithdrawalsPage() {
     <section aria-labelledby="wd-list">
       <h2 id="wd-list">待审核的提现</h2>
       <Done text={done} />
-      <ListState list={list} empty="暂无待审核的提现">
+      <ListState testId="withdrawals" list={list} empty="暂无待审核的提现">
         <ul className="rows">
           {list.items.map((w) => (
             <WithdrawalRow
@@ -75,13 +75,14 @@ function WithdrawalRow({
   };
 
   return (
-    <li className="card" aria-labelledby={`wd-${item.id}`}>
+    <li className="card" data-withdrawal={item.id} aria-labelledby={`wd-${item.id}`}>
       <p id={`wd-${item.id}`} className="strong">{`${yuan(item.amountFen)} · ${who}`}</p>
       <p>{`${item.bankName} 尾号 ${item.cardLast4}`}</p>
       <p className="muted">{`申请于 ${time(item.createdAt)}`}</p>
       <Failure text={action.error} />
       <div className="decide">
         <ActionButton
+          testId="withdrawals-pay"
           busy={action.busy === 'pay'}
           disabled={action.busy !== null}
           label="打款"
@@ -90,6 +91,8 @@ function WithdrawalRow({
         />
         {refusing ? (
           <ReasonForm
+            testId="withdrawals-refuse"
+            autoFocus
             id={`wd-reason-${item.id}`}
             label="驳回原因"
             action="驳回"
@@ -99,7 +102,12 @@ function WithdrawalRow({
             onSubmit={(reason) => decide('refuse', reason)}
           />
         ) : (
-          <button type="button" className="danger" onClick={() => setRefusing(true)}>
+          <button
+            type="button"
+            className="danger"
+            onClick={() => setRefusing(true)}
+            data-testid="withdrawals-refuseOpen"
+          >
             驳回…
           </button>
         )}
