@@ -11,16 +11,23 @@ import type { SceneKey } from '../src/router/sceneKeys';
 import { SCENE_KEYS } from '../src/router/scenes';
 import { RECIPES, reachScene } from './screens';
 import {
+  apiToken,
   atTab,
   browserSuite,
+  consoleOpen,
+  consoleSignIn,
   demo,
   env,
+  handInCertification,
   orderCard,
   placeOrder,
   practitionerAtWork,
+  request,
   signIn,
   signInNewPractitioner,
+  tap,
   tid,
+  type,
 } from './kit';
 
 // axe-core and the focus checks are scripts of the test's own, which the page's CSP would refuse.
@@ -280,5 +287,66 @@ describe.each(DIALOGS)('dialog on %s', (key, opener, dialog, closer, traps) => {
       return !!el && el.getAttribute('data-testid') === id;
     }, opener);
     expect(await page.evaluate(FOCUSED_ID)).toBe(opener);
+  });
+});
+
+// The operator console, page by page with something on each: axe (colour contrast included: its
+// colours are its own), and a role and a name on every focusable element.
+describe('the operator console', () => {
+  test('given every page with content and each form open, when axe and the accessibility tree are read, then nothing is missing', async () => {
+    const app = await suite.open();
+    const mobile = await signInNewPractitioner(app, suite.watch, 'access123');
+    await tap(app.page, 'mine-certify');
+    await handInCertification(app.page, '第一医院');
+    const token = await apiToken(demo.mobile, demo.password);
+    suite.watch.add(token);
+    await request('POST', `/dev/wallet/income?mobile=${demo.mobile}&amountFen=1000`);
+    const card = (
+      await request('GET', '/user/wallet/cards', { headers: { authorization: `Bearer ${token}` } })
+    ).json().items[0].id as number;
+    await request('POST', '/user/wallet/withdrawals', {
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'idempotency-key': `a11y-console-${Date.now()}`,
+      },
+      body: JSON.stringify({ amountFen: 100, cardId: card }),
+    });
+    const order = await placeOrder();
+
+    const { page } = await suite.openConsole();
+    const seen: { where: string; violations: Finding[]; lowContrast: string[]; unnamed: Focusable[] }[] = [];
+    const check = async (where: string) => {
+      await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {});
+      const { violations, lowContrast } = await runAxe(page);
+      const unnamed = (await focusables(page)).filter((f) => !f.role || !f.name);
+      seen.push({ where, violations, lowContrast, unnamed });
+    };
+    await check('登录');
+    await consoleSignIn(page);
+    await type(page, 'certifications-q', mobile);
+    await tap(page, 'certifications-search');
+    await tap(page, 'certifications-row');
+    await page.locator('.photos img').first().waitFor();
+    await tap(page, 'certification-refuse-submit');
+    await check('认证审核, a submission open, its reason missing');
+    await consoleOpen(page, 'withdrawals');
+    await tap(page, 'withdrawals-refuseOpen');
+    await check('提现审核, a refusal open');
+    await consoleOpen(page, 'orders');
+    await page.locator(`[data-testid="orders-row"][data-id="${order.id}"]`).click();
+    await page.locator('.detail h2').waitFor();
+    await check('订单, one open');
+    await consoleOpen(page, 'notices');
+    await page.locator('[data-testid="notices-toAll"]').check();
+    await type(page, 'notices-title', '标题');
+    await type(page, 'notices-text', '内容');
+    await tap(page, 'notices-submit');
+    await tid(page, 'notices-confirm').waitFor();
+    await check('通知, confirming');
+    await consoleOpen(page, 'audit');
+    await page.locator('table, .state').first().waitFor();
+    await check('操作记录');
+    expect(seen).toEqual(seen.map(({ where }) => ({ where, violations: [], lowContrast: [], unnamed: [] })));
   });
 });

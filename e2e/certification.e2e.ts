@@ -4,12 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import {
   openStored,
   atTab,
   browserSuite,
+  choosePhoto,
+  fixture,
+  handInCertification,
   env,
   expectText,
   request,
@@ -23,16 +26,6 @@ import {
 } from './kit';
 
 const suite = browserSuite();
-
-const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
-
-/** Taps a photo tile, answers its file chooser with the fixture and waits for the photo to show. */
-async function choosePhoto(page: Page, tile: string, file: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await tap(page, tile);
-  await (await chooser).setFiles(fixture(file));
-  await tid(page, `${tile}-photo`).waitFor();
-}
 
 /** Waits until `read` gives the same value for 300 ms (an animation or a scroll has ended). */
 async function settled(read: () => Promise<number>) {
@@ -81,31 +74,6 @@ function storedFields(mobile: string): Record<string, string> | null {
   } finally {
     db.close();
   }
-}
-
-/** From the form: every entry with its wheel's first row, both ID sides, handed in. */
-async function handInEverything(page: Page, hospital: string) {
-  await tid(page, 'recognizeCard-next').waitFor();
-  await type(page, 'recognizeCard-name', '王医生');
-  await type(page, 'recognizeCard-hospital', hospital);
-  for (const row of ['level', 'department', 'jobTitle']) {
-    await tap(page, `recognizeCard-${row}`);
-    await tap(page, `recognizeCard-${row}Wheel-confirm`);
-  }
-  await type(page, 'recognizeCard-years', '8');
-  await type(page, 'recognizeCard-phone', '057188886666');
-  await type(page, 'recognizeCard-describe', '擅长静脉输液');
-  await tap(page, 'recognizeCard-next');
-  await type(page, 'realName-idCard', '110101199003074514');
-  // Why the photos are asked for shows before the first file chooser opens.
-  await expectText(page, '用于拍摄身份证和资格证照片，仅用于认证审核');
-  await choosePhoto(page, 'realName-idCardFront', 'id-front.png');
-  await choosePhoto(page, 'realName-idCardBack', 'id-back.png');
-  await tap(page, 'realName-next');
-  await choosePhoto(page, 'seniority-qualification1', 'qualification.png');
-  await tap(page, 'seniority-submit');
-  await tap(page, 'recognizeSuccess-ok');
-  await atTab(page, 'mine');
 }
 
 describe('certification', () => {
@@ -274,7 +242,7 @@ describe('certification', () => {
     const mobile = await signInNewPractitioner(app, suite.watch, 'cert1234');
     await tid(page, 'mine-login').getByText(mobile, { exact: true }).waitFor();
     await tap(page, 'mine-certify');
-    await handInEverything(page, '第一医院');
+    await handInCertification(page, '第一医院');
     expect((await request('POST', `/dev/certification/approve?mobile=${mobile}`)).status).toBe(200);
     await page.reload();
     await atTab(page, 'home');
@@ -303,7 +271,7 @@ describe('certification', () => {
     const { page } = app;
     const mobile = await signInNewPractitioner(app, suite.watch, 'cert1234');
     await tap(page, 'mine-certify');
-    await handInEverything(page, '第一医院');
+    await handInCertification(page, '第一医院');
 
     const r = await request(
       'POST',
@@ -323,7 +291,7 @@ describe('certification', () => {
       (t) => t === '原因：照片不清晰',
     );
     await tap(page, 'certificationStatus-again');
-    await handInEverything(page, '第二医院');
+    await handInCertification(page, '第二医院');
     await until(
       () => tid(page, 'mine-certification').textContent(),
       (t) => t === '审核中',

@@ -5,13 +5,17 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  apiToken,
   atTab,
   browserSuite,
+  consoleSays,
   demo,
+  demoOperator,
   expectText,
   freshMobile,
   latestCode,
   registerUser,
+  request,
   STEP_TIMEOUT_MS,
   storedToken,
   tid,
@@ -182,5 +186,34 @@ describe('by keyboard alone', () => {
     // The review's "确定" returns to the wallet, with the amount held.
     await press(page, 'withdrawReview-confirm');
     await tid(page, 'wallet-balance').waitFor();
+  });
+});
+
+describe('the operator console by keyboard alone', () => {
+  test('given a withdrawal under review, when the operator signs in and pays it with Tab, typing and Enter, then the console says it is paid', async () => {
+    const token = await apiToken(demo.mobile, demo.password);
+    suite.watch.add(token);
+    await request('POST', `/dev/wallet/income?mobile=${demo.mobile}&amountFen=1000`);
+    const auth = { authorization: `Bearer ${token}` };
+    const card = (await request('GET', '/user/wallet/cards', { headers: auth })).json().items[0].id as number;
+    const w = await request('POST', '/user/wallet/withdrawals', {
+      headers: { ...auth, 'content-type': 'application/json', 'idempotency-key': `keys-${Date.now()}` },
+      body: JSON.stringify({ amountFen: 321, cardId: card }),
+    });
+    expect(w.status).toBe(200);
+
+    const { page } = await suite.openConsole();
+    await typeInto(page, 'consoleLogin-mobile', demoOperator.mobile);
+    await typeInto(page, 'consoleLogin-password', demoOperator.password);
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'consoleNav-withdrawals');
+    // Where the focus is can be seen: an outline on the control the Tab key reached.
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).not.toBe(
+      'none',
+    );
+    await page.keyboard.press('Enter');
+    // The decision goes to the oldest withdrawal waiting: the first 打款 the Tab key meets.
+    await press(page, 'withdrawals-pay');
+    await consoleSays(page, /^已打款：/);
   });
 });

@@ -114,6 +114,14 @@ export async function openFresh(
 ): Promise<App> {
   const context = await newAppContext(browser, options);
   if (init) await init(context);
+  return openRecorded(context, env().url);
+}
+
+/**
+ * A page of `context` at `url`, recording every console message of it and its frames, the
+ * addresses and the page errors.
+ */
+async function openRecorded(context: BrowserContext, url: string): Promise<App> {
   const addresses: string[] = [];
   const pageErrors: string[] = [];
   context.on('page', (p) => {
@@ -147,8 +155,54 @@ export async function openFresh(
     );
   });
   page.on('pageerror', (e) => record.lines.push(`pageerror ${e.message}`));
-  await page.goto(env().url);
+  await page.goto(url);
   return { page, context, console: record, addresses, pageErrors };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The operator console
+
+export const demoOperator = settings.demoOperator;
+
+/** The console's sign-in page in a desktop-sized context of its own (no app storage in it). */
+export async function openConsoleFresh(browser: Browser, options: SuiteOptions = {}): Promise<App> {
+  const context = await browser.newContext({
+    bypassCSP: options.bypassCSP ?? false,
+    viewport: { width: 1280, height: 860 },
+    ignoreHTTPSErrors: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const app = await openRecorded(context, new URL('/console/', env().url).toString());
+  await tid(app.page, 'consoleLogin-submit').waitFor({ timeout: STEP_TIMEOUT_MS });
+  return app;
+}
+
+/** On the console's sign-in page: signs in and waits for the navigation. */
+export async function consoleSignIn(page: Page, { mobile, password } = demoOperator) {
+  await type(page, 'consoleLogin-mobile', mobile);
+  await type(page, 'consoleLogin-password', password);
+  await tap(page, 'consoleLogin-submit');
+  await tid(page, 'consoleNav-signOut').waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+export type ConsolePageKey = 'certifications' | 'withdrawals' | 'orders' | 'notices' | 'audit';
+
+/** Opens a page of the console from its navigation; waits until it is the current one. */
+export async function consoleOpen(page: Page, key: ConsolePageKey) {
+  await tap(page, `consoleNav-${key}`);
+  await page
+    .locator(`[data-testid="consoleNav-${key}"][aria-current="page"]`)
+    .waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** The console's current status line (what it says after a decision) once it reads `text`. */
+export async function consoleSays(page: Page, text: string | RegExp) {
+  await page
+    .locator('[role="status"], [role="alert"]')
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ timeout: STEP_TIMEOUT_MS });
 }
 
 /** One browser for a file, launched on first use (concurrent tests share it). */
@@ -205,6 +259,13 @@ export function browserSuite(options: SuiteOptions = {}) {
     /** A fresh context with the app open at its start (`init` runs on the context first). */
     async open(init?: (context: BrowserContext) => Promise<unknown>): Promise<App> {
       const app = await openFresh(await browser.get(), init, options);
+      apps.push(app);
+      return app;
+    },
+    /** A fresh desktop context with the operator console's sign-in page, checked as the app is. */
+    async openConsole(): Promise<App> {
+      watch.add(demoOperator.password);
+      const app = await openConsoleFresh(await browser.get(), options);
       apps.push(app);
       return app;
     },
@@ -309,6 +370,44 @@ export const orderFrame = (page: Page) => tid(page, 'home-web');
 
 export async function orderGreeting(page: Page): Promise<Locator> {
   return page.frameLocator('[data-testid="home-web"]:visible').locator('#greeting');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Certification
+
+export const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+
+/** Taps a photo tile, answers its file chooser with the fixture and waits for the photo to show. */
+export async function choosePhoto(page: Page, tile: string, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, tile);
+  await (await chooser).setFiles(fixture(file));
+  await tid(page, `${tile}-photo`).waitFor();
+}
+
+/** From the form: every entry with its wheel's first row, both ID sides, handed in. */
+export async function handInCertification(page: Page, hospital: string) {
+  await tid(page, 'recognizeCard-next').waitFor();
+  await type(page, 'recognizeCard-name', '王医生');
+  await type(page, 'recognizeCard-hospital', hospital);
+  for (const row of ['level', 'department', 'jobTitle']) {
+    await tap(page, `recognizeCard-${row}`);
+    await tap(page, `recognizeCard-${row}Wheel-confirm`);
+  }
+  await type(page, 'recognizeCard-years', '8');
+  await type(page, 'recognizeCard-phone', '057188886666');
+  await type(page, 'recognizeCard-describe', '擅长静脉输液');
+  await tap(page, 'recognizeCard-next');
+  await type(page, 'realName-idCard', '110101199003074514');
+  // Why the photos are asked for shows before the first file chooser opens.
+  await expectText(page, '用于拍摄身份证和资格证照片，仅用于认证审核');
+  await choosePhoto(page, 'realName-idCardFront', 'id-front.png');
+  await choosePhoto(page, 'realName-idCardBack', 'id-back.png');
+  await tap(page, 'realName-next');
+  await choosePhoto(page, 'seniority-qualification1', 'qualification.png');
+  await tap(page, 'seniority-submit');
+  await tap(page, 'recognizeSuccess-ok');
+  await atTab(page, 'mine');
 }
 
 // ---------------------------------------------------------------------------------------------

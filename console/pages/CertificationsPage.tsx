@@ -53,7 +53,9 @@ export function CertificationsPage() {
 
   const _search = (e: React.FormEvent) => {
     e.preventDefault();
-    setQ(typed.trim());
+    // The same words again still ask again: the queue moves while she looks at it.
+    if (typed.trim() === q) list.reload();
+    else setQ(typed.trim());
   };
   const _decided = (text: string) => {
     setDone(text);
