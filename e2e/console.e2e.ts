@@ -172,6 +172,12 @@ describe('the console beside the app', () => {
       () => textOf(page, 'billingDetails-row-0'),
       (t) => t.includes('提现未通过：银行卡信息有误') && t.endsWith('+¥22.22'),
     );
+    // The row is one line; its detail holds the whole text with the reason.
+    await tap(page, 'billingDetails-row-0');
+    await until(
+      () => textOf(page, 'billingDetails-detail'),
+      (t) => t.includes('提现未通过：银行卡信息有误，金额已退回'),
+    );
     const texts = (await messagesOf(token)).map((m) => `${m.title} ${m.text}`).join('\n');
     expect(texts).toMatch(/银行卡信息有误/);
     expect(texts).toMatch(/11\.11/);
