@@ -263,7 +263,7 @@ async function main() {
     blank: await listModules(out.blankWeb, web.blank.beforePaint.files),
   };
   const regionsInStart = (await listModules(out.mzaWeb, web.mza.interactive.files)).modules.some((m) =>
-    /regions\.json$/.test(m.name),
+    /config\/regions\.ts$/.test(m.name),
   );
   const figures = (r: typeof start) => ({
     mza: r.mza,

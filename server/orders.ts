@@ -2,9 +2,9 @@
 // finished order pays. Each change is one conditional update in a transaction, so of many
 // practitioners taking one order at once exactly one wins, and a retried step changes
 // nothing twice.
-import fs from 'node:fs';
-import path from 'node:path';
 
+import { unpackRegions, type Region } from '../src/config/regionPack';
+import packedRegions from '../src/config/regions';
 import type { DB } from './db';
 import { ApiError, badRequest } from './errors';
 import { MOBILE_RE } from './forms';
@@ -323,12 +323,8 @@ const cursorText = (segment: OpenCursor['segment'], at: number, id: number) =>
 
 // --- placing orders (the customer side; development routes) -----------------------------------
 
-type Region = { name: string; city: { name: string; area: string[] }[] };
 let regions: Region[] | undefined;
-const regionTable = (): Region[] =>
-  (regions ??= JSON.parse(
-    fs.readFileSync(path.join(__dirname, '..', 'src', 'pages', 'certification', 'regions.json'), 'utf8'),
-  ) as Region[]);
+const regionTable = (): Region[] => (regions ??= unpackRegions(packedRegions));
 
 /** The region table as an order form picks from it: provinces, their cities, their districts. */
 export const formRegions = () =>

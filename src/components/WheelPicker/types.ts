@@ -1,11 +1,12 @@
+import type { Region } from '../../config/regionPack';
+
 /** Red, green, blue (0 to 255) and opacity (0 to 1). */
 export type Rgba = readonly [number, number, number, number];
 
 /** One row of a wheel and, for linked wheels, the rows of the next wheel under it. */
 export type WheelNode = { label: string; children?: WheelNode[] };
 
-/** One entry of the region table: a province with its cities and their districts. */
-export type Region = { name: string; city: { name: string; area: string[] }[] };
+export type { Region };
 
 export type WheelMode = 'area' | 'date' | 'single';
 

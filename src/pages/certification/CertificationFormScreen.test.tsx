@@ -11,7 +11,12 @@ import CertificationFormScreen, { clampDescribe } from './CertificationFormScree
 
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 // The app fetches the table as a chunk of its own; jest's module runtime has no dynamic import.
-jest.mock('./regionTable', () => ({ loadRegions: async () => jest.requireActual('./regions.json') }));
+jest.mock('./regionTable', () => ({
+  loadRegions: async () =>
+    jest
+      .requireActual('../../config/regionPack')
+      .unpackRegions(jest.requireActual('../../config/regions').default),
+}));
 
 const newStore = () => legacy_createStore(rootReducer);
 

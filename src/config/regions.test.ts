@@ -1,8 +1,8 @@
-import type { Region } from '../../components/WheelPicker';
-import { fromDivisions } from '../../../scripts/regions';
-import regions from './regions.json';
+import { fromDivisions } from '../../scripts/regions';
+import { packRegions, unpackRegions, type Region } from './regionPack';
+import packed from './regions';
 
-const table = regions as Region[];
+const table = unpackRegions(packed);
 
 describe('region table', () => {
   test('given the table, then it lists the 34 provincial regions, each once', () => {
@@ -60,5 +60,31 @@ describe('region table', () => {
       { name: '北京市', city: [{ name: '北京', area: ['平谷区'] }] },
       { name: '河北省', city: [{ name: '市辖区', area: ['长安区'] }] },
     ]);
+  });
+});
+
+describe('packing', () => {
+  const FIXTURE: Region[] = [
+    {
+      name: '山东省',
+      city: [
+        { name: '济南市', area: ['市中区', '历下区', '平阴县', '章丘市', '区', ''] },
+        { name: '滨州', area: ['无棣县城', '邹平'] },
+      ],
+    },
+    { name: '香港特别行政区', city: [{ name: '香港岛', area: ['中西区'] }] },
+  ];
+
+  test('given names with and without the common last characters, then the table comes back as it was', () => {
+    const packed = packRegions(FIXTURE);
+    expect(unpackRegions(packed)).toEqual(FIXTURE);
+    // The marks stand for the last characters they replace.
+    expect(packed).toContain('=市中q历下q平阴x章丘sq,');
+  });
+
+  test.each([',', 'q', ':', '=', '|', ';'])('given a name holding "%s", then packing refuses it', (mark) => {
+    expect(() => packRegions([{ name: '省', city: [{ name: `市${mark}`, area: ['区'] }] }])).toThrow(
+      /mark of the packing/,
+    );
   });
 });
