@@ -8,7 +8,6 @@ const esmPackages = [
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
   '@quidone/.*',
-  'react-redux',
 ];
 
 module.exports = {

@@ -15,7 +15,6 @@ import AddBankCardScreen from './wallet/AddBankCardScreen';
 import BankCardsScreen from './wallet/BankCardsScreen';
 import WithdrawScreen from './wallet/WithdrawScreen';
 
-jest.mock('react-redux', () => jest.requireActual('../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../services/call', () => ({ call: jest.fn() }));
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { Provider } from '../store/hooks';
 
 import { store } from '../store';
 import { DesignSizeProvider } from '../utils/scale';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
-import { Provider } from 'react-redux';
+import { Provider } from '../store/hooks';
 import { SafeAreaProvider, type Metrics as AreaMetrics } from 'react-native-safe-area-context';
 
 import { startStore } from '../store/testStore';

@@ -2,7 +2,7 @@
 // action recorded, as dispatched and with the (fake) time it passed.
 import { render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
-import { Provider } from 'react-redux';
+import { Provider } from './hooks';
 import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 import createSagaMiddleware, { type Saga, type Task } from 'redux-saga';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
+import { Provider } from '../../store/hooks';
 import { legacy_createStore } from 'redux';
 
 import { Toast } from '../../components/Toast';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
+import { Provider } from '../../store/hooks';
 
 import { webViewConfig } from '../../config';
 import { getToken } from '../../services/tokenStore';

@@ -7,9 +7,6 @@ import { authActions } from '../../store/actions';
 import LoginScreen from './LoginScreen';
 import { renderWithStore } from '../../store/testStore';
 
-// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
-// build is the same code.
-jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 const navigateMock = navigate as jest.Mock;

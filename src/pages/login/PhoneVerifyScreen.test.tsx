@@ -8,9 +8,6 @@ import { authActions } from '../../store/actions';
 import { renderWithStore } from '../../store/testStore';
 import PhoneVerifyScreen from './PhoneVerifyScreen';
 
-// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
-// build is the same code.
-jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../services/call', () => ({ call: jest.fn() }));
 

@@ -8,9 +8,6 @@ import { log } from '../../utils/log';
 import { renderWithStore } from '../../store/testStore';
 import RegisterPasswordScreen from './RegisterPasswordScreen';
 
-// react-redux's react-native build is untranspiled ESM, which the jest transform skips; its CommonJS
-// build is the same code.
-jest.mock('react-redux', () => jest.requireActual('../../../node_modules/react-redux/dist/cjs/index.js'));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 
 let mockParams: Record<string, unknown> | undefined;

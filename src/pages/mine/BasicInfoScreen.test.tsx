@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
+import { Provider } from '../../store/hooks';
 import { applyMiddleware, legacy_createStore, type Middleware, type UnknownAction } from 'redux';
 
 import { Toast } from '../../components/Toast';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
+import { Provider } from '../../store/hooks';
 
 import { serviceConfig } from '../../config';
 import { navigate } from '../../router/navigation';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
+import { Provider } from '../../store/hooks';
 
 import { keystore } from '../../services/tokenStorage/testKeystore';
 import { back, navigate } from '../../router/navigation';

@@ -2,7 +2,7 @@
 // every dispatched action is recorded.
 import { render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
-import { Provider } from 'react-redux';
+import { Provider } from '../../store/hooks';
 import {
   applyMiddleware,
   legacy_createStore as createStore,
