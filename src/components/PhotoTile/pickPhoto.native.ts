@@ -1,4 +1,5 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { CameraPermissionResponse, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+import { requireNativeModule } from 'expo-modules-core';
 import { Linking } from 'react-native';
 
 import { PHOTO_PURPOSE } from '../../config/privacy';
@@ -10,7 +11,17 @@ import type { PickPhoto } from './pickPhoto.types';
 
 // Full quality: the picker copies the file as it is instead of decoding and re-encoding it whole
 // (fitPhoto shrinks it, decoding it once).
-const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+const OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+
+type Picker = {
+  requestCameraPermissionsAsync(): Promise<CameraPermissionResponse>;
+  launchCameraAsync(options: ImagePickerOptions): Promise<ImagePickerResult>;
+  launchImageLibraryAsync(options: ImagePickerOptions): Promise<ImagePickerResult>;
+};
+
+// The picker's native module alone: its JavaScript wrapper only maps deprecated options and checks
+// ranges that these fixed options never leave, and costs the bundle some 7 KB.
+const ImagePicker = () => requireNativeModule<Picker>('ExponentImagePicker');
 
 function openSettings() {
   Linking.openSettings().catch((e: unknown) => {
@@ -20,7 +31,7 @@ function openSettings() {
 }
 
 async function fromCamera() {
-  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  const permission = await ImagePicker().requestCameraPermissionsAsync();
   if (!permission.granted) {
     if (permission.canAskAgain !== false) Toast.fail('未获得相机权限，可随时在系统设置中允许');
     // Refused for good: Android asks no more, only its settings can allow the camera now.
@@ -33,11 +44,11 @@ async function fromCamera() {
       );
     return null;
   }
-  return uploadableFromResult(await ImagePicker.launchCameraAsync(OPTIONS));
+  return uploadableFromResult(await ImagePicker().launchCameraAsync(OPTIONS));
 }
 
 async function fromGallery() {
-  return uploadableFromResult(await ImagePicker.launchImageLibraryAsync(OPTIONS));
+  return uploadableFromResult(await ImagePicker().launchImageLibraryAsync(OPTIONS));
 }
 
 // The phone offers both the camera and the gallery.

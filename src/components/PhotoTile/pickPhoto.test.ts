@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
 import { showAlert } from '../../utils/alert';
@@ -6,14 +5,23 @@ import { Toast } from '../Toast';
 import { photoFromResult } from './photoAsset';
 import { pickPhoto } from './pickPhoto.native';
 
-jest.mock('expo-image-picker', () => ({
+// The picker's native module, as the phone would answer.
+const mockPicker = {
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
-}));
+};
+jest.mock('expo-modules-core', () => {
+  const actual = jest.requireActual('expo-modules-core');
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExponentImagePicker' ? mockPicker : actual.requireNativeModule(name),
+  };
+});
 jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
 
-const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const picker = mockPicker;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const picked = (uri: string, extra: object = {}) =>
