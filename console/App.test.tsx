@@ -351,6 +351,44 @@ describe('提现审核', () => {
   });
 });
 
+describe('提现审核 raced', () => {
+  test('given another operator paid it first, when 打款 is pressed, then the 409 text stays on the page and the list no longer holds it', async () => {
+    const item = {
+      id: 4,
+      amountFen: 500,
+      bankName: '工商银行',
+      cardLast4: '6082',
+      mobile: '13900000008',
+      name: '',
+      createdAt: 0,
+    };
+    let decided = false;
+    window.location.hash = '#/withdrawals';
+    await start(
+      first(
+        when('POST', '/console/api/login', SIGNED_IN),
+        (c) =>
+          c.path === '/console/api/withdrawals'
+            ? { status: 200, body: { items: decided ? [] : [item], next: null } }
+            : undefined,
+        (c) => {
+          if (c.path !== '/console/api/withdrawals/4/pay') return undefined;
+          decided = true;
+          return {
+            status: 409,
+            body: { error: 'conflict', error_description: '该提现已由其他运营人员处理' },
+          };
+        },
+      ),
+    );
+    await signIn();
+    await press('打款');
+    expect(alerts()).toEqual(['该提现已由其他运营人员处理：13900000008 ¥5.00']);
+    expect(hasText('暂无待审核的提现')).toBe(true);
+    expect(hasText('已打款')).toBe(false);
+  });
+});
+
 describe('通知', () => {
   test('given 全部从业者, when 发送 is pressed, then nothing goes before 确认发送, and then one notice without a number', async () => {
     window.location.hash = '#/notices';

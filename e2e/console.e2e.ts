@@ -146,10 +146,16 @@ describe('the console beside the app', () => {
     await consoleSignIn(con.page);
     await consoleOpen(con.page, 'withdrawals');
     const row = (id: number) => con.page.locator(`li[data-withdrawal="${id}"]`);
-    await row(paid).waitFor();
+    // Oldest first, 20 a page: earlier flows may have left some waiting before these two.
+    const show = async (id: number) => {
+      await tid(con.page, 'withdrawals-pay').first().waitFor();
+      while (!(await row(id).count())) await tap(con.page, 'withdrawals-more');
+    };
+    await show(paid);
     expect(await row(paid).textContent()).toContain('¥11.11');
     await row(paid).locator('[data-testid="withdrawals-pay"]').click();
     await consoleSays(con.page, /已打款：.*¥11\.11/);
+    await show(refused);
     await row(refused).locator('[data-testid="withdrawals-refuseOpen"]').click();
     await row(refused).locator('[data-testid="withdrawals-refuse-reason"]').fill('银行卡信息有误');
     await row(refused).locator('[data-testid="withdrawals-refuse-submit"]').click();

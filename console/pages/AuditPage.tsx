@@ -7,7 +7,7 @@ type Entry = {
   operatorMobile: string;
   action: string;
   targetType: string;
-  targetId: number | string;
+  targetId: number | string | null;
   reason: string | null;
 };
 
@@ -25,7 +25,8 @@ const TARGETS: Record<string, string> = {
   withdrawal: '提现',
   order: '订单',
   notice: '通知',
-  user: '从业者',
+  practitioner: '从业者',
+  all: '全部从业者',
 };
 
 export function AuditPage() {
@@ -50,7 +51,7 @@ export function AuditPage() {
                 <td>{time(e.at)}</td>
                 <td>{e.operatorMobile}</td>
                 <td>{ACTIONS[e.action] ?? e.action}</td>
-                <td>{`${TARGETS[e.targetType] ?? e.targetType} ${e.targetId}`}</td>
+                <td>{`${TARGETS[e.targetType] ?? e.targetType}${e.targetId === null ? '' : ` ${e.targetId}`}`}</td>
                 <td>{e.reason ?? '—'}</td>
               </tr>
             ))}

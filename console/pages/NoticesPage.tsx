@@ -90,7 +90,7 @@ export function NoticesPage() {
           <input
             id="notice-title"
             data-testid="notices-title"
-            maxLength={50}
+            maxLength={64}
             value={title}
             onChange={(e) => setTitle(e.target.value)}
           />
@@ -101,7 +101,7 @@ export function NoticesPage() {
             id="notice-text"
             data-testid="notices-text"
             rows={5}
-            maxLength={500}
+            maxLength={2000}
             value={text}
             onChange={(e) => setText(e.target.value)}
           />

@@ -29,10 +29,13 @@ type Withdrawal = {
 export function WithdrawalsPage() {
   const list = usePaged<Withdrawal>('/withdrawals');
   const [done, setDone] = useState<string | null>(null);
+  // A withdrawal someone else decided leaves the list; what the platform said stays up here.
+  const [gone, setGone] = useState<string | null>(null);
   return (
     <section aria-labelledby="wd-list">
       <h2 id="wd-list">待审核的提现</h2>
       <Done text={done} />
+      <Failure text={gone} />
       <ListState testId="withdrawals" list={list} empty="暂无待审核的提现">
         <ul className="rows">
           {list.items.map((w) => (
@@ -40,10 +43,15 @@ export function WithdrawalsPage() {
               key={w.id}
               item={w}
               onDecided={(text) => {
+                setGone(null);
                 setDone(text);
                 list.reload();
               }}
-              onChanged={list.reload}
+              onChanged={(text) => {
+                setDone(null);
+                setGone(text);
+                list.reload();
+              }}
             />
           ))}
         </ul>
@@ -59,19 +67,20 @@ function WithdrawalRow({
 }: {
   item: Withdrawal;
   onDecided: (text: string) => void;
-  onChanged: () => void;
+  onChanged: (text: string) => void;
 }) {
   const client = useClient();
   const action = useAction();
   const [refusing, setRefusing] = useState(false);
-  const who = `${item.name || item.mobile}（${item.mobile}）`;
+  const who = item.name ? `${item.name}（${item.mobile}）` : item.mobile;
 
   const decide = async (kind: 'pay' | 'refuse', reason?: string) => {
     const r = await action.run(kind, () =>
       client.post(`/withdrawals/${item.id}/${kind}`, reason === undefined ? {} : { reason }),
     );
     if (r.ok) return onDecided(`${kind === 'pay' ? '已打款' : '已驳回'}：${who} ${yuan(item.amountFen)}`);
-    if (r.error instanceof ApiFailure && r.error.status === 409) onChanged();
+    if (r.error instanceof ApiFailure && r.error.status === 409)
+      onChanged(`${r.error.message}：${who} ${yuan(item.amountFen)}`);
   };
 
   return (
