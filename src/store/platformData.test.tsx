@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 
 import { SceneContext, type SceneSlot } from '../router/sceneContext';
 import * as api from '../services/api';
+import { init, session } from '../services/http';
 import { cacheKeys, platformCache, type CacheKey } from '../services/platformCache';
+import { clearToken, flushTokenWrites, saveUserToken } from '../services/tokenStore';
 import { platformClient, useBills, useCards, useWalletSummary } from './platformData';
 import { firstPage, no, ok, preparePlatform } from './platformTestUtils';
 import { deferred } from './sagas/sagaTestUtils';
@@ -94,6 +96,20 @@ describe('one value per key', () => {
     );
     await waitFor(() => expect(screen.getByTestId('b')).toHaveTextContent('50'));
     expect(getWallet).toHaveBeenCalledTimes(1);
+  });
+
+  test('given a scene showing the balance while signed out, when she signs in, then it is asked for at once', async () => {
+    preparePlatform({ signedIn: false });
+    render(<Summary />);
+    expect(screen.getByTestId('summary')).toHaveTextContent('-- idle');
+    jest.mocked(session.signedIn).mockRestore();
+    saveUserToken({ access_token: 'her-token' });
+    await act(() => init());
+    await waitFor(() => expect(screen.getByTestId('summary')).toHaveTextContent('13200 ready'));
+    expect(getWallet).toHaveBeenCalledTimes(1);
+    clearToken();
+    await flushTokenWrites();
+    await act(() => init());
   });
 
   test('given no token, then nothing is asked for and nothing shown', async () => {
