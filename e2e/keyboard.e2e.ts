@@ -215,5 +215,7 @@ describe('the operator console by keyboard alone', () => {
     // The decision goes to the oldest withdrawal waiting: the first 打款 the Tab key meets.
     await press(page, 'withdrawals-pay');
     await consoleSays(page, /^已打款：/);
+    // The row is gone; the keyboard goes on from the list, not from the top of the page.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('待审核的提现');
   });
 });

@@ -1,6 +1,6 @@
 // 认证审核: the submissions waiting, oldest first, searchable by number or name; one submission
 // with every field and its photos, approved or refused with a reason.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { CERTIFICATION_LABELS } from '../../src/config/practice';
 import { ApiFailure, messageOf } from '../api';
@@ -50,6 +50,7 @@ export function CertificationsPage() {
   const [open, setOpen] = useState<number | null>(null);
   const [done, setDone] = useState<string | null>(null);
   const list = usePaged<Waiting>('/certifications', { q: q || undefined });
+  const heading = useRef<HTMLHeadingElement>(null);
 
   const _search = (e: React.FormEvent) => {
     e.preventDefault();
@@ -61,12 +62,16 @@ export function CertificationsPage() {
     setDone(text);
     setOpen(null);
     list.reload();
+    // The submission's view is gone: the keyboard goes on from the queue, not from the page's top.
+    heading.current?.focus();
   };
 
   return (
     <div className="split">
       <section aria-labelledby="cert-queue">
-        <h2 id="cert-queue">待审核</h2>
+        <h2 id="cert-queue" ref={heading} tabIndex={-1}>
+          待审核
+        </h2>
         <form className="search" role="search" onSubmit={_search}>
           <label htmlFor="cert-q">手机号或姓名</label>
           <input

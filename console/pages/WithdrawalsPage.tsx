@@ -1,6 +1,6 @@
 // 提现审核: the withdrawals under review, oldest first; 打款, or 驳回 with a reason (the amount
 // goes back to her balance).
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { ApiFailure } from '../api';
 import {
@@ -31,9 +31,13 @@ export function WithdrawalsPage() {
   const [done, setDone] = useState<string | null>(null);
   // A withdrawal someone else decided leaves the list; what the platform said stays up here.
   const [gone, setGone] = useState<string | null>(null);
+  // The decided row leaves the list: the keyboard goes on from the list's heading.
+  const heading = useRef<HTMLHeadingElement>(null);
   return (
     <section aria-labelledby="wd-list">
-      <h2 id="wd-list">待审核的提现</h2>
+      <h2 id="wd-list" ref={heading} tabIndex={-1}>
+        待审核的提现
+      </h2>
       <Done text={done} />
       <Failure text={gone} />
       <ListState testId="withdrawals" list={list} empty="暂无待审核的提现">
@@ -46,11 +50,13 @@ export function WithdrawalsPage() {
                 setGone(null);
                 setDone(text);
                 list.reload();
+                heading.current?.focus();
               }}
               onChanged={(text) => {
                 setDone(null);
                 setGone(text);
                 list.reload();
+                heading.current?.focus();
               }}
             />
           ))}
