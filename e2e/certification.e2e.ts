@@ -5,12 +5,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
+import sharp from 'sharp';
 
 import {
   openStored,
   atTab,
   browserSuite,
   choosePhoto,
+  fillCertificationSteps,
   fixture,
   handInCertification,
   env,
@@ -23,6 +25,7 @@ import {
   type,
   until,
   waitForToasts,
+  type PhotoFile,
 } from './kit';
 
 const suite = browserSuite();
@@ -75,6 +78,23 @@ function storedFields(mobile: string): Record<string, string> | null {
     db.close();
   }
 }
+
+/** A PNG of noise (it does not compress): about 1.9 MB, within the platform's 5 MB and 2048 px. */
+const bigPhoto = async (): Promise<PhotoFile> => ({
+  name: 'big.png',
+  mimeType: 'image/png',
+  buffer: await sharp({
+    create: {
+      width: 800,
+      height: 800,
+      channels: 3,
+      background: '#888',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .png()
+    .toBuffer(),
+});
 
 describe('certification', () => {
   test('given a signed-in practitioner, when the three steps are filled with photos and handed in, then the confirmation shows and the mine tab says "审核中"', async () => {
@@ -132,7 +152,6 @@ describe('certification', () => {
     await choosePhoto(page, 'seniority-qualification2', 'qualification.png');
     await tap(page, 'seniority-submit');
 
-    await waitForToasts(page, ['正在提交']);
     await tid(page, 'recognizeSuccess-ok').waitFor();
     await expectText(page, '认证信息提交成功');
 
@@ -234,6 +253,48 @@ describe('certification', () => {
     await tid(page, 'seniority-qualification2-photo').waitFor();
     await tap(page, 'seniority-submit');
     await tid(page, 'recognizeSuccess-ok').waitFor();
+  });
+
+  test('given a slow network, then "正在提交" shows the share sent as it grows, and "取消上传" aborts it: nothing stored, the form kept, a second hand-in taken', async () => {
+    const app = await suite.open();
+    const { page } = app;
+    const mobile = await signInNewPractitioner(app, suite.watch, 'cert1234');
+    await tap(page, 'mine-certify');
+    await fillCertificationSteps(page, '第一医院');
+    await tid(page, 'seniority-submit').waitFor();
+    await choosePhoto(page, 'seniority-qualification1', await bigPhoto());
+
+    // About 8 s for the photo at 256 KB/s.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const throttle = (uploadThroughput: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput,
+      });
+    await throttle(256 * 1024);
+    await tap(page, 'seniority-submit');
+    const percent = async () =>
+      Number.parseInt((await tid(page, 'seniority-upload-percent').textContent()) ?? '', 10);
+    const first = await until(percent, (p) => p > 0 && p < 90, 20_000);
+    const later = await until(percent, (p) => p > first && p < 95, 20_000);
+    expect(await tid(page, 'seniority-upload-bar').getAttribute('aria-valuenow')).toMatch(/^\d+$/);
+    expect(
+      Number(await tid(page, 'seniority-upload-bar').getAttribute('aria-valuenow')),
+    ).toBeGreaterThanOrEqual(later);
+    await tap(page, 'seniority-upload-cancel');
+    await waitForToasts(page, ['已取消上传']);
+    expect(await tid(page, 'seniority-upload').count()).toBe(0);
+    await tid(page, 'seniority-qualification1-photo').waitFor();
+    expect(await tid(page, 'recognizeSuccess-ok').count()).toBe(0);
+    expect(storedFields(mobile)).toBeNull();
+
+    await throttle(-1);
+    await tap(page, 'seniority-submit');
+    await tid(page, 'recognizeSuccess-ok').waitFor();
+    expect(storedFields(mobile)?.hospital).toBe('第一医院');
   });
 
   test('given a certification approved, then the mine tab shows the certified name instead of the number', async () => {

@@ -294,7 +294,12 @@ const recordForms = function () {
     });
     seen.push(fields);
   };
-  // The app's HTTP client sends through fetch.
+  // The app's HTTP client sends through fetch, an upload through XMLHttpRequest.
+  const xhrSend = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+    note(body);
+    return xhrSend.call(this, body);
+  };
   type Send = (input: unknown, init?: RequestInit) => Promise<Response>;
   const send = window.fetch.bind(window) as Send;
   (window as unknown as { fetch: Send }).fetch = function (input: unknown, init?: RequestInit) {

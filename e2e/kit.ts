@@ -377,16 +377,19 @@ export async function orderGreeting(page: Page): Promise<Locator> {
 
 export const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
 
-/** Taps a photo tile, answers its file chooser with the fixture and waits for the photo to show. */
-export async function choosePhoto(page: Page, tile: string, file: string) {
+/** A file made by the test itself, handed to a file chooser. */
+export type PhotoFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** Taps a photo tile, answers its file chooser with the fixture (or file) and waits for the photo to show. */
+export async function choosePhoto(page: Page, tile: string, file: string | PhotoFile) {
   const chooser = page.waitForEvent('filechooser');
   await tap(page, tile);
-  await (await chooser).setFiles(fixture(file));
+  await (await chooser).setFiles(typeof file === 'string' ? fixture(file) : file);
   await tid(page, `${tile}-photo`).waitFor();
 }
 
-/** From the form: every entry with its wheel's first row, both ID sides, handed in. */
-export async function handInCertification(page: Page, hospital: string) {
+/** From the form to step 3: every entry with its wheel's first row, both ID sides. */
+export async function fillCertificationSteps(page: Page, hospital: string) {
   await tid(page, 'recognizeCard-next').waitFor();
   await type(page, 'recognizeCard-name', '王医生');
   await type(page, 'recognizeCard-hospital', hospital);
@@ -404,6 +407,11 @@ export async function handInCertification(page: Page, hospital: string) {
   await choosePhoto(page, 'realName-idCardFront', 'id-front.png');
   await choosePhoto(page, 'realName-idCardBack', 'id-back.png');
   await tap(page, 'realName-next');
+}
+
+/** From the form: every entry with its wheel's first row, both ID sides, handed in. */
+export async function handInCertification(page: Page, hospital: string) {
+  await fillCertificationSteps(page, hospital);
   await choosePhoto(page, 'seniority-qualification1', 'qualification.png');
   await tap(page, 'seniority-submit');
   await tap(page, 'recognizeSuccess-ok');

@@ -1,4 +1,4 @@
-import { back, backTo, navigate } from './navigation';
+import { afterSplash, back, backTo, navigate } from './navigation';
 import { sceneRouter } from './sceneRouter';
 import { route, type SceneState } from './sceneState';
 import type { StackSceneKey } from './sceneKeys';
@@ -85,5 +85,26 @@ describe('backTo', () => {
     given([...stack]);
     backTo('minePay');
     expect(names()).toEqual(after);
+  });
+});
+
+describe('afterSplash', () => {
+  it('given the splash in front, then it resolves only once the splash has given way, and scenes opened then stay', async () => {
+    given(['splashScreen']);
+    let done = false;
+    const waited = afterSplash().then(() => {
+      done = true;
+      navigate('recognizeCard');
+    });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    navigate('home');
+    await waited;
+    expect(names()).toEqual(['tabs', 'recognizeCard']);
+  });
+
+  it('given the splash gone already, then it resolves at once', async () => {
+    given(['tabs']);
+    await expect(afterSplash()).resolves.toBeUndefined();
   });
 });

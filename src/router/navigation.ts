@@ -27,3 +27,16 @@ export function back() {
 export function backTo(key: Exclude<SceneKey, 'home' | 'mine'>) {
   sceneRouter.dispatch({ type: 'backTo', name: key });
 }
+
+/** Resolves once the splash has given way to the scenes after it (at once if it has). */
+export function afterSplash(): Promise<void> {
+  const gone = () => sceneRouter.getState().routes.every((r) => r.name !== 'splashScreen');
+  if (gone()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = sceneRouter.subscribe(() => {
+      if (!gone()) return;
+      stop();
+      resolve();
+    });
+  });
+}

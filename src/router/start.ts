@@ -1,5 +1,5 @@
 import { init } from '../services/http';
-import { store } from '../store';
+import { recognizeCardActions, store } from '../store';
 import { consentActions } from '../store/actions';
 import { installErrorHandlers } from '../utils/errorHandlers';
 import { log } from '../utils/log';
@@ -10,8 +10,11 @@ import { registerApp } from './registerApp';
 export function start() {
   // Errors nobody caught, from the first line on, go to the one report.
   installErrorHandlers();
-  // 2. base URL and bearer header from the stored token
-  init().catch((err) => log.error('init', err));
+  // 2. base URL and bearer header from the stored token; once the session is known, the
+  //    certification draft kept on the phone, with a photo taken while Android ended the app
+  init()
+    .catch((err) => log.error('init', err))
+    .then(() => store.dispatch(recognizeCardActions.resume()));
   // The stored consent is asked for before the first render: where storage answers at once (the
   // browser's), a returning practitioner's first frame is already her first scene.
   store.dispatch(consentActions.check());

@@ -1,6 +1,6 @@
 import { apiConfig, authConfig } from '../config';
 import { isPlainObject } from '../utils/isPlainObject';
-import { http, type HttpOptions, type HttpResponse } from './http';
+import { http, type HttpOptions, type HttpResponse, type UploadProgress } from './http';
 import type { TokenResponse } from './tokenStore';
 
 /** The text of a failure that came with no reason of the platform's, where no workflow has its own. */
@@ -242,10 +242,17 @@ export async function changePassword(proof: PasswordProof, newPassword: string):
 /** Five photos of up to 5 MB go up on a phone's network: far longer than a form takes. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
-/** Hands in a certification; the caller builds the multipart form. */
-export function submitCertification(form: FormData) {
+/** Hands in a certification; the caller builds the multipart form, may follow its bytes and give up. */
+export function submitCertification(
+  form: FormData,
+  { onProgress, signal }: { onProgress?: UploadProgress; signal?: AbortSignal } = {},
+) {
   // No Content-Type here: the platform sets multipart/form-data with its boundary.
-  return post('/user/user/certification', form, anyBody, { timeoutMs: UPLOAD_TIMEOUT_MS });
+  return post('/user/user/certification', form, anyBody, {
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+    onUploadProgress: onProgress,
+    signal,
+  });
 }
 
 // --- Wallet ------------------------------------------------------------------------------------

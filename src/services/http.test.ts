@@ -4,7 +4,8 @@ import { keystore } from './tokenStorage/testKeystore';
 import { apiConfig } from '../config';
 import { log } from '../utils/log';
 import { fakeFetch } from './fakeFetch';
-import { http, HttpError, init, REQUEST_TIMEOUT_MS } from './http';
+import { FakeXhr } from './fakeXhr';
+import { http, HttpError, type HttpOptions, init, REQUEST_TIMEOUT_MS, session } from './http';
 import { clearToken, resetTokenCacheForTests, saveUserToken, TOKEN_KEY } from './tokenStore';
 
 const net = fakeFetch();
@@ -242,5 +243,83 @@ describe('init and the bearer header', () => {
     const lines = debug.mock.calls.filter(([label]) => label === 'token');
     expect(lines).toHaveLength(1);
     expect(JSON.stringify(debug.mock.calls)).not.toContain('VERY-SECRET');
+  });
+});
+
+describe('uploads that report their progress', () => {
+  let restore = () => {};
+  beforeEach(() => {
+    restore = FakeXhr.install();
+  });
+  afterEach(() => restore());
+
+  const upload = (options: Partial<HttpOptions> = {}) => {
+    const seen: [number, number][] = [];
+    const form = new FormData();
+    form.append('name', '张三');
+    const answer = http
+      .post('/cert', form, { onUploadProgress: (sent, total) => seen.push([sent, total]), ...options })
+      .catch((e: unknown) => e);
+    return { seen, form, answer, xhr: FakeXhr.last() };
+  };
+
+  test("given an upload, then it goes through XMLHttpRequest with the token, its bytes are reported as they go and the answer is the platform's", async () => {
+    await login('A');
+    const { seen, form, answer, xhr } = upload();
+    expect(xhr).toMatchObject({ method: 'POST', url: `${apiConfig.baseURL}/cert`, body: form, sent: true });
+    expect(xhr.headers.authorization).toBe('Bearer A');
+    expect(xhr.headers['content-type']).toBeUndefined();
+    xhr.progress(1000, 4000);
+    xhr.progress(4000, 4000);
+    xhr.respond(201, '{"status":"reviewing"}', { 'Retry-After': '5' });
+    const res = (await answer) as Awaited<ReturnType<typeof http.post>>;
+    expect(seen).toEqual([
+      [1000, 4000],
+      [4000, 4000],
+    ]);
+    expect(res).toMatchObject({ status: 201, data: { status: 'reviewing' } });
+    expect(res.headers.get('retry-after')).toBe('5');
+    expect(net.calls).toEqual([]);
+  });
+
+  test.each<{ name: string; end: (xhr: FakeXhr, c: AbortController) => Promise<void>; code: string }>([
+    { name: 'the caller gives up', end: async (_x, c) => c.abort(), code: 'ERR_CANCELED' },
+    { name: 'the connection breaks', end: async (x) => x.fail(), code: 'ERR_NETWORK' },
+    {
+      name: 'no answer within its own time-out',
+      end: async () => void (await jest.advanceTimersByTimeAsync(60_000)),
+      code: 'ECONNABORTED',
+    },
+  ])(
+    'given $name, then the request fails with $code and none of it is taken as an answer',
+    async ({ end, code }) => {
+      jest.useFakeTimers();
+      const controller = new AbortController();
+      const { answer, xhr } = upload({ signal: controller.signal, timeoutMs: 60_000 });
+      xhr.progress(10, 100);
+      await end(xhr, controller);
+      expect(await answer).toMatchObject({ name: 'HttpError', code });
+      expect(xhr.aborted).toBe(code !== 'ERR_NETWORK');
+    },
+  );
+
+  test('given a signal already given up, then nothing goes out', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const { answer, xhr } = upload({ signal: controller.signal });
+    expect(await answer).toMatchObject({ code: 'ERR_CANCELED' });
+    expect(xhr.sent).toBe(false);
+  });
+
+  test('given a 401 to an upload that carried the token, then the session ends in the one place', async () => {
+    await login('A');
+    const ended = jest.fn();
+    const stop = session.onEnded(ended);
+    const { answer, xhr } = upload();
+    xhr.respond(401, '{"error":"unauthorized"}');
+    expect(await answer).toMatchObject({ status: 401, sessionRefused: true });
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(session.signedIn()).toBe(false);
+    stop();
   });
 });

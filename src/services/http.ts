@@ -17,15 +17,22 @@ export type HttpResponse<T = unknown> = {
   sessionRefused?: boolean;
 };
 
+/** Bytes of the request body sent so far, of `total`. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export type HttpOptions = {
   headers?: Record<string, string>;
   /** Its own time-out (an upload of photos), instead of REQUEST_TIMEOUT_MS. */
   timeoutMs?: number;
+  /** Reports the body's bytes as they go out (fetch cannot, so the request takes XMLHttpRequest). */
+  onUploadProgress?: UploadProgress;
+  /** The caller gives up: the request is aborted and fails with ERR_CANCELED. */
+  signal?: AbortSignal;
 };
 
-/** No answer at all: no network, a refused connection, or none within the time-out. */
+/** No answer at all: no network, a refused connection, none within the time-out, or given up. */
 export class HttpError extends Error {
-  readonly code: 'ECONNABORTED' | 'ERR_NETWORK';
+  readonly code: 'ECONNABORTED' | 'ERR_NETWORK' | 'ERR_CANCELED';
   constructor(message: string, code: HttpError['code']) {
     super(message);
     this.name = 'HttpError';
@@ -61,6 +68,49 @@ const listen = (set: Set<() => void>, listener: () => void) => {
   set.add(listener);
   return () => void set.delete(listener);
 };
+
+type Sent = { status: number; text: string; headers: Headers };
+type Outgoing = { method: string; headers: Headers; body?: BodyInit; signal: AbortSignal };
+
+// The body is read within the same time-out: an answer cut off midway is no answer.
+async function viaFetch(address: string, { method, headers, body, signal }: Outgoing): Promise<Sent> {
+  const res = await fetch(address, { method, headers, body, signal });
+  return { status: res.status, text: await res.text(), headers: res.headers };
+}
+
+function headersOf(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const at = line.indexOf(':');
+    if (at > 0) headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim());
+  }
+  return headers;
+}
+
+/** The same request through XMLHttpRequest, whose upload reports its progress (on the phone and the web). */
+function viaXhr(address: string, out: Outgoing, onProgress: UploadProgress): Promise<Sent> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const fail = () => reject(new Error('no answer'));
+    xhr.open(out.method, address);
+    out.headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded, e.total);
+    };
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        text: xhr.responseText ?? '',
+        headers: headersOf(xhr.getAllResponseHeaders()),
+      });
+    xhr.onerror = fail;
+    xhr.onabort = fail;
+    xhr.ontimeout = fail;
+    if (out.signal.aborted) return fail();
+    out.signal.addEventListener('abort', () => xhr.abort());
+    xhr.send((out.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+}
 
 /** A refused password (changing the number) is a 401 too, but the session goes on. */
 const isRefusedGrant = (data: unknown) => isPlainObject(data) && data.error === 'invalid_grant';
@@ -104,12 +154,15 @@ async function request<T>(
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  const { signal: given, onUploadProgress } = options;
+  const giveUp = () => controller.abort();
+  if (given?.aborted) giveUp();
+  given?.addEventListener('abort', giveUp);
   const address = ABSOLUTE.test(url) ? url : `${http.defaults.baseURL}${url}`;
+  const out: Outgoing = { method, headers, body, signal: controller.signal };
   try {
-    // The body is read within the same time-out: an answer cut off midway is no answer.
-    const res = await fetch(address, { method, headers, body, signal: controller.signal });
-    const text = await res.text();
-    const data = parseBody(text);
+    const res = await (onUploadProgress ? viaXhr(address, out, onUploadProgress) : viaFetch(address, out));
+    const data = parseBody(res.text);
     const sessionRefused = res.status === 401 && carried !== null && !isRefusedGrant(data);
     if (sessionRefused && carried === bearer) {
       setBearer(null);
@@ -118,9 +171,11 @@ async function request<T>(
     return { status: res.status, data: data as T, headers: res.headers, sessionRefused };
   } catch {
     if (timedOut) throw new HttpError(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED');
+    if (given?.aborted) throw new HttpError('canceled', 'ERR_CANCELED');
     throw new HttpError('Network Error', 'ERR_NETWORK');
   } finally {
     clearTimeout(timer);
+    given?.removeEventListener('abort', giveUp);
   }
 }
 

@@ -5,7 +5,7 @@ import type { PickedPhoto } from '../../services/upload/upload.types';
 import { log } from '../../utils/log';
 import { colors, font } from '../../utils/theme';
 import { Toast } from '../Toast';
-import { photoProblem } from './checkPhoto';
+import { photoProblem } from '../../services/photo/checkPhoto';
 import { pickPhoto } from './pickPhoto';
 
 type Props = {
@@ -14,13 +14,15 @@ type Props = {
   onChange: (photo: PickedPhoto) => void;
   /** Width of the caption box, so that a long caption breaks. */
   captionWidth?: number;
+  /** Just before the camera or the gallery comes up (waited for). */
+  onPicking?: () => Promise<void> | void;
   testID: string;
 };
 
 const UPLOAD = require('../../assets/img/mine/icon_sczp.png');
 
 /** An upload tile: tap to pick a photo, shown in place; tap again to replace it. */
-export function PhotoTile({ caption, photo, onChange, captionWidth, testID }: Props) {
+export function PhotoTile({ caption, photo, onChange, captionWidth, onPicking, testID }: Props) {
   // One chooser at a time: a second tap while one is open is dropped.
   const picking = useRef(false);
 
@@ -28,7 +30,7 @@ export function PhotoTile({ caption, photo, onChange, captionWidth, testID }: Pr
     if (picking.current) return;
     picking.current = true;
     try {
-      const picked = await pickPhoto();
+      const picked = await pickPhoto(onPicking);
       if (!picked) return;
       // Checked here, where it was chosen: a wrong file keeps the tile as it was and says why.
       const problem = await photoProblem(picked);

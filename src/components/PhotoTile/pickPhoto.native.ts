@@ -6,7 +6,7 @@ import { PHOTO_PURPOSE } from '../../config/privacy';
 import { showAlert } from '../../utils/alert';
 import { log } from '../../utils/log';
 import { Toast } from '../Toast';
-import { uploadableFromResult } from './photoAsset';
+import { uploadableFromResult } from '../../services/photo/photoAsset';
 import type { PickPhoto } from './pickPhoto.types';
 
 // Full quality: the picker copies the file as it is instead of decoding and re-encoding it whole
@@ -30,7 +30,9 @@ function openSettings() {
   });
 }
 
-async function fromCamera() {
+type Before = (() => Promise<void> | void) | undefined;
+
+async function fromCamera(before: Before) {
   const permission = await ImagePicker().requestCameraPermissionsAsync();
   if (!permission.granted) {
     if (permission.canAskAgain !== false) Toast.fail('未获得相机权限，可随时在系统设置中允许');
@@ -44,18 +46,20 @@ async function fromCamera() {
       );
     return null;
   }
+  await before?.();
   return uploadableFromResult(await ImagePicker().launchCameraAsync(OPTIONS));
 }
 
-async function fromGallery() {
+async function fromGallery(before: Before) {
+  await before?.();
   return uploadableFromResult(await ImagePicker().launchImageLibraryAsync(OPTIONS));
 }
 
 // The phone offers both the camera and the gallery.
-export const pickPhoto: PickPhoto = () =>
+export const pickPhoto: PickPhoto = (beforePicker) =>
   new Promise((resolve) => {
     const run = (pick: typeof fromCamera) => () => {
-      pick()
+      pick(beforePicker)
         .then(resolve)
         .catch((e: unknown) => {
           log.warn('pickPhoto', e);

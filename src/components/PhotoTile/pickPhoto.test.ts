@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { showAlert } from '../../utils/alert';
 import { Toast } from '../Toast';
-import { photoFromResult } from './photoAsset';
+import { photoFromResult } from '../../services/photo/photoAsset';
 import { pickPhoto } from './pickPhoto.native';
 
 // The picker's native module, as the phone would answer.
@@ -31,8 +31,8 @@ const picked = (uri: string, extra: object = {}) =>
   }) as never;
 
 /** Opens the chooser and presses the button with `text`. */
-function choose(text: string) {
-  const result = pickPhoto();
+function choose(text: string, beforePicker?: () => Promise<void>) {
+  const result = pickPhoto(beforePicker);
   const buttons = alert.mock.calls[alert.mock.calls.length - 1][2] ?? [];
   buttons.find((b) => b.text === text)?.onPress?.();
   return result;
@@ -69,6 +69,30 @@ describe('pickPhoto on the phone', () => {
     picker.launchCameraAsync.mockResolvedValue(picked('file:///c.jpg'));
     await expect(choose('拍照')).resolves.toEqual(expect.objectContaining({ uri: 'file:///c.jpg' }));
   });
+
+  test.each([
+    ['拍照', 'launchCameraAsync'],
+    ['从相册选择', 'launchImageLibraryAsync'],
+  ] as const)(
+    'given %s, then the tile is noted (and waited for) before the picker comes up',
+    async (text, launch) => {
+      const order: string[] = [];
+      let noted = () => {};
+      const before = () =>
+        new Promise<void>((resolve) => (noted = resolve)).then(() => void order.push('noted'));
+      picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+      picker[launch].mockImplementation(async () => {
+        order.push('picker');
+        return picked('file:///p.jpg');
+      });
+      const result = choose(text, before);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(order).toEqual([]);
+      noted();
+      await result;
+      expect(order).toEqual(['noted', 'picker']);
+    },
+  );
 
   test('given the chooser, when back is pressed, then it closes and nothing comes back', async () => {
     const result = pickPhoto();

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { uploadableFromResult } from './photoAsset';
+import { uploadableFromResult } from '../../services/photo/photoAsset';
 import type { PickPhoto } from './pickPhoto.types';
 
 // In the browser the file chooser is the one source (it offers the camera itself on phones).

@@ -14,9 +14,10 @@ import {
   HOSPITAL_LEVELS,
 } from '../../config/practice';
 import { navigate } from '../../router/navigation';
-import type { CertificationProfile } from '../../services/upload/upload.types';
+import type { CertificationProfile, ProfileEntries } from '../../services/upload/upload.types';
 import { recognizeCardActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { profileOf } from '../../store/reducers/recognizeCard';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
 import { profileProblem } from './checks';
@@ -37,19 +38,22 @@ export function clampDescribe(text: string): string {
 /** Step 1 of the certification: the professional profile. */
 export default function CertificationFormScreen() {
   const dispatch = useAppDispatch();
-  const { address } = useAppSelector((state) => state.RecognizeCard);
-  const [name, setName] = useState('');
-  const [sex, setSex] = useState<string[]>(['男']);
-  const [age, setAge] = useState('18');
-  const [hospital, setHospital] = useState('');
-  const [hospitalLevel, setHospitalLevel] = useState('');
-  const [department, setDepartment] = useState('');
-  // Named patientName and idCard in the first version of this screen.
-  const [yearsOfPractice, setYearsOfPractice] = useState('');
-  const [jobTitle, setJobTitle] = useState('');
-  const [departmentPhone, setDepartmentPhone] = useState('');
-  const [describe, setDescribe] = useState('');
-  const [introLength, setIntroLength] = useState(0);
+  const slice = useAppSelector((state) => state.RecognizeCard);
+  const { address } = slice;
+  // Kept with the form (and on the phone), so a restart in the camera loses none of it.
+  const { name, sex, age, hospital, hospitalLevel, department, yearsOfPractice, jobTitle } =
+    slice.draft.profile;
+  const { departmentPhone, describe } = slice.draft.profile;
+  const introLength = describe.length;
+  const enter = (entries: Partial<ProfileEntries>) =>
+    dispatch(recognizeCardActions.profileChanged({ entries }));
+  const setName = (v: string) => enter({ name: v });
+  const setSex = ([v = '男']: string[]) => enter({ sex: v });
+  const setHospital = (v: string) => enter({ hospital: v });
+  const setHospitalLevel = (v: string) => enter({ hospitalLevel: v });
+  const setDepartment = (v: string) => enter({ department: v });
+  const setJobTitle = (v: string) => enter({ jobTitle: v });
+  const setDepartmentPhone = (v: string) => enter({ departmentPhone: v });
   const [agreeItem, setAgreeItem] = useState(true);
   const [modalTishi, setModalTishi] = useState(false);
   const selectSex = useRef<WheelPickerHandle>(null);
@@ -61,20 +65,16 @@ export default function CertificationFormScreen() {
   useEffect(() => () => void dispatch(recognizeCardActions.draftClear()), [dispatch]);
 
   const agreeItemData = () => setAgreeItem((v) => !v);
-  const openSelectSex = () => selectSex.current?.showPicked(sex, ['男', '女']);
+  const openSelectSex = () => selectSex.current?.showPicked([sex], ['男', '女']);
   const open = () => SelectAddressOrDate.current?.showAddress(address);
   const _pickLevel = () =>
     levelWheel.current?.showPicked([hospitalLevel || HOSPITAL_LEVELS[0]], HOSPITAL_LEVELS);
   const _pickDepartment = () =>
     departmentWheel.current?.showPicked([department || ALL_DEPARTMENTS[0]], ALL_DEPARTMENTS);
   const _pickTitle = () => titleWheel.current?.showPicked([jobTitle || ALL_JOB_TITLES[0]], ALL_JOB_TITLES);
-  const _onAge = (text: string) => setAge(digits(LIMIT.age)(text));
-  const _onYears = (text: string) => setYearsOfPractice(digits(LIMIT.yearsOfPractice)(text));
-  const _onDescribe = (text: string) => {
-    const kept = clampDescribe(text);
-    setDescribe(kept);
-    setIntroLength(kept.length);
-  };
+  const _onAge = (text: string) => enter({ age: digits(LIMIT.age)(text) });
+  const _onYears = (text: string) => enter({ yearsOfPractice: digits(LIMIT.yearsOfPractice)(text) });
+  const _onDescribe = (text: string) => enter({ describe: clampDescribe(text) });
   const _onAddress = (value: string[]) => {
     const [province = '', city = '', district = ''] = value;
     dispatch(recognizeCardActions.callBackAddressValue({ value: [province, city, district] }));
@@ -82,22 +82,7 @@ export default function CertificationFormScreen() {
 
   // The first missing entry is named here; the platform checks the same again on submit.
   const _next = () => {
-    const [province = '', city = '', district = ''] = address;
-    const form: CertificationProfile = {
-      name: name.trim(),
-      sex: sex[0] ?? '',
-      age,
-      hospital: hospital.trim(),
-      province,
-      city,
-      district,
-      hospitalLevel,
-      department,
-      yearsOfPractice,
-      jobTitle,
-      departmentPhone,
-      describe,
-    };
+    const form: CertificationProfile = profileOf(slice);
     const problem = profileProblem(form, agreeItem);
     if (problem) return Toast.fail(problem);
     navigate('realName', { form });
@@ -125,7 +110,7 @@ export default function CertificationFormScreen() {
           />
           <ArrowRow
             label="性别"
-            value={sex[0]}
+            value={sex}
             arrow="service"
             onPress={openSelectSex}
             testID="recognizeCard-sex"

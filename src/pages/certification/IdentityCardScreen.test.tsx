@@ -1,10 +1,12 @@
 import { useSceneRoute } from '../../router/sceneContext';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 
 import { Toast } from '../../components/Toast';
 import { pickPhoto } from '../../components/PhotoTile/pickPhoto';
 import { navigate } from '../../router/navigation';
+import { DRAFT_STORAGE_KEY } from '../../services/certificationDraft';
 import { renderWithStore } from '../../store/testStore';
 import IdentityCardScreen from './IdentityCardScreen';
 
@@ -14,7 +16,7 @@ jest.mock('../../router/sceneContext', () => ({
 }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../components/PhotoTile/pickPhoto', () => ({ pickPhoto: jest.fn() }));
-jest.mock('../../components/PhotoTile/checkPhoto', () => ({ photoProblem: jest.fn(async () => null) }));
+jest.mock('../../services/photo/checkPhoto', () => ({ photoProblem: jest.fn(async () => null) }));
 
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 const photo = (name: string) => ({ uri: `file:///cache/${name}`, name, type: 'image/jpeg' });
@@ -116,6 +118,20 @@ describe('identity-card step', () => {
     expect(screen.getByTestId('realName-idCardFront-photo').props.source).toEqual({
       uri: 'file:///cache/front.jpg',
     });
+  });
+
+  test('given a tile pressed, then before the picker comes up the draft is kept on the phone with that tile noted', async () => {
+    renderWithStore(<IdentityCardScreen />);
+    fireEvent.changeText(screen.getByTestId('realName-idCard'), '110101199003074514');
+    let keptBeforePicker: unknown = null;
+    pick.mockImplementationOnce(async (beforePicker) => {
+      await beforePicker?.();
+      keptBeforePicker = JSON.parse((await AsyncStorage.getItem(DRAFT_STORAGE_KEY)) ?? 'null');
+      return photo('back.jpg');
+    });
+    await press('realName-idCardBack');
+    expect(keptBeforePicker).toMatchObject({ pickingFor: 'idCardBack', idCardNumber: '110101199003074514' });
+    expect(screen.getByTestId('realName-idCardBack-photo')).toBeTruthy();
   });
 
   test('given the chooser failing, then the tile stays empty and the user is told', async () => {

@@ -11,6 +11,7 @@ import { navigate } from '../../router/navigation';
 import { useSceneParams } from '../../router/useSceneParams';
 import type { CertificationIdCard, PickedPhoto } from '../../services/upload/upload.types';
 import { recognizeCardActions } from '../../store/actions';
+import { useKeepPicking } from '../../store/certificationDraft';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FixWidthView } from '../../utils/scale';
 import { colors, font, sizes } from '../../utils/theme';
@@ -21,6 +22,7 @@ import { NO_PROFILE, Note, PhotoPurpose, photoStepStyles, StepFooter, StepHeadin
 export default function IdentityCardScreen() {
   const form = useSceneParams('realName')?.form;
   const dispatch = useAppDispatch();
+  const keepPicking = useKeepPicking();
   // Kept with the form, not this step: back to step 1 and on again finds them still here.
   const draft = useAppSelector((s) => s.RecognizeCard.draft);
   const idCardNumber = draft.idCardNumber;
@@ -67,12 +69,14 @@ export default function IdentityCardScreen() {
               caption="身份证正面照片"
               photo={idCardFront}
               onChange={choose('idCardFront')}
+              onPicking={() => keepPicking('idCardFront')}
               testID="realName-idCardFront"
             />
             <PhotoTile
               caption="身份证反面照片"
               photo={idCardBack}
               onChange={choose('idCardBack')}
+              onPicking={() => keepPicking('idCardBack')}
               testID="realName-idCardBack"
             />
           </View>

@@ -8,7 +8,10 @@ import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
 import { recognizeCardActions } from '../../store/actions';
-import { recognizeCardSaga } from '../../store/sagas/recognizeCard';
+import { FakeXhr } from '../../services/fakeXhr';
+import { init, session } from '../../services/http';
+import { clearToken, saveUserToken } from '../../services/tokenStore';
+import { recognizeCardSaga, SUBMIT_FAILED } from '../../store/sagas/recognizeCard';
 import { renderWithStore } from '../../store/testStore';
 import CertificationSubmittedScreen from './CertificationSubmittedScreen';
 import QualificationScreen from './QualificationScreen';
@@ -19,7 +22,7 @@ jest.mock('../../router/sceneContext', () => ({
 }));
 jest.mock('../../router/navigation', () => ({ navigate: jest.fn(), back: jest.fn() }));
 jest.mock('../../components/PhotoTile/pickPhoto', () => ({ pickPhoto: jest.fn() }));
-jest.mock('../../components/PhotoTile/checkPhoto', () => ({ photoProblem: jest.fn(async () => null) }));
+jest.mock('../../services/photo/checkPhoto', () => ({ photoProblem: jest.fn(async () => null) }));
 jest.mock('../../services/api', () => ({
   ...jest.requireActual('../../services/api'),
   submitCertification: jest.fn(),
@@ -157,6 +160,104 @@ describe('qualification step', () => {
         'qualification3',
       ].sort(),
     );
+  });
+});
+
+describe('qualification step: the upload as it goes', () => {
+  let restoreXhr = () => {};
+  beforeEach(async () => {
+    restoreXhr = FakeXhr.install();
+    // The real client under the operation: only the network is faked.
+    submit.mockImplementation(jest.requireActual('../../services/api').submitCertification);
+    await init();
+  });
+  afterEach(() => {
+    restoreXhr();
+    jest.useRealTimers();
+  });
+
+  /** Step 3 with one photo, handed in: the request is out. */
+  async function handIn() {
+    const view = renderStep();
+    pick.mockResolvedValueOnce(photo('q1.jpg'));
+    await press('seniority-qualification1');
+    await press('seniority-submit');
+    await act(async () => {});
+    return { ...view, xhr: FakeXhr.last() };
+  }
+  const percent = () => screen.getByTestId('seniority-upload-percent').props.children;
+  const bar = () => screen.getByTestId('seniority-upload-bar').props;
+  const progress = (xhr: FakeXhr, sent: number, total: number) => act(async () => xhr.progress(sent, total));
+  const kept = () =>
+    expect(screen.getByTestId('seniority-qualification1-photo').props.source).toEqual({
+      uri: 'file:///cache/q1.jpg',
+    });
+
+  test('given the photos going out, then "正在提交" shows the share sent as a figure and a progress bar until the platform answers', async () => {
+    const { xhr } = await handIn();
+    expect(xhr.sent).toBe(true);
+    expect(screen.getByText('正在提交')).toBeTruthy();
+    expect(percent()).toBe('0%');
+    await progress(xhr, 250, 1000);
+    expect(percent()).toBe('25%');
+    expect(bar()).toMatchObject({ role: 'progressbar', 'aria-valuenow': 25, 'aria-valuemax': 100 });
+    await progress(xhr, 999, 1000);
+    expect(percent()).toBe('99%');
+    expect(screen.getByTestId('seniority-upload-cancel')).toBeTruthy();
+    // Every byte out: only the platform's answer is awaited, and a cancel could promise nothing.
+    await progress(xhr, 1000, 1000);
+    expect(percent()).toBe('等待平台确认…');
+    expect(screen.queryByTestId('seniority-upload-cancel')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+    await act(async () => xhr.respond(201, '{"status":"reviewing"}'));
+    expect(screen.queryByText('正在提交')).toBeNull();
+    expect(navigate).toHaveBeenCalledWith('recognizeSuccess');
+  });
+
+  test('given "取消上传" pressed midway, then the request is aborted, nothing is confirmed and the step keeps its photo; a second hand-in goes out', async () => {
+    const { xhr } = await handIn();
+    await progress(xhr, 400, 1000);
+    await press('seniority-upload-cancel');
+    expect(xhr.aborted).toBe(true);
+    expect(screen.queryByText('正在提交')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(Toast.current().map((t) => [t.kind, t.text])).toEqual([['info', '已取消上传']]);
+    kept();
+    await press('seniority-submit');
+    await act(async () => {});
+    expect(FakeXhr.all).toHaveLength(2);
+    expect(FakeXhr.last().aborted).toBe(false);
+    await act(async () => FakeXhr.last().respond(201, '{"status":"reviewing"}'));
+    expect(navigate).toHaveBeenCalledWith('recognizeSuccess');
+  });
+
+  test('given no answer within the upload\'s own time-out, then it ends as "提交失败，请重试" and the step stays', async () => {
+    jest.useFakeTimers();
+    const { xhr } = await handIn();
+    await progress(xhr, 100, 1000);
+    await act(async () => void (await jest.advanceTimersByTimeAsync(api.UPLOAD_TIMEOUT_MS)));
+    expect(xhr.aborted).toBe(true);
+    expect(screen.queryByText('正在提交')).toBeNull();
+    expect(Toast.current().map((t) => t.text)).toEqual([SUBMIT_FAILED]);
+    expect(navigate).not.toHaveBeenCalled();
+    kept();
+  });
+
+  test('given a 401 to the upload, then the session ends in its one place and this step shows nothing of its own', async () => {
+    await saveUserToken({ access_token: 'T' });
+    await init();
+    const ended = jest.fn();
+    const stop = session.onEnded(ended);
+    const { xhr } = await handIn();
+    expect(xhr.headers.authorization).toBe('Bearer T');
+    await act(async () => xhr.respond(401, '{"error":"unauthorized","error_description":"未登录"}'));
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(Toast.current()).toEqual([]);
+    expect(screen.queryByText('正在提交')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+    await clearToken();
+    await init();
   });
 });
 

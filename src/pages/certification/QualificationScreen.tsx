@@ -7,10 +7,12 @@ import { Toast } from '../../components/Toast';
 import type { CertificationForm, CertificationIdCard, PickedPhoto } from '../../services/upload/upload.types';
 import { useSceneParams } from '../../router/useSceneParams';
 import { recognizeCardActions } from '../../store/actions';
+import { useKeepPicking } from '../../store/certificationDraft';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { PhotoField } from '../../store/actions/recognizeCard';
 import { FixWidthView } from '../../utils/scale';
 import { qualificationProblem } from './checks';
+import { UploadDialog } from './UploadDialog';
 import { NO_PROFILE, Note, PhotoPurpose, photoStepStyles, StepFooter, StepHeading } from './parts';
 
 const NO_ID_CARD: CertificationIdCard = { idCardNumber: '', idCardFront: null, idCardBack: null };
@@ -18,9 +20,11 @@ const NO_ID_CARD: CertificationIdCard = { idCardNumber: '', idCardFront: null, i
 /** Step 3 of the certification: the practitioner's documents, then the whole certification goes out. */
 export default function QualificationScreen() {
   const dispatch = useAppDispatch();
+  const keepPicking = useKeepPicking();
   const { form, idCard } = useSceneParams('seniority') ?? {};
   // Kept with the form: back to step 2 and on again keeps every photo chosen here.
   const photos = useAppSelector((s) => s.RecognizeCard.draft.photos);
+  const upload = useAppSelector((s) => s.RecognizeCard.upload);
   const qualification1 = photos.qualification1 ?? null;
   const qualification2 = photos.qualification2 ?? null;
   const qualification3 = photos.qualification3 ?? null;
@@ -42,6 +46,7 @@ export default function QualificationScreen() {
     };
     dispatch(recognizeCardActions.submit({ form: whole }));
   };
+  const _cancelUpload = () => dispatch(recognizeCardActions.cancelUpload());
 
   return (
     <View style={photoStepStyles.page}>
@@ -56,12 +61,14 @@ export default function QualificationScreen() {
               caption="资格证职称页照片"
               photo={qualification1}
               onChange={choose('qualification1')}
+              onPicking={() => keepPicking('qualification1')}
               testID="seniority-qualification1"
             />
             <PhotoTile
               caption="执业证首次注册页"
               photo={qualification2}
               onChange={choose('qualification2')}
+              onPicking={() => keepPicking('qualification2')}
               testID="seniority-qualification2"
             />
             <View style={styles.third}>
@@ -70,6 +77,7 @@ export default function QualificationScreen() {
                 captionWidth={114}
                 photo={qualification3}
                 onChange={choose('qualification3')}
+                onPicking={() => keepPicking('qualification3')}
                 testID="seniority-qualification3"
               />
             </View>
@@ -78,6 +86,7 @@ export default function QualificationScreen() {
         </ScrollView>
         <StepFooter title="提交" onPress={_submit} testID="seniority-submit" />
       </FixWidthView>
+      <UploadDialog upload={upload} onCancel={_cancelUpload} testID="seniority-upload" />
     </View>
   );
 }

@@ -18,6 +18,13 @@ export type CertificationProfile = {
   describe: string;
 };
 
+/** What step 1 holds while it is filled in: the profile but the region (kept on its own). */
+export type ProfileEntries = Omit<CertificationProfile, 'province' | 'city' | 'district'>;
+
+/** The photo fields of the certification's steps 2 and 3. */
+export type PhotoField =
+  'idCardFront' | 'idCardBack' | 'qualification1' | 'qualification2' | 'qualification3';
+
 /** Step 2: the identity card. */
 export type CertificationIdCard = {
   idCardNumber: string;

@@ -149,24 +149,65 @@ describe('certification submission', () => {
     store.dispatch(recognizeCardActions.submit({ form: FORM }));
     store.dispatch(recognizeCardActions.submit({ form: FORM }));
     await flush();
-    expect(Toast.current().map((t) => [t.kind, t.text])).toEqual([['loading', '正在提交']]);
+    expect(store.getState().RecognizeCard.upload).toEqual({ sent: 0, total: 0 });
     answer({ ok: true, status: 201, body: {} });
     await flush();
     expect(submitCertification).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 
-  test('given a slow upload, then "正在提交" stays until it ends, past the toasts\' 3 s', async () => {
+  test.each([
+    ['取消上传', (h: ReturnType<typeof setup>) => h.store.dispatch(recognizeCardActions.cancelUpload())],
+    ['the workflow stopped', (h: ReturnType<typeof setup>) => h.task?.cancel()],
+  ])(
+    'given %s during the upload, then its request is aborted and the upload is over',
+    async (_case, stop) => {
+      let signal: AbortSignal | undefined;
+      submitCertification.mockImplementation((_body, options) => {
+        signal = options?.signal;
+        return new Promise(() => {});
+      });
+      const h = setup();
+      h.store.dispatch(recognizeCardActions.submit({ form: FORM }));
+      await flush();
+      expect(signal?.aborted).toBe(false);
+      stop(h);
+      await flush();
+      expect(signal?.aborted).toBe(true);
+      expect(h.store.getState().RecognizeCard.upload).toBeNull();
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
+  test('given a slow upload, then it stays under way until it ends, each whole percent reported once', async () => {
     jest.useFakeTimers();
     let answer: (r: api.Answer<unknown>) => void = () => {};
-    submitCertification.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { store } = setup();
+    let report: (sent: number, total: number) => void = () => {};
+    submitCertification.mockImplementation((_body, options) => {
+      report = options?.onProgress ?? report;
+      return new Promise((resolve) => (answer = resolve));
+    });
+    const { store, dispatched } = setup();
     store.dispatch(recognizeCardActions.submit({ form: FORM }));
     await jest.advanceTimersByTimeAsync(30_000);
-    expect(Toast.current().map((t) => [t.kind, t.text])).toEqual([['loading', '正在提交']]);
+    for (const sent of [100, 150, 199, 200, 10_000]) {
+      report(sent, 10_000);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    // Reports faster than the slice takes them: the first is taken at once, of the rest only the latest.
+    report(10_000, 10_000);
+    for (const sent of [10, 20, 30]) report(sent, 100);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().RecognizeCard.upload).toEqual({ sent: 30, total: 100 });
+    expect(
+      dispatched
+        .filter((a) => a.type === recognizeCardActions.uploadProgress.type)
+        .map((a) => a.payload?.sent),
+    ).toEqual([0, 100, 200, 10_000, 10, 30]);
     answer({ ok: true, status: 201, body: {} });
     await jest.advanceTimersByTimeAsync(0);
-    expect(Toast.current().filter((t) => t.kind === 'loading')).toEqual([]);
+    expect(store.getState().RecognizeCard.upload).toBeNull();
+    expect(Toast.current()).toEqual([]);
     jest.useRealTimers();
   });
 });

@@ -2,7 +2,7 @@ import { SaveFormat } from 'expo-image-manipulator';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import { PHOTO_MAX_BYTES, PHOTO_TYPES } from '../../config/practice';
-import type { PickedPhoto } from '../../services/upload/upload.types';
+import type { PickedPhoto } from '../upload/upload.types';
 import { openPhoto } from './openPhoto';
 
 /** Longest side of a photo the app had to redraw; plenty for reading a certificate. */

@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
 
 import { PHOTO_TYPES } from '../../config/practice';
-import type { PickedPhoto } from '../../services/upload/upload.types';
+import type { PickedPhoto } from '../upload/upload.types';
 
 export const NOT_AN_IMAGE = '请选择JPG或PNG图片';
 

@@ -1,6 +1,6 @@
 import type { ImagePickerResult } from 'expo-image-picker';
 
-import type { PickedPhoto } from '../../services/upload/upload.types';
+import type { PickedPhoto } from '../upload/upload.types';
 import { fitPhoto } from './fitPhoto';
 
 const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
