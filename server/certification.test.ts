@@ -397,13 +397,18 @@ describe('uploads under load, failure and restart', () => {
     expect((await send(b.token)).status).toBe(200);
   });
 
-  test('given an upload cut off halfway, then no part file stays behind and the account may submit again', async () => {
+  test('given an upload cut off halfway, then no record and no part file stay behind and the account may submit again', async () => {
     const [, , c] = accounts;
     const held = heldUpload(c.token);
     await writing(c.id);
     await held.cut();
     for (let i = 0; i < 20 && filesOf(c.id).length > 0; i++) await settle();
     expect(filesOf(c.id)).toEqual([]);
+    // Nothing half-written: no record, and the status is what it was before.
+    expect(rows(`SELECT id FROM certifications WHERE user_id = ${c.id}`)).toEqual([]);
+    expect(rows(`SELECT certification_status FROM users WHERE id = ${c.id}`)).toEqual([
+      { certification_status: 'none' },
+    ]);
     expect((await send(c.token)).status).toBe(200);
   });
 
