@@ -1,9 +1,7 @@
-import { useStore } from 'react-redux';
-
 import { saveDraft } from '../services/certificationDraft';
 import type { PhotoField } from '../services/upload/upload.types';
 import { recognizeCardActions } from './actions';
-import type { RootState } from './reducers';
+import { useStore } from './hooks';
 import { storedDraftOf } from './reducers/recognizeCard';
 
 /**
@@ -12,7 +10,7 @@ import { storedDraftOf } from './reducers/recognizeCard';
  * is then handed over at the next start, to be put into that tile.
  */
 export function useKeepPicking(): (field: PhotoField) => Promise<void> {
-  const store = useStore<RootState>();
+  const store = useStore();
   return (field) => {
     store.dispatch(recognizeCardActions.pickingStarted({ field }));
     return saveDraft(storedDraftOf(store.getState().RecognizeCard));

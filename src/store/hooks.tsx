@@ -13,7 +13,7 @@ export function Provider({ store, children }: { store: Store<RootState>; childre
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
 
-function useStore(): Store<RootState> {
+export function useStore(): Store<RootState> {
   const store = useContext(StoreContext);
   if (!store) throw new Error('the store is read outside its Provider');
   return store;
