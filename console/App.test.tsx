@@ -412,3 +412,102 @@ describe('通知', () => {
     expect(hasText('已发送给全部从业者（3 人）')).toBe(true);
   });
 });
+
+describe('通知 to one', () => {
+  test('given one number, when 发送 is pressed, then it goes at once with the number, and a bad number is caught first', async () => {
+    window.location.hash = '#/notices';
+    await start(
+      first(
+        when('POST', '/console/api/login', SIGNED_IN),
+        when('POST', '/console/api/notices', { status: 200, body: { sent: 1 } }),
+      ),
+    );
+    await signIn();
+    await type('标题', '排班');
+    await type('内容', '明天上午有单。');
+    await type('手机号', '1390000');
+    await press('发送');
+    expect(alerts()).toEqual(['请填写11位手机号']);
+    await type('手机号', '139 0000 0007');
+    await press('发送');
+    expect(calls.filter((c) => c.path === '/console/api/notices').map((c) => c.body)).toEqual([
+      { title: '排班', text: '明天上午有单。', mobile: '13900000007' },
+    ]);
+    expect(hasText('已发送给 13900000007')).toBe(true);
+  });
+});
+
+describe('订单', () => {
+  const ORDER = {
+    id: 12,
+    kind: 'injection',
+    kindName: '打针',
+    state: 'accepted',
+    stateText: '已接单',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    street: '文三路',
+    addressDetail: '1 号',
+    startsAt: 0,
+    endsAt: 3600_000,
+    priceFen: 6000,
+    feeFen: 1200,
+    holderMobile: '13900000009',
+  };
+  const platform = (cancel: Answer) =>
+    first(
+      when('POST', '/console/api/login', SIGNED_IN),
+      when('GET', '/console/api/kinds', {
+        status: 200,
+        body: { items: [{ code: 'injection', name: '打针', priceFen: 6000 }] },
+      }),
+      when('GET', '/console/api/orders', { status: 200, body: { items: [ORDER], next: null } }),
+      when('GET', '/console/api/orders/12', {
+        status: 200,
+        body: {
+          ...ORDER,
+          history: [
+            { at: 0, status: 'open', actor: '运营', reason: null },
+            { at: 1000, status: 'accepted', actor: '护士', reason: null },
+          ],
+        },
+      }),
+      when('POST', '/console/api/orders/12/cancel', cancel),
+    );
+  async function openOrder(cancel: Answer) {
+    window.location.hash = '#/orders';
+    await start(platform(cancel));
+    await signIn();
+    await act(async () => (host.querySelector('[data-testid="orders-row"]') as HTMLButtonElement).click());
+    await settle();
+  }
+
+  test('given an order open, then its history reads who moved it where, and a cancellation with a reason is sent trimmed', async () => {
+    await openOrder({ status: 200, body: { ...ORDER, state: 'cancelled', stateText: '已取消' } });
+    expect(
+      [...host.querySelectorAll('.history li')].map((li) =>
+        li.textContent?.replace(/^.*? (?=运营|护士)/, ''),
+      ),
+    ).toEqual(['运营 · 待接单', '护士 · 已接单']);
+    await press('取消订单');
+    expect(hasText('请填写取消原因')).toBe(true);
+    await type('取消原因', ' 客户改期 ');
+    await press('取消订单');
+    expect(calls.find((c) => c.path.endsWith('/cancel'))!.body).toEqual({ reason: '客户改期' });
+    expect(hasText('已取消：订单号 12')).toBe(true);
+  });
+
+  test('given the service has started, when it is cancelled, then the platform reason shows and the order is read again', async () => {
+    await openOrder({
+      status: 409,
+      body: { error: 'conflict', error_description: '服务已开始，订单不能取消' },
+    });
+    const reads = calls.filter((c) => c.path === '/console/api/orders/12').length;
+    await type('取消原因', '客户改期');
+    await press('取消订单');
+    expect(alerts()).toContain('服务已开始，订单不能取消');
+    expect(hasText('已取消：')).toBe(false);
+    expect(calls.filter((c) => c.path === '/console/api/orders/12').length).toBe(reads + 1);
+  });
+});
