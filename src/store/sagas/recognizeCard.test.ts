@@ -1,6 +1,7 @@
 import { Toast } from '../../services/toast';
 import { navigate } from '../../router/navigation';
 import * as api from '../../services/api';
+import * as upload from '../../services/upload';
 import type { CertificationForm } from '../../services/upload/upload.types';
 import { recognizeCardActions, userActions } from '../actions';
 import { startStore } from '../testStore';
@@ -178,6 +179,25 @@ describe('certification submission', () => {
       expect(navigate).not.toHaveBeenCalled();
     },
   );
+
+  test('given 取消上传 while the photos are still being read into the body, then nothing goes out', async () => {
+    let read = () => {};
+    const append = jest
+      .spyOn(upload, 'appendPhoto')
+      .mockImplementation(() => new Promise<void>((resolve) => (read = resolve)));
+    const { store } = setup();
+    store.dispatch(recognizeCardActions.submit({ form: FORM }));
+    await flush();
+    store.dispatch(recognizeCardActions.cancelUpload());
+    await flush();
+    expect(store.getState().RecognizeCard.upload).toBeNull();
+    read();
+    await flush();
+    await flush();
+    expect(submitCertification).not.toHaveBeenCalled();
+    expect(Toast.current().map((t) => t.text)).toEqual(['已取消上传']);
+    append.mockRestore();
+  });
 
   test('given a slow upload, then it stays under way until it ends, each whole percent reported once', async () => {
     jest.useFakeTimers();

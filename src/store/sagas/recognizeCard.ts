@@ -33,7 +33,7 @@ import {
   type RecognizeCardState,
   storedDraftOf,
 } from '../reducers/recognizeCard';
-import { ask, refuse, safe } from './rules';
+import { refuse, safe } from './rules';
 
 type Submit = ActionOf<typeof recognizeCardActions.submit>;
 
@@ -126,7 +126,6 @@ function* submitCertification({ payload: { form } }: Submit): SagaIterator {
     // Shown until the upload has ended, however long the photos take.
     yield put(recognizeCardActions.uploadProgress({ sent: 0, total: 0 }));
     relay = yield fork(relayProgress, progress);
-    const body: FormData = yield call(buildCertificationBody, form);
     let shown = -1;
     const onProgress = (sent: number, total: number) => {
       const percent = percentOf(sent, total);
@@ -134,10 +133,13 @@ function* submitCertification({ payload: { form } }: Submit): SagaIterator {
       shown = percent;
       progress.push({ sent, total });
     };
+    // The cancel holds from the first moment: reading the photos into the body takes a while too.
     const { done } = yield race({
-      done: call(ask, 'submitCertification', () =>
-        api.submitCertification(body, { onProgress, signal: controller.signal }),
-      ),
+      done: call(async () => {
+        const body = await buildCertificationBody(form);
+        if (controller.signal.aborted) return answer;
+        return api.submitCertification(body, { onProgress, signal: controller.signal });
+      }),
       cancel: take(recognizeCardActions.cancelUpload.type),
     });
     if (done) answer = done;
