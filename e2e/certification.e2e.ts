@@ -19,6 +19,7 @@ import {
   expectText,
   request,
   signInNewPractitioner,
+  storageOf,
   tap,
   tid,
   toastGone,
@@ -295,6 +296,34 @@ describe('certification', () => {
     await tap(page, 'seniority-submit');
     await tid(page, 'recognizeSuccess-ok').waitFor();
     expect(storedFields(mobile)?.hospital).toBe('第一医院');
+  });
+
+  test("given entries on the form, when the page is reloaded, then the form shows them again; leaving the form drops them from the page's storage", async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await signInNewPractitioner(app, suite.watch, 'cert1234');
+    await tap(page, 'mine-certify');
+    await type(page, 'recognizeCard-name', '王医生');
+    await type(page, 'recognizeCard-hospital', '第一医院');
+    const draft = async () => (await storageOf(page))['local:certificationDraft'] ?? '';
+    await until(draft, (d) => d.includes('第一医院'));
+
+    await page.reload();
+    // Back on the form, or on a tab from which it is opened again.
+    const name = tid(page, 'recognizeCard-name');
+    await name.or(tid(page, 'tabs-mine')).first().waitFor();
+    if (!(await name.isVisible())) {
+      await tap(page, 'tabs-mine');
+      await tap(page, 'mine-certify');
+    }
+    await until(
+      () => name.inputValue(),
+      (v) => v === '王医生',
+    );
+    expect(await tid(page, 'recognizeCard-hospital').inputValue()).toBe('第一医院');
+
+    await tap(page, 'recognizeCard-back');
+    await until(draft, (d) => d === '');
   });
 
   test('given a certification approved, then the mine tab shows the certified name instead of the number', async () => {
