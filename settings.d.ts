@@ -57,6 +57,8 @@ export type Limits = {
   readonly photoRetentionDays: number;
   /** Seconds without a request after a busy spell before one memory-reducing collection. */
   readonly quietCollectS: number;
+  /** SQLite's page cache of the platform's connection, MB. */
+  readonly dbCacheMb: number;
 };
 
 export function parseEnv(text: string): Record<string, string>;

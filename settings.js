@@ -106,6 +106,8 @@ function loadSettings(root = __dirname, env = process.env) {
       photoRetentionDays: count('MZA_PHOTO_RETENTION_DAYS', 30),
       // Seconds without a request after which the platform gives back the heap a load grew.
       quietCollectS: count('MZA_QUIET_COLLECT_S', 10),
+      // SQLite's page cache of the platform's one connection (better-sqlite3's own default).
+      dbCacheMb: count('MZA_DB_CACHE_MB', 16),
     }),
     demo: Object.freeze({
       mobile: need('MZA_DEMO_MOBILE'),

@@ -389,7 +389,15 @@ export const MIGRATIONS: Migration[] = [
 
 export const DB_FILE = 'mza.sqlite';
 
-export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIONS): DB {
+/** SQLite's page cache for the one connection, as better-sqlite3 builds it (16 MB). */
+export const PAGE_CACHE_MB = 16;
+
+export function openDatabase(
+  dataDir: string,
+  migrations: Migration[] = MIGRATIONS,
+  { cacheMb = PAGE_CACHE_MB }: { cacheMb?: number } = {},
+): DB {
+  if (!Number.isInteger(cacheMb) || cacheMb < 1) throw new Error('page cache must be a whole number of MB');
   fs.mkdirSync(dataDir, { recursive: true, mode: DIR_MODE });
   const file = path.join(dataDir, DB_FILE);
   // Made private before SQLite opens it: its write-ahead log and shared memory take its mode.
@@ -399,6 +407,8 @@ export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIO
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Negative: a size in KiB rather than in pages. The cache grows to it and stays.
+    db.pragma(`cache_size = -${cacheMb * 1024}`);
     migrate(db, migrations);
     return db;
   } catch (e) {

@@ -168,7 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let db: DB;
   try {
     prepareDataDir(dataDir);
-    db = openDatabase(dataDir);
+    db = openDatabase(dataDir, undefined, { cacheMb: settings.limits.dbCacheMb });
   } catch (e) {
     unlock();
     throw e;

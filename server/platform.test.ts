@@ -332,6 +332,31 @@ describe('schema versions', () => {
   });
 });
 
+describe("the data file's page cache", () => {
+  test.each<[number | undefined, number]>([
+    [undefined, -16 * 1024],
+    [4, -4 * 1024],
+  ])('given %p MB, then the connection caches at most that many KiB', (cacheMb, expected) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-cache-'));
+    const db = openDatabase(dir, MIGRATIONS, { cacheMb });
+    try {
+      expect(db.pragma('cache_size', { simple: true })).toBe(expected);
+    } finally {
+      closeDatabase(db);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([0, 1.5, NaN])('given %p MB, then it does not open', (cacheMb) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-cache-'));
+    try {
+      expect(() => openDatabase(dir, MIGRATIONS, { cacheMb })).toThrow('page cache');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('demo practitioner seed', () => {
   test('given seeding twice with a changed password, then one account whose password is the latest', async () => {
     const demo = { mobile: '13300000010', password: 'first-pass', name: '演示护士' };
