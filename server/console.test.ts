@@ -269,7 +269,10 @@ describe('certification review', () => {
   });
 
   test('given a refusal without a reason, then 400 "请填写驳回原因" and nothing decided', async () => {
-    for (const body of [undefined, {}, { reason: '   ' }, { reason: 'x'.repeat(201) }]) {
+    const blanks = [undefined, {}, { reason: '   ' }, { reason: '\u3000\u200b\ufeff' }, { reason: 'x'.repeat(201) }];
+    // A mark that reorders text would make her read another reason than the audit keeps.
+    const reordered = { reason: '照片\u202e清不片照' };
+    for (const body of [...blanks, reordered]) {
       const r = await post(`/certifications/${ids[1]}/refuse`, body);
       expect([r.status, r.json.error_description]).toEqual([400, '请填写驳回原因']);
     }
@@ -577,6 +580,7 @@ describe('notices', () => {
     [{ text: '没有标题' }, '请填写通知标题（64字以内）'],
     [{ title: '标题', text: '' }, '请填写通知内容（2000字以内）'],
     [{ title: 'x'.repeat(65), text: '太长' }, '请填写通知标题（64字以内）'],
+    [{ title: '\u200b\u2060', text: '只有看不见的标题' }, '请填写通知标题（64字以内）'],
     [{ title: '标题', text: '内容', mobile: '123' }, '手机号格式不正确'],
   ])('given %j, then 400 with its reason and nothing sent', async (body, text) => {
     const r = await post('/notices', body);

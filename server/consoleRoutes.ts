@@ -11,7 +11,7 @@ import { bearerOf, requireOperator } from './auth';
 import { decideSubmission, IMAGE_FIELDS } from './certification';
 import type { Context } from './context';
 import { ApiError, badRequest } from './errors';
-import { type Fields, jsonBody, MOBILE_RE, optionalSingle } from './forms';
+import { BIDI_CONTROL, type Fields, INVISIBLE, jsonBody, MOBILE_RE, optionalSingle } from './forms';
 import { addMessage, broadcast } from './messages';
 import type { AuditAction, OperatorRow } from './operatorStore';
 import { PLACE_BODY } from './orderRoutes';
@@ -85,11 +85,16 @@ function idOf(req: FastifyRequest, notFound: () => ApiError): number {
   return Number(raw);
 }
 
-/** A required free text (a reason, a title): trimmed, 1–`max` characters, no control characters. */
+/**
+ * A required free text (a reason, a title): trimmed, 1–`max` characters, no control characters.
+ * Text of invisible marks only is no text (she would read an empty reason), and marks that
+ * reorder text would let it read otherwise to her than in the audit.
+ */
 function requiredText(req: FastifyRequest, name: string, max: number, refusal: string): string {
   const v = req.body === undefined ? undefined : jsonBody(req)[name];
   const t = typeof v === 'string' ? v.trim() : '';
-  if (!t || t.length > max || CONTROL.test(t)) throw badRequest(refusal);
+  const seen = t.replace(new RegExp(INVISIBLE.source, 'g'), '').trim();
+  if (!seen || t.length > max || CONTROL.test(t) || BIDI_CONTROL.test(t)) throw badRequest(refusal);
   return t;
 }
 

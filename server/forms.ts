@@ -120,6 +120,12 @@ function repeatedKey(text: string): string | undefined {
 
 export const MOBILE_RE = /^1[0-9]{10}$/;
 
+// Invisible marks that reorder or hide text (bidi controls, zero-width characters): a name
+// shown to patients and operators must read as it is stored.
+export const INVISIBLE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
+/** Marks that make text read in another order than it is stored. */
+export const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export type Json = Record<string, unknown>;

@@ -6,7 +6,7 @@ import { requireUser } from './auth';
 import type { DB } from './db';
 import type { OrderStream } from './orderStream';
 import { ApiError, badRequest } from './errors';
-import { jsonBody } from './forms';
+import { INVISIBLE, jsonBody } from './forms';
 import { hasLoneSurrogate } from './secrets';
 import { type Store, toProfile } from './store';
 import { answers, BEARER, int, obj, oneOfValues, PROFILE, str, withText } from './schemas';
@@ -14,9 +14,6 @@ import { answers, BEARER, int, obj, oneOfValues, PROFILE, str, withText } from '
 type Ctx = { db: DB; store: Store; now: () => number; orderStream?: OrderStream };
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
-// Invisible marks that reorder or hide text (bidi controls, zero-width characters): a name
-// shown to patients and operators must read as it is stored.
-const INVISIBLE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
 
 const field = (body: Record<string, unknown>, name: string, label: string) => {
   const v = body[name];
