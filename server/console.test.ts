@@ -269,7 +269,13 @@ describe('certification review', () => {
   });
 
   test('given a refusal without a reason, then 400 "请填写驳回原因" and nothing decided', async () => {
-    const blanks = [undefined, {}, { reason: '   ' }, { reason: '\u3000\u200b\ufeff' }, { reason: 'x'.repeat(201) }];
+    const blanks = [
+      undefined,
+      {},
+      { reason: '   ' },
+      { reason: '\u3000\u200b\ufeff' },
+      { reason: 'x'.repeat(201) },
+    ];
     // A mark that reorders text would make her read another reason than the audit keeps.
     const reordered = { reason: '照片\u202e清不片照' };
     for (const body of [...blanks, reordered]) {
