@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CodeInputRow } from '../../components/CodeInputRow';
 import { GroundPage } from '../../components/GroundPage';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
+import { SmsCodeRow } from '../../components/SmsCodeRow';
 import { TextLink } from '../../components/TextLink';
 import { Toast } from '../../components/Toast';
 import { PASSWORD_RULE } from '../../config/password';
@@ -61,19 +61,12 @@ export default function ChangePasswordScreen() {
             testID="changePassword-old"
           />
         ) : (
-          <CodeInputRow
-            placeholder="请输入验证码"
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            maxLength={6}
+          <SmsCodeRow
+            screen="changePassword"
             value={code}
             onChangeText={setCode}
-            testID="changePassword-code"
-            buttonLabel={codeButton.label}
+            countdown={codeButton}
             onGetCode={_getCode}
-            running={codeButton.running}
-            buttonTestID="changePassword-getCode"
           />
         )}
         <InputRow

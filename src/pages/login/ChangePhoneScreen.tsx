@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CodeInputRow } from '../../components/CodeInputRow';
 import { InputRow } from '../../components/InputRow';
 import { PillButton } from '../../components/PillButton';
 import { GroundPage } from '../../components/GroundPage';
+import { SmsCodeRow } from '../../components/SmsCodeRow';
 import { Toast } from '../../components/Toast';
 import { navigate } from '../../router/navigation';
 import { useSceneParams } from '../../router/useSceneParams';
@@ -77,19 +77,13 @@ export default function ChangePhoneScreen() {
           onChangeText={setMobile}
           testID="modifyPhone-mobile"
         />
-        <CodeInputRow
-          placeholder="请输入验证码"
-          keyboardType="number-pad"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          maxLength={MAX_LENGTH}
+        <SmsCodeRow
+          screen="modifyPhone"
           value={code}
           onChangeText={setCode}
-          testID="modifyPhone-code"
-          buttonLabel={codeButton.label}
+          countdown={codeButton}
           onGetCode={_getCode}
-          running={codeButton.running}
-          buttonTestID="modifyPhone-getCode"
+          maxLength={MAX_LENGTH}
         />
         <InputRow
           label="密码"

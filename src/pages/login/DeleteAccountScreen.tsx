@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CodeInputRow } from '../../components/CodeInputRow';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { GroundPage } from '../../components/GroundPage';
 import { PillButton } from '../../components/PillButton';
+import { SmsCodeRow } from '../../components/SmsCodeRow';
 import { privacyActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector, useCodeButton } from '../../store/hooks';
 import { colors, font, sizes } from '../../utils/theme';
@@ -56,19 +56,12 @@ export default function DeleteAccountScreen() {
       </View>
       <View style={styles.block}>
         <Text style={styles.sent}>验证码将发送至 {maskPhone(bound) ?? '绑定的手机号'}</Text>
-        <CodeInputRow
-          placeholder="请输入验证码"
-          keyboardType="number-pad"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          maxLength={6}
+        <SmsCodeRow
+          screen="deleteAccount"
           value={code}
           onChangeText={setCode}
-          testID="deleteAccount-code"
-          buttonLabel={codeButton.label}
+          countdown={codeButton}
           onGetCode={_getCode}
-          running={codeButton.running}
-          buttonTestID="deleteAccount-getCode"
         />
       </View>
       <View style={styles.footer}>
