@@ -1,11 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { serviceConfig } from '../config';
 import { call } from '../services/call';
 import { colors, font } from '../utils/theme';
-import { Dialog } from './Dialog';
-import { PillButton } from './PillButton';
+import { CardDialog } from './CardDialog';
 
 type Props = { visible: boolean; onClose: () => void; testID?: string };
 
@@ -22,54 +21,28 @@ export function HelpDialog({ visible, onClose, testID = 'helpDialog' }: Props) {
     call(serviceConfig.phone);
   };
   return (
-    <Dialog
+    <CardDialog
       visible={visible}
       onRequestClose={onClose}
-      style={styles.card}
+      title="收不到验证码？"
+      width={288}
+      height={300}
+      actions={[
+        { title: '取消', onPress: onClose, testID: `${testID}-cancel` },
+        { title: '联系客服', onPress: callMerchant, testID: `${testID}-call` },
+      ]}
       testID={testID}
-      label="收不到验证码？"
     >
-      <Text style={styles.title} role="heading">
-        收不到验证码？
-      </Text>
       {REASONS.map((r) => (
         <Text key={r} style={styles.para}>
           {r}
         </Text>
       ))}
       <Text style={styles.para}>如非以上三个问题，请点击下方按钮联系客服说明情况，我们会尽快查看解决。</Text>
-      <View style={styles.buttons}>
-        <PillButton
-          title="取消"
-          outlined
-          width={111}
-          height={34}
-          fontSize={font.body}
-          onPress={onClose}
-          testID={`${testID}-cancel`}
-        />
-        <PillButton
-          title="联系客服"
-          width={111}
-          height={34}
-          fontSize={font.body}
-          onPress={callMerchant}
-          testID={`${testID}-call`}
-        />
-      </View>
-    </Dialog>
+    </CardDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: 288, height: 300, borderRadius: 8, backgroundColor: colors.white, padding: 20 },
-  title: {
-    fontSize: font.title,
-    fontWeight: 'bold',
-    color: colors.text,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
   para: { fontSize: font.body, color: colors.textLight, lineHeight: 21, marginBottom: 4 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 'auto' },
 });
