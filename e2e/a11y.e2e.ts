@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 
 import type { SceneKey } from '../src/router/sceneKeys';
 import { SCENE_KEYS } from '../src/router/scenes';
-import { RECIPES, reachScene } from './screens';
 import {
   apiToken,
   atTab,
@@ -18,12 +17,12 @@ import {
   consoleSignIn,
   demo,
   env,
+  openRecipe,
   handInCertification,
   orderCard,
   placeOrder,
   practitionerAtWork,
   request,
-  signIn,
   signInNewPractitioner,
   tap,
   tid,
@@ -152,25 +151,7 @@ afterAll(() => {
   fs.writeFileSync(REPORT, [...contrast.values()].sort().join('\n') + '\n');
 });
 
-async function openScene(key: SceneKey): Promise<Page> {
-  const app = await suite.open();
-  if (RECIPES[key].fresh) {
-    await signInNewPractitioner(app, suite.watch, 'access123');
-    await app.page.reload();
-    await atTab(app.page, 'home');
-  } else if (RECIPES[key].signedIn) {
-    await signIn(app, suite.watch, demo.mobile, demo.password, demo.name);
-    // Each recipe starts from a fresh start of the app.
-    await app.page.reload();
-    await atTab(app.page, 'home');
-  }
-  await reachScene(app.page, key);
-  // Pictures and the order site's frame settle; the splash moves on at 1 s.
-  await app.page
-    .waitForLoadState('networkidle', { timeout: key === 'splashScreen' ? 300 : 3000 })
-    .catch(() => {});
-  return app.page;
-}
+const openScene = (key: SceneKey) => openRecipe(suite, key);
 
 describe.each(SCENE_KEYS.map((k) => [k]))('scene %s', (key) => {
   test('given the scene on screen, when axe and the accessibility tree are read, then nothing is missing and the tab order holds only shown controls', async () => {

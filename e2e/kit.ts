@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, FrameLocator, Locator, Page, Route } from 'playwright-core';
+import sharp from 'sharp';
 
 import { loadSettings } from '../settings';
+import type { SceneKey } from '../src/router/sceneKeys';
 import {
   type Console,
   env,
@@ -18,6 +20,9 @@ import {
   SecretWatch,
   seedConsent,
 } from './harness';
+import { RECIPES, reachScene } from './screens';
+
+export { runStep } from './screens';
 
 export {
   ageLastCode,
@@ -86,14 +91,16 @@ export type SuiteOptions = {
   bypassCSP?: boolean;
   /** A first start: no privacy consent stored (every other flow starts as a returning user). */
   firstStart?: boolean;
+  /** Another phone than the design-sized one (375 × 667 at 2×). */
+  phone?: { width: number; height: number; deviceScaleFactor: number };
 };
 
 /** A phone-sized context that records the toasts of every page opened in it. */
 export async function newAppContext(browser: Browser, options: SuiteOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     bypassCSP: options.bypassCSP ?? false,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
+    viewport: { width: options.phone?.width ?? 375, height: options.phone?.height ?? 667 },
+    deviceScaleFactor: options.phone?.deviceScaleFactor ?? 2,
     ignoreHTTPSErrors: true,
     locale: 'zh-CN',
     serviceWorkers: 'block',
@@ -351,6 +358,30 @@ export async function signInNewPractitioner(app: App, watch: SecretWatch, passwo
   watch.add(await latestCode(mobile));
   await signIn(app, watch, mobile, password, mobile);
   return mobile;
+}
+
+/**
+ * The app started afresh in one of the suite's contexts, signed in as the scene's gallery recipe
+ * says, and that scene reached the way the recipe reaches it.
+ */
+export async function openRecipe(suite: ReturnType<typeof browserSuite>, key: SceneKey): Promise<Page> {
+  const app = await suite.open();
+  if (RECIPES[key].fresh) {
+    await signInNewPractitioner(app, suite.watch, 'access123');
+    await app.page.reload();
+    await atTab(app.page, 'home');
+  } else if (RECIPES[key].signedIn) {
+    await signIn(app, suite.watch, demo.mobile, demo.password, demo.name);
+    // Each recipe starts from a fresh start of the app.
+    await app.page.reload();
+    await atTab(app.page, 'home');
+  }
+  await reachScene(app.page, key);
+  // Pictures and the order site's frame settle; the splash moves on at 1 s.
+  await app.page
+    .waitForLoadState('networkidle', { timeout: key === 'splashScreen' ? 300 : 3000 })
+    .catch(() => {});
+  return app.page;
 }
 
 /** Polls `read` until `ok` holds for its value; returns that value. */
@@ -810,3 +841,67 @@ export const orderSite = (page: Page) => page.frameLocator('[data-testid="home-w
 
 /** One order's card on the site (in the app's frame or a page of its own). */
 export const orderCard = (site: Page | FrameLocator, id: number) => site.locator(`li[data-order="${id}"]`);
+
+// ---------------------------------------------------------------------------------------------
+// Pictures
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The luminance of each device pixel of a part of the page. */
+async function luminance(page: Page, clip: Box): Promise<number[]> {
+  const png = await page.screenshot({ clip, animations: 'disabled' });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const out: number[] = [];
+  for (let i = 0; i < data.length; i += info.channels) {
+    out.push(0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]);
+  }
+  return out;
+}
+
+export type Corners = { topLeft: number; topRight: number; bottomLeft: number; bottomRight: number };
+
+/**
+ * How many pixels of each corner square of a shown element (`side` CSS pixels wide) are darker
+ * than what lies there without the element: its rounded corners must let that through, and the
+ * element itself may only be lighter (white, or white blended at its edge). The element is hidden
+ * for a moment to see what lies behind it.
+ */
+export async function darkenedCorners(
+  page: Page,
+  testID: string,
+  side = 10,
+  tolerance = 16,
+): Promise<Corners> {
+  // A handle: the locator of a shown element would lose it while it is hidden.
+  const el = await tid(page, testID).first().elementHandle();
+  const b = await el?.boundingBox();
+  if (!el || !b) throw new Error(`${testID} is not shown`);
+  const squares = {
+    topLeft: { x: b.x, y: b.y },
+    topRight: { x: b.x + b.width - side, y: b.y },
+    bottomLeft: { x: b.x, y: b.y + b.height - side },
+    bottomRight: { x: b.x + b.width - side, y: b.y + b.height - side },
+  };
+  const shoot = async () => {
+    const out: Partial<Record<keyof Corners, number[]>> = {};
+    for (const [k, at] of Object.entries(squares)) {
+      out[k as keyof Corners] = await luminance(page, { ...at, width: side, height: side });
+    }
+    return out as Record<keyof Corners, number[]>;
+  };
+  const shown = await shoot();
+  await el.evaluate((node: HTMLElement) => {
+    node.style.visibility = 'hidden';
+  });
+  const behind = await shoot();
+  await el.evaluate((node: HTMLElement) => {
+    node.style.visibility = '';
+  });
+  const count = (k: keyof Corners) => shown[k].filter((v, i) => v < behind[k][i] - tolerance).length;
+  return {
+    topLeft: count('topLeft'),
+    topRight: count('topRight'),
+    bottomLeft: count('bottomLeft'),
+    bottomRight: count('bottomRight'),
+  };
+}

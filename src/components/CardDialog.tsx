@@ -13,7 +13,8 @@ type Props = {
   onRequestClose: () => void;
   title: string;
   width: number;
-  height?: number;
+  /** The card grows past it with the system's font size. */
+  minHeight?: number;
   /** One centred button, or the weaker one outlined on the left and the way forward on the right. */
   actions: readonly [Action] | readonly [Action, Action];
   testID: string;
@@ -26,7 +27,7 @@ export function CardDialog({
   onRequestClose,
   title,
   width,
-  height,
+  minHeight,
   actions,
   testID,
   children,
@@ -36,7 +37,7 @@ export function CardDialog({
     <Dialog
       visible={visible}
       onRequestClose={onRequestClose}
-      style={[styles.card, { width, height }]}
+      style={[styles.card, { width, minHeight }]}
       testID={testID}
       label={title}
     >
@@ -59,7 +60,7 @@ export function CardDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 8, backgroundColor: colors.white, padding: 20 },
+  card: { padding: 20 },
   title: {
     fontSize: font.title,
     fontWeight: 'bold',
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 12,
   },
-  // Pushed to the foot of a card of fixed height.
+  // Pushed to the foot of a card taller than its content.
   foot: { marginTop: 'auto', paddingTop: 16 },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
   single: { alignItems: 'center' },

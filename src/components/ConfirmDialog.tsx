@@ -55,7 +55,7 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { width: 288, borderRadius: 8, backgroundColor: colors.white, padding: 20 },
+  card: { width: 288, padding: 20 },
   message: {
     fontSize: font.medium,
     color: colors.text,

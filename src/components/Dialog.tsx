@@ -3,7 +3,7 @@ import { Animated, Easing, Modal, StyleSheet, View, type StyleProp, type ViewSty
 
 import { focusInside } from '../utils/focusInside';
 import { useDesignMetrics, useSafePadding } from '../utils/scale';
-import { colors } from '../utils/theme';
+import { colors, sizes } from '../utils/theme';
 import { ToastHost, toastLayers } from './Toast';
 
 const DESIGN_WIDTH = 375;
@@ -27,7 +27,8 @@ type Props = {
  * A modal layer that dims the whole screen at 45 %. Touching the dimmed area does
  * nothing: the dialog closes only through its own buttons (or the back key).
  * Its content is drawn in design units, like the screens (a modal is outside their frame).
- * A sliding sheet comes up over a dim layer that fades in.
+ * A sliding sheet comes up over a dim layer that fades in. The card's white, its rounding and its
+ * clipping are the dialog's own, whatever the caller's style says.
  */
 export function Dialog({
   visible,
@@ -110,8 +111,10 @@ export function Dialog({
         style={[styles.layer, safe, sheet ? styles.bottom : styles.centre]}
         testID={testID ? `${testID}-layer` : undefined}
       >
-        <Animated.View style={[design, slide ? { transform: [{ translateY: rise }, { scale }] } : null]}>
-          <View style={style} testID={testID} ref={card}>
+        <Animated.View
+          style={[design, styles.ownLayer, slide ? { transform: [{ translateY: rise }, { scale }] } : null]}
+        >
+          <View style={[style, sheet ? styles.sheetCard : styles.card]} testID={testID} ref={card}>
             {children}
           </View>
         </Animated.View>
@@ -126,4 +129,15 @@ const styles = StyleSheet.create({
   layer: { flex: 1 },
   centre: { justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },
+  // Scaled by other than 1 (any phone not 375 wide), a rounded card drawn in the dim's layer
+  // comes out of the browser with a square of doubled dim behind its corners; in a layer of its
+  // own it is drawn clean. Android, where nothing here turns over, draws it the same either way.
+  ownLayer: { backfaceVisibility: 'hidden' },
+  card: { backgroundColor: colors.white, borderRadius: sizes.dialogRadius, overflow: 'hidden' },
+  sheetCard: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: sizes.sheetRadius,
+    borderTopRightRadius: sizes.sheetRadius,
+    overflow: 'hidden',
+  },
 });

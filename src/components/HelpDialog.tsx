@@ -26,7 +26,7 @@ export function HelpDialog({ visible, onClose, testID = 'helpDialog' }: Props) {
       onRequestClose={onClose}
       title="收不到验证码？"
       width={288}
-      height={300}
+      minHeight={300}
       actions={[
         { title: '取消', onPress: onClose, testID: `${testID}-cancel` },
         { title: '联系客服', onPress: callMerchant, testID: `${testID}-call` },

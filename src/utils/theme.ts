@@ -28,6 +28,8 @@ export const sizes = {
   codeButton: { width: 94, height: 32 },
   tabBar: 58,
   screenPadding: 15,
+  dialogRadius: 8,
+  sheetRadius: 12,
 };
 
 export const font = {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Dialog } from '../../components/Dialog';
 import { PillButton } from '../../components/PillButton';
 import { ServiceRulesText } from '../../components/ServiceRulesText';
-import { colors, font } from '../../utils/theme';
+import { colors, font, sizes } from '../../utils/theme';
 
 type Props = { visible: boolean; onClose: () => void; testID: string };
 
@@ -46,7 +46,7 @@ export function RulesDialog({ visible, onClose, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { width: 345, height: 467, borderRadius: 8, backgroundColor: colors.white, overflow: 'hidden' },
+  card: { width: 345, height: 467 },
   title: {
     height: 56,
     lineHeight: 56,
@@ -54,6 +54,9 @@ const styles = StyleSheet.create({
     fontSize: font.title,
     color: colors.white,
     backgroundColor: colors.accent,
+    // Rounded itself: the card's corners do not hang on the clipping of what is inside.
+    borderTopLeftRadius: sizes.dialogRadius,
+    borderTopRightRadius: sizes.dialogRadius,
   },
   rules: { flex: 1, margin: 15, borderRadius: 6, backgroundColor: colors.ground },
   rulesContent: { paddingHorizontal: 12, paddingBottom: 15 },

@@ -9,7 +9,7 @@ import { consentActions } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { focusInside } from '../../utils/focusInside';
 import { FixWidthView, get as designMetrics } from '../../utils/scale';
-import { colors, font } from '../../utils/theme';
+import { colors, font, sizes } from '../../utils/theme';
 import { AGREEMENT_PREAMBLE, AGREEMENT_SECTIONS, AGREEMENT_TITLE } from '../login/agreementText';
 import { PRIVACY_PREAMBLE, PRIVACY_SECTIONS } from '../login/privacyText';
 import { SplashView } from './SplashView';
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { borderRadius: 8, backgroundColor: colors.white, padding: 20 },
+  card: { borderRadius: sizes.dialogRadius, backgroundColor: colors.white, padding: 20 },
   title: {
     fontSize: font.large,
     fontWeight: 'bold',

@@ -130,10 +130,7 @@ const styles = StyleSheet.create({
   count: { marginLeft: 6, marginBottom: 2, fontSize: font.small, color: colors.textMuted },
   addIcon: { width: 14, height: 14 },
   sheet: {
-    height: 127,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    backgroundColor: colors.white,
+    minHeight: 127,
     paddingHorizontal: 15,
     justifyContent: 'space-evenly',
   },

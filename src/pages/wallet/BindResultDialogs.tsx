@@ -83,8 +83,6 @@ const styles = StyleSheet.create({
     width: 288,
     minHeight: 139,
     paddingVertical: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
     paddingHorizontal: 20,
     justifyContent: 'space-evenly',
   },
