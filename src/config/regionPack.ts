@@ -5,7 +5,8 @@ export type Region = { name: string; city: { name: string; area: string[] }[] };
 // twice as much as its names. `省:市=区区…|市=…;省:…`, where each district ends in a mark
 // that also stands for its last character when that is one of the three most common.
 const ENDS: Record<string, string> = { ',': '', q: '区', x: '县', s: '市' };
-const RESERVED = /[,qxs:=|;]/;
+// The packed table is written into a quoted literal of the app's source: no quote, backslash or line end.
+const RESERVED = /[,qxs:=|;'\\\r\n]/;
 
 function endOf(area: string): string {
   const last = area.slice(-1);

@@ -82,9 +82,12 @@ describe('packing', () => {
     expect(packed).toContain('=市中q历下q平阴x章丘sq,');
   });
 
-  test.each([',', 'q', ':', '=', '|', ';'])('given a name holding "%s", then packing refuses it', (mark) => {
-    expect(() => packRegions([{ name: '省', city: [{ name: `市${mark}`, area: ['区'] }] }])).toThrow(
-      /mark of the packing/,
-    );
-  });
+  test.each([',', 'q', 'x', 's', ':', '=', '|', ';', "'", '\\', '\n'])(
+    'given a name holding "%s", then packing refuses it',
+    (mark) => {
+      expect(() => packRegions([{ name: '省', city: [{ name: `市${mark}`, area: ['区'] }] }])).toThrow(
+        /mark of the packing/,
+      );
+    },
+  );
 });
