@@ -320,6 +320,39 @@ describe('paging', () => {
   });
 });
 
+describe('answers out of order', () => {
+  test('given a search answered after a later one, when both arrive, then the later search shows and the page is not left loading', async () => {
+    let late!: (a: { status: number; body: unknown }) => void;
+    const page = (name: string, id: number) => ({
+      status: 200,
+      body: { items: [{ ...WAITING, id, name }], next: null },
+    });
+    await start(
+      first(
+        when('POST', '/console/api/login', SIGNED_IN),
+        when('GET', '/console/api/certifications', EMPTY_PAGE),
+        when(
+          'GET',
+          `/console/api/certifications?q=${encodeURIComponent('张')}`,
+          new Promise((r) => (late = r)),
+        ),
+        when('GET', `/console/api/certifications?q=${encodeURIComponent('李')}`, page('李护士', 8)),
+      ),
+    );
+    await signIn();
+    await type('手机号或姓名', '张');
+    await press('搜索');
+    await type('手机号或姓名', '李');
+    await press('搜索');
+    expect(hasText('李护士')).toBe(true);
+    await act(async () => late(page('张护士', 9)));
+    await settle();
+    expect(hasText('李护士')).toBe(true);
+    expect(hasText('张护士')).toBe(false);
+    expect(hasText('正在加载…')).toBe(false);
+  });
+});
+
 describe('提现审核', () => {
   test('given a withdrawal of 12345 fen, then it shows as ¥123.45 with the bank and last four', async () => {
     window.location.hash = '#/withdrawals';

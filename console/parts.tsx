@@ -52,16 +52,22 @@ export function usePaged<T>(path: string, query: Record<string, string | undefin
 
   useEffect(() => {
     const [p, q] = JSON.parse(key) as [string, Record<string, string>];
+    // A newer query or reload may be answered first: this answer then counts no more.
+    let live = true;
     client.get<Page<T>>(p, q).then(
       (page) =>
+        live &&
         setData({
           of,
           items: Array.isArray(page.items) ? page.items : [],
           next: typeof page.next === 'string' ? page.next : null,
           error: null,
         }),
-      (e) => setData({ of, items: [], next: null, error: messageOf(e) }),
+      (e) => live && setData({ of, items: [], next: null, error: messageOf(e) }),
     );
+    return () => {
+      live = false;
+    };
   }, [client, key, of]);
 
   const current = data.of === of;
@@ -109,10 +115,14 @@ export function useLoad<T>(path: string): Loaded<T> {
     of: -1,
   });
   useEffect(() => {
+    let live = true;
     client.get<T>(path).then(
-      (data) => setState({ data, error: null, of: round }),
-      (e) => setState((s) => ({ data: s.data, error: messageOf(e), of: round })),
+      (data) => live && setState({ data, error: null, of: round }),
+      (e) => live && setState((s) => ({ data: s.data, error: messageOf(e), of: round })),
     );
+    return () => {
+      live = false;
+    };
   }, [client, path, round]);
   const reload = useCallback(() => setRound((r) => r + 1), []);
   return { data: state.data, error: state.of === round ? state.error : null, reload };
