@@ -420,6 +420,7 @@ describe('placing and cancelling as the customer side', () => {
       '结束时间须晚于开始时间',
     ],
     ['a bad phone', { patientPhone: '12345' }, '参数 patientPhone 不合法'],
+    ['a patient name of spaces', { patientName: ' \u3000 ' }, '参数 patientName 不合法'],
   ])('given %s, when placed, then it is refused', async (_n, fields, text) => {
     const r = await call(h.base, '/dev/orders', {
       method: 'POST',

@@ -391,9 +391,12 @@ export function newOrderOf(
   if (priceFen < 1 || priceFen > MAX_FEN) throw badRequest('参数 priceFen 应为大于 0 的整数（分）');
   const feeFen = int('feeFen', defaultFee(priceFen));
   if (feeFen >= priceFen) throw badRequest('平台服务费须低于订单价格');
+  // A name of spaces would reach the practitioner as a bare "**".
+  const patientName = str('patientName', '王女士');
+  if (!patientName) throw badRequest('参数 patientName 不合法');
   return {
     kind: kind.code,
-    patientName: maskName(str('patientName', '王女士')),
+    patientName: maskName(patientName),
     patientPhone: phone,
     province,
     city,
