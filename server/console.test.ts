@@ -680,3 +680,46 @@ describe('a data folder from before the console', () => {
     }
   });
 });
+
+// Last in the file: it moves the clock past the photos' retention.
+describe('the audit beside the deleting jobs', () => {
+  const DAY = 24 * 3600 * 1000;
+  const photosOf = (userId: number) => {
+    const dir = path.join(h.dataDir, 'uploads', String(userId));
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+  const idOf = async (token: string) =>
+    (await asPractitioner('/user/user/promoter/by/userId', token)).json.id as number;
+
+  test('given certifications decided in the console, then deleting her account and the retention sweep still go through, and the audit rows stay', async () => {
+    const [leaving, staying] = ['13500000801', '13500000802'];
+    const [leaver, stayer] = await signedIn(h, [leaving, staying]);
+    const stayerId = await idOf(stayer);
+    for (const t of [leaver, stayer]) await submitCertification(t);
+    const waiting = (await get('/certifications?limit=100')).json.items as { id: number; mobile: string }[];
+    const idOfMobile = (m: string) => waiting.find((w) => w.mobile === m)!.id;
+    expect(
+      (await post(`/certifications/${idOfMobile(leaving)}/refuse`, { reason: '照片不清晰' })).status,
+    ).toBe(200);
+    expect((await post(`/certifications/${idOfMobile(staying)}/approve`)).status).toBe(200);
+    const audited = (await auditRows()).filter((a) => a.targetType === 'certification').length;
+
+    h.clock.advance(61_000);
+    const code = await codeFor(h, leaving);
+    const deleted = await call(h.base, '/user/user/account/delete', {
+      method: 'POST',
+      headers: { ...bearer(leaver), ...JSON_TYPE },
+      body: JSON.stringify({ code }),
+    });
+    expect([deleted.status, deleted.json]).toEqual([200, { deleted: true }]);
+
+    expect(photosOf(stayerId)).toHaveLength(3);
+    h.clock.advance((settings.limits.photoRetentionDays + 1) * DAY);
+    await h.restart(); // the sweep runs at start
+    expect(photosOf(stayerId)).toEqual([]);
+
+    ops = [];
+    for (const mobile of OPERATORS) ops.push((await opLogin(mobile)).json.token);
+    expect((await auditRows()).filter((a) => a.targetType === 'certification')).toHaveLength(audited);
+  });
+});
