@@ -96,6 +96,28 @@ describe('who may use the console', () => {
     expect((await asPractitioner('/user/user/promoter/by/userId', nurse)).status).toBe(200);
   });
 
+  test("given a practitioner's token, then every console route but the sign-in refuses it (403)", async () => {
+    const [nurse] = await signedIn(h, ['13500000102']);
+    const doc = (await call(h.base, '/dev/openapi.json')).json as { paths: Record<string, object> };
+    const routes = Object.entries(doc.paths)
+      .filter(([p]) => p.startsWith('/console/api/') && p !== '/console/api/login')
+      .flatMap(([p, ops]) => Object.keys(ops).map((m) => [m.toUpperCase(), p] as const))
+      .filter(([m]) => m === 'GET' || m === 'POST');
+    expect(routes.length).toBeGreaterThan(10);
+    const answers = await Promise.all(
+      routes.map(async ([method, p]) => {
+        const url = p.replace('{id}', '1').replace('{key}', 'idCardFront');
+        const r = await call(h.base, url, {
+          method,
+          headers: { ...bearer(nurse), ...(method === 'POST' ? JSON_TYPE : {}) },
+          body: method === 'POST' ? '{}' : undefined,
+        });
+        return [method, p, r.status];
+      }),
+    );
+    expect(answers).toEqual(routes.map(([m, p]) => [m, p, 403]));
+  });
+
   test('given a wrong password, then 401 with the tries left, down to the lock (429) that even the right one meets', async () => {
     const mobile = '13700000019';
     await runOperatorCommand(['add', mobile, PASSWORD], h.dataDir, quiet);
