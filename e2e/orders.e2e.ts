@@ -58,6 +58,8 @@ describe('the order site', () => {
     await card.getByText(/西湖区 体育场路/).waitFor();
     expect(await card.textContent()).toContain(yuan(order.priceFen));
     expect(await site.content()).not.toContain(order.patientPhone);
+    // The status line stays in the page for announcements but takes no room above the list.
+    expect((await site.locator('#state').boundingBox())?.height).toBe(0);
 
     await press(site, order.id, '接单');
     // Taken: the site shows her orders in hand, with the next step and the way to call.

@@ -22,6 +22,7 @@ header h1{margin:0;font-size:18px}#greeting{margin:6px 0 0;font-size:14px}
 [role=tab][aria-selected=true]{color:#007A83;border-bottom-color:#00A5B1;font-weight:bold}
 #notice{margin:10px 12px 0;padding:8px 12px;background:#fff7e6;color:#874d00;border-radius:6px;font-size:14px}
 #state{padding:32px 16px;text-align:center;color:#666;font-size:15px}
+#state:empty{padding:0}
 ul{list-style:none;margin:0;padding:4px 12px 12px}
 li{background:#fff;border-radius:8px;margin:8px 0;padding:12px 14px}
 .row{display:flex;justify-content:space-between;align-items:center;gap:8px}
