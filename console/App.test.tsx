@@ -274,6 +274,29 @@ describe('认证审核', () => {
     expect(calls.filter((c) => c.path === '/console/api/certifications/7').length).toBe(reads + 1);
   });
 
+  test('given she handed in anew meanwhile, when 通过 is pressed, then the reason shows, the queue is read again and the old view offers no decision', async () => {
+    const gone = { error: 'not_found', error_description: '没有这份认证申请（可能已重新提交）' };
+    let replaced = false;
+    await openSubmission([
+      (c) => {
+        if (c.method === 'POST' && c.path === '/console/api/certifications/7/approve') {
+          replaced = true;
+          return { status: 404, body: gone };
+        }
+        if (replaced && c.path === '/console/api/certifications/7') return { status: 404, body: gone };
+        if (replaced && c.path === '/console/api/certifications')
+          return { status: 200, body: { items: [{ ...WAITING, id: 8 }], next: null } };
+        return undefined;
+      },
+    ]);
+    const queueReads = calls.filter((c) => c.path === '/console/api/certifications').length;
+    await press('通过');
+    expect(alerts()).toContain('加载失败：没有这份认证申请（可能已重新提交）');
+    expect(calls.filter((c) => c.path === '/console/api/certifications').length).toBe(queueReads + 1);
+    expect(host.querySelector('button.row')?.getAttribute('data-id')).toBe('8');
+    expect(hasText('通过')).toBe(false);
+  });
+
   test('given the queue fails to load, when 重新加载 is pressed, then it is asked again and shows', async () => {
     let fail = true;
     await start(

@@ -136,8 +136,9 @@ function SubmissionView({
     );
     const name = item?.fields.name ?? item?.mobile ?? '';
     if (r.ok) return onDecided(kind === 'approve' ? `已通过：${name}` : `已驳回：${name}`);
-    // Decided by someone else meanwhile: show how it stands now, and the queue without it.
-    if (r.error instanceof ApiFailure && r.error.status === 409) {
+    // Decided by someone else meanwhile, or replaced by her new hand-in (404): show how it
+    // stands now, and the queue as it is.
+    if (r.error instanceof ApiFailure && (r.error.status === 409 || r.error.status === 404)) {
       load();
       onChanged();
     }
