@@ -146,10 +146,11 @@ export class SecretWatch {
       for (const s of this.secrets) if (SecretWatch.holds(line, s)) hits.push({ secret: s, line });
     return hits;
   }
-  // A six-digit code counts only as a whole run of digits, not inside a longer number.
+  // A six-digit code counts only as a word of its own: inside a longer number, or inside a hex
+  // run such as a request id ("1e795110-…") or an asset's content hash, it is chance, not a leak.
   private static holds(line: string, secret: string): boolean {
     if (!/^[0-9]+$/.test(secret)) return line.includes(secret);
-    return new RegExp(`(^|[^0-9])${secret}([^0-9]|$)`).test(line);
+    return new RegExp(`(^|[^0-9A-Za-z])${secret}([^0-9A-Za-z]|$)`).test(line);
   }
 }
 
