@@ -129,6 +129,34 @@ export function useLoad<T>(path: string): Loaded<T> {
 }
 
 /** Loading, failed (with 重新加载) or empty; the list itself when there is something to show. */
+/** A detail panel before its item is there: loading, or the failure with 重新加载. */
+export function DetailPending({
+  label,
+  error,
+  reload,
+  testId,
+}: {
+  label: string;
+  error: string | null;
+  reload: () => void;
+  testId: string;
+}) {
+  return (
+    <section className="detail" aria-label={label}>
+      {error ? (
+        <>
+          <p role="alert">{`加载失败：${error}`}</p>
+          <button type="button" onClick={reload} data-testid={`${testId}-reload`}>
+            重新加载
+          </button>
+        </>
+      ) : (
+        <p role="status">正在加载…</p>
+      )}
+    </section>
+  );
+}
+
 export function ListState<T>({
   list,
   empty,

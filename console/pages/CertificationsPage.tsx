@@ -6,6 +6,7 @@ import { CERTIFICATION_LABELS } from '../../src/config/practice';
 import { ApiFailure, messageOf } from '../api';
 import {
   ActionButton,
+  DetailPending,
   Done,
   Failure,
   ListState,
@@ -144,21 +145,8 @@ function SubmissionView({
     }
   };
 
-  if (loadError)
-    return (
-      <section className="detail" aria-label="申请详情">
-        <p role="alert">{`加载失败：${loadError}`}</p>
-        <button type="button" onClick={load} data-testid="certification-reload">
-          重新加载
-        </button>
-      </section>
-    );
-  if (!item)
-    return (
-      <section className="detail" aria-label="申请详情">
-        <p role="status">正在加载…</p>
-      </section>
-    );
+  if (loadError || !item)
+    return <DetailPending label="申请详情" error={loadError} reload={load} testId="certification" />;
   return (
     <section className="detail" aria-labelledby="cert-detail">
       <h2 id="cert-detail">{`${item.fields.name ?? ''} 的认证申请`}</h2>

@@ -6,6 +6,7 @@ import { fenToYuanText, yuanToFen } from '../../src/utils/amount';
 import { ApiFailure } from '../api';
 import {
   ActionButton,
+  DetailPending,
   Done,
   Failure,
   ListState,
@@ -376,21 +377,8 @@ function OrderView({ id, onCancelled }: { id: number; onCancelled: (o: Order) =>
     } else if (r.error instanceof ApiFailure && r.error.status === 409) load();
   };
 
-  if (loadError)
-    return (
-      <section className="detail" aria-label="订单详情">
-        <p role="alert">{`加载失败：${loadError}`}</p>
-        <button type="button" onClick={load} data-testid="order-reload">
-          重新加载
-        </button>
-      </section>
-    );
-  if (!order)
-    return (
-      <section className="detail" aria-label="订单详情">
-        <p role="status">正在加载…</p>
-      </section>
-    );
+  if (loadError || !order)
+    return <DetailPending label="订单详情" error={loadError} reload={load} testId="order" />;
   return (
     <section className="detail" aria-labelledby="order-detail">
       <h2 id="order-detail">{`订单号 ${order.id}`}</h2>
