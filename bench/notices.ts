@@ -4,37 +4,19 @@
 // connection while the notice is written). Accounts, the operator and its token are written
 // straight into the data file. Every loop is bounded by a deadline. `npx tsx bench/notices.ts`
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import { DB_FILE } from '../server/db';
 import { sha256 } from '../server/secrets';
+import { startPlatformChild } from './platformChild';
 
 const ROOT = path.resolve(__dirname, '..');
 const ACCOUNTS = [5_000, 100_000];
 const DEADLINE_MS = 120_000;
-
-function startPlatform(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'crashChild.ts'), dataDir],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    readline
-      .createInterface({ input: child.stdout! })
-      .once('line', (l) => resolve({ child, url: JSON.parse(l).url }));
-    child.once('exit', (code) => reject(new Error(`platform exited (${code})`)));
-  });
-}
 
 function request(agent: https.Agent, base: string, p: string, token: string, body?: unknown) {
   return new Promise<{ status: number; ms: number; text: string }>((resolve, reject) => {
@@ -132,7 +114,7 @@ async function main() {
   const results = [];
   for (const accounts of ACCOUNTS) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-bench-notices-'));
-    const { child, url } = await startPlatform(dataDir);
+    const { child, url } = await startPlatformChild(dataDir);
     const db = new Database(path.join(dataDir, DB_FILE));
     db.pragma('busy_timeout = 5000');
     try {

@@ -5,17 +5,16 @@
 // (the platform reads the same file), so the run takes seconds, not a thousand sign-ins.
 // Every loop is bounded by a count and a deadline. `npx tsx bench/orders.ts`
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 
 import { DB_FILE } from '../server/db';
 import { loadFieldsKey, sealText, sha256 } from '../server/secrets';
 import { loadSettings } from '../settings';
+import { startPlatformChild } from './platformChild';
 
 const ROOT = path.resolve(__dirname, '..');
 const ORDERS = 100_000;
@@ -26,24 +25,6 @@ const DEADLINE_MS = 120_000;
 
 const settings = loadSettings(ROOT);
 const agent = new https.Agent({ keepAlive: true, maxSockets: 1 });
-
-function startPlatform(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'crashChild.ts'), dataDir],
-    {
-      cwd: ROOT,
-      env: { ...process.env, MZA_ORDER_STREAMS: String(STREAMS * 2) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    readline
-      .createInterface({ input: child.stdout! })
-      .once('line', (l) => resolve({ child, url: JSON.parse(l).url }));
-    child.once('exit', (code) => reject(new Error(`platform exited (${code})`)));
-  });
-}
 
 function get(base: string, p: string, token: string): Promise<{ status: number; ms: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -258,7 +239,7 @@ async function streamFigures(base: string, db: Database.Database, key: Buffer) {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mza-bench-orders-'));
-  const { child, url } = await startPlatform(dataDir);
+  const { child, url } = await startPlatformChild(dataDir, { MZA_ORDER_STREAMS: String(STREAMS * 2) });
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('busy_timeout = 5000');
   try {
