@@ -2,6 +2,7 @@
 // no scene is left blank or under a loading toast, the storage holds nothing it should not,
 // and the next ordinary action (a correct sign-in) works.
 import {
+  apiToken,
   type App,
   atTab,
   demo,
@@ -18,9 +19,7 @@ import {
   openFresh,
   openLogin,
   registerUser,
-  request,
   SecretLedger,
-  settings,
   settleToasts,
   sharedBrowser,
   signInOnLoginScreen,
@@ -271,20 +270,7 @@ const FLOWS: Record<string, Flow> = {
       await settleToasts(app.page, mark, ['修改成功'], 0);
       await atTab(app.page, 'mine');
       // The new number signs in.
-      const form = new URLSearchParams({
-        username: state.newMobile!,
-        password: state.password,
-        grant_type: 'password',
-        tenant: settings.tenant,
-        role: settings.role,
-        client_id: settings.clientId,
-        client_secret: settings.clientSecret,
-      }).toString();
-      const res = await request('POST', '/oauth/token', {
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: form,
-      });
-      expect(res.status).toBe(200);
+      await apiToken(state.newMobile!, state.password);
     },
   },
 };
